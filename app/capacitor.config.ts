@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "app.tamsel.library",
+  appName: "Tamsel's Library",
+  webDir: "dist",
+  android: {
+    // Plain HTTP never leaves the app; the service is reached over HTTPS only.
+    allowMixedContent: false,
+  },
+  server: {
+    androidScheme: "https",
+    cleartext: false,
+  },
+  plugins: {
+    // Native HTTP: the service's answers do not depend on the WebView's CORS rules.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;
