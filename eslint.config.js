@@ -30,8 +30,16 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Playwright reads a fixture's dependencies from its destructuring pattern, even an empty one.
+    files: ["e2e/**/*.ts"],
+    rules: { "no-empty-pattern": "off" },
+  },
+  {
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
 );

@@ -39,7 +39,9 @@ export class TestServer {
     return `${this.url}/api/v1`;
   }
 
-  static async start(opts: { dbFile?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
+  static async start(
+    opts: { dbFile?: string; env?: Record<string, string> } = {},
+  ): Promise<TestServer> {
     mkdirSync(TMP_DIR, { recursive: true });
     const dir = mkdtempSync(join(TMP_DIR, "srv-"));
     const dbFile = opts.dbFile ?? join(dir, "test.db");
@@ -72,7 +74,9 @@ export class TestServer {
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
       if (this.child.exitCode !== null) {
-        throw new Error(`the service stopped at start (exit ${this.child.exitCode}):\n${this.output()}`);
+        throw new Error(
+          `the service stopped at start (exit ${this.child.exitCode}):\n${this.output()}`,
+        );
       }
       try {
         const res = await fetch(`${this.apiUrl}/home.php`);
@@ -108,14 +112,20 @@ export class TestServer {
   async waitForMail(to: string, match: RegExp = /./): Promise<MailMessage> {
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
-      const found = (await this.mailbox()).find((m) => m.to === to && match.test(m.subject + m.text));
+      const found = (await this.mailbox()).find(
+        (m) => m.to === to && match.test(m.subject + m.text),
+      );
       if (found) return found;
       await new Promise((r) => setTimeout(r, 150));
     }
     throw new Error(`no mail to ${to} matching ${match}`);
   }
 
-  async fault(path: string, kind: FaultKind, opts: { ms?: number; times?: number } = {}): Promise<void> {
+  async fault(
+    path: string,
+    kind: FaultKind,
+    opts: { ms?: number; times?: number } = {},
+  ): Promise<void> {
     const res = await fetch(`${this.url}/dev/faults`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -147,7 +157,8 @@ export class TestServer {
     let body: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
     } catch {
       // not JSON
     }
@@ -174,7 +185,9 @@ export async function makeTemplateDb(): Promise<void> {
   await server.stop();
   for (const suffix of ["-wal", "-shm"]) {
     if (existsSync(TEMPLATE_DB + suffix)) {
-      throw new Error("the service left its write-ahead log behind; it must close the database on SIGTERM");
+      throw new Error(
+        "the service left its write-ahead log behind; it must close the database on SIGTERM",
+      );
     }
   }
 }
