@@ -1,0 +1,176 @@
+import fs from "node:fs";
+import path from "node:path";
+import Fastify from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
+import type { Settings } from "./config.js";
+import { HttpError, sendRefusal } from "./http.js";
+import type { Ctx, Role } from "./http.js";
+import { authenticate, registerAuthRoutes, requireRole } from "./auth.js";
+import { registerFaults } from "./faults.js";
+import { registerMailbox, sendMail } from "./mail.js";
+import { registerMedia } from "./media/index.js";
+import { registerBuyLink, registerWebsite } from "./website/index.js";
+import { registerReaderRoutes } from "./routes/reader.js";
+import { registerAuthorRoutes } from "./routes/author.js";
+import { registerStaffRoutes } from "./routes/staff.js";
+import { money, sqlTime } from "./util.js";
+import { errorPage } from "./website/layout.js";
+
+export const API_PREFIX = "/api/v1";
+
+export interface AppOptions {
+  db: Database;
+  settings: Settings;
+}
+
+export function createCtx(db: Database, settings: Settings): Ctx {
+  const publicUrl = (p: string) => settings.publicUrl + (p.startsWith("/") ? p : "/" + p);
+  const ctx: Ctx = {
+    db,
+    settings,
+    now: () => settings.clock.now(),
+    nowText: () => sqlTime(settings.clock.now()),
+    requireUser: (req: FastifyRequest, ...roles: Role[]) => requireRole(authenticate(ctx, req), roles),
+    optionalUser: (req: FastifyRequest) => {
+      try {
+        return authenticate(ctx, req);
+      } catch (e) {
+        if (e instanceof HttpError) return null;
+        throw e;
+      }
+    },
+    publicUrl,
+    mail: (to, subject, text, html) => sendMail(db, sqlTime(settings.clock.now()), to, subject, text, html),
+    money,
+    coverUrl: (b) => (b.has_cover ? publicUrl(`/media/covers/${encodeURIComponent(b.slug)}.svg`) : null),
+    authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.svg`) : null),
+    postImageUrl: (p) => (p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null),
+    fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
+    postUrl: (slug) => publicUrl(`/journal/${encodeURIComponent(slug)}`),
+  };
+  return ctx;
+}
+
+function isApi(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(API_PREFIX + "/") || url.startsWith(API_PREFIX + "?");
+}
+
+/** Fastify's own refusals in words for the user. */
+function frameworkMessage(err: FastifyError, status: number): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send the request body as JSON.";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request is too large.";
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The request body is not valid JSON.";
+  }
+  if (err.validation) return "Some of the information sent is not valid.";
+  if (status === 404) return "This address is not part of the service.";
+  if (status === 405) return "This request method is not supported here.";
+  return "The request could not be understood.";
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const { db, settings } = opts;
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const ctx = createCtx(db, settings);
+
+  // JSON bodies: an empty body counts as {} (the app posts {} when it has nothing to send).
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON.", "invalid"), undefined);
+    }
+  });
+  // Website forms.
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    let status = 500;
+    let message = "Something went wrong on our side. Please try again.";
+    let code: string | undefined;
+    if (err instanceof HttpError) {
+      status = err.status;
+      message = err.error;
+      code = err.code;
+    } else if (typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      message = frameworkMessage(err, status);
+      code = "invalid";
+    } else {
+      // Unexpected: keep the details on the server side only (no request data in the log).
+      process.stderr.write(`[server] ${req.method} ${req.url.split("?")[0]}: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+    }
+    if (isApi(req.url) || req.url.startsWith("/dev/") || req.url.startsWith("/media/")) {
+      return sendRefusal(reply, status, message, code);
+    }
+    return reply.code(status).type("text/html; charset=utf-8").send(errorPage(status, message));
+  });
+
+  // Requests to the JSON interface from other origins carry their token in headers, never in
+  // cookies, so any origin may call it (the app's development server, for one).
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isApi(req.url)) return;
+    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Allow-Headers", "Authorization, X-Auth-Token, Content-Type, Accept");
+    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+    reply.header("Cache-Control", "no-store");
+    if (req.method === "OPTIONS") return reply.code(204).send();
+  });
+
+  if (settings.faults) registerFaults(app);
+
+  app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerBuyLink(api, ctx);
+      registerReaderRoutes(api, ctx);
+      registerAuthorRoutes(api, ctx);
+      registerStaffRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (settings.mailbox) registerMailbox(app, db);
+  registerMedia(app, ctx);
+  registerWebsite(app, ctx);
+
+  const dist = settings.appDist;
+  const hasDist = fs.existsSync(path.join(dist, "index.html"));
+  if (hasDist) {
+    app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: true, index: ["index.html"], cacheControl: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (isApi(url)) return sendRefusal(reply, 404, "This address is not part of the service.", "not_found");
+    if (url.startsWith("/dev/") || url.startsWith("/media/")) return sendRefusal(reply, 404, "Not found.", "not_found");
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return reply.code(404).type("text/html; charset=utf-8").send(errorPage(404, "This page does not exist."));
+    }
+    if (!hasDist) {
+      return reply
+        .code(200)
+        .type("text/html; charset=utf-8")
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tamsel's Library</title></head><body style="font-family:system-ui,sans-serif;padding:24px">` +
+            `<h1>The app is not built yet</h1><p>Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>`,
+        );
+    }
+    // The app's own routes: every other path gets index.html.
+    reply.header("Cache-Control", "no-cache");
+    return reply.sendFile("index.html");
+  });
+
+  return app;
+}

@@ -1,0 +1,300 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Database } from "better-sqlite3";
+import { HttpError, SIGNIN_MESSAGE, input, isEmail, ok, signinError } from "./http.js";
+import type { Ctx, Role, SessionUser } from "./http.js";
+import { hashToken, parseSqlTime, randomToken, sqlTime } from "./util.js";
+
+// Passwords, sessions and the sign-in endpoints.
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 };
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize("NFC"), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+}
+
+/** A stored password that no typed password matches (accounts that cannot sign in yet). */
+export function unusablePassword(): string {
+  return `locked$${randomToken(24)}`;
+}
+
+const DUMMY_HASH = hashPassword(randomToken(16));
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") {
+    // Same work as a real check, so a locked account does not answer faster.
+    verifyPassword(password, DUMMY_HASH);
+    return false;
+  }
+  const [, n, r, p, saltText, keyText] = parts;
+  const expected = Buffer.from(keyText, "base64url");
+  const actual = scryptSync(password.normalize("NFC"), Buffer.from(saltText, "base64url"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions
+
+export const STAFF_IDLE_MS = 60 * 60 * 1000;
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
+export const THROTTLE_MAX_FAILURES = 5;
+
+/** Creates a session and gives its token (the only time the token exists in the clear). */
+export function createSession(db: Database, userId: number, deviceName: string, nowText: string): string {
+  const token = randomToken(32);
+  db.prepare("INSERT INTO sessions (user_id, token_hash, device_name, created_at, last_seen) VALUES (?, ?, ?, ?, ?)").run(
+    userId,
+    hashToken(token),
+    deviceName,
+    nowText,
+    nowText,
+  );
+  return token;
+}
+
+/** The session token of a request: "Authorization: Bearer <t>", else "X-Auth-Token: <t>". */
+export function tokenOf(req: FastifyRequest): string | null {
+  const auth = req.headers.authorization;
+  if (typeof auth === "string") {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+    if (m) return m[1];
+  }
+  const x = req.headers["x-auth-token"];
+  const t = Array.isArray(x) ? x[0] : x;
+  if (typeof t === "string" && t.trim() !== "") return t.trim();
+  return null;
+}
+
+interface SessionRow {
+  session_id: number;
+  revoked_at: string | null;
+  last_seen: string;
+  id: number;
+  role: Role;
+  name: string;
+  email: string;
+}
+
+const ROLE_WORDS: Record<Role, string> = { reader: "readers", author: "authors", admin: "staff" };
+
+/**
+ * Resolves the session of a request. Gives the user, or throws 401 "signin". Staff sessions end
+ * after an hour without activity; every accepted request counts as activity.
+ */
+export function authenticate(ctx: Ctx, req: FastifyRequest): SessionUser {
+  const token = tokenOf(req);
+  if (!token) throw signinError("Please sign in to continue.");
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS session_id, s.revoked_at, s.last_seen, u.id, u.role, u.name, u.email
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as SessionRow | undefined;
+  if (!row || row.revoked_at) throw signinError();
+  const now = ctx.now();
+  if (row.role === "admin" && now - parseSqlTime(row.last_seen) > STAFF_IDLE_MS) {
+    ctx.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(sqlTime(now), row.session_id);
+    throw signinError("You were signed out after 60 minutes without activity. Please sign in again.");
+  }
+  ctx.db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(sqlTime(now), row.session_id);
+  return { id: row.id, role: row.role, name: row.name, email: row.email, sessionId: row.session_id };
+}
+
+export function requireRole(user: SessionUser, roles: Role[]): SessionUser {
+  if (roles.length > 0 && !roles.includes(user.role)) {
+    throw new HttpError(403, `This is only available to ${roles.map((r) => ROLE_WORDS[r]).join(" and ")}.`, "forbidden");
+  }
+  return user;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Throttling of failed sign-ins (per e-mail address)
+
+function throttleKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkThrottle(ctx: Ctx, email: string): void {
+  const since = sqlTime(ctx.now() - THROTTLE_WINDOW_MS);
+  const rows = ctx.db
+    .prepare("SELECT at FROM login_failures WHERE email = ? AND at > ? ORDER BY at DESC LIMIT ?")
+    .all(throttleKey(email), since, THROTTLE_MAX_FAILURES) as { at: string }[];
+  if (rows.length < THROTTLE_MAX_FAILURES) return;
+  // Free again when the oldest of the last failures leaves the window.
+  const freeAt = parseSqlTime(rows[rows.length - 1].at) + THROTTLE_WINDOW_MS;
+  const minutes = Math.max(1, Math.ceil((freeAt - ctx.now()) / 60000));
+  throw new HttpError(
+    429,
+    `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+    "throttled",
+  );
+}
+
+function recordFailure(ctx: Ctx, email: string): void {
+  ctx.db.prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)").run(throttleKey(email), ctx.nowText());
+  ctx.db.prepare("DELETE FROM login_failures WHERE at < ?").run(sqlTime(ctx.now() - 24 * 3600 * 1000));
+}
+
+function clearFailures(ctx: Ctx, email: string): void {
+  ctx.db.prepare("DELETE FROM login_failures WHERE email = ?").run(throttleKey(email));
+}
+
+// ---------------------------------------------------------------------------------------------
+// E-mail confirmation (also used by the website)
+
+export const EMAIL_CONFIRM_TTL_MS = 7 * 24 * 3600 * 1000;
+
+export function issueOneTimeToken(ctx: Ctx, purpose: string, userId: number, ttlMs: number): string {
+  const token = randomToken(32);
+  ctx.db
+    .prepare("INSERT INTO one_time_tokens (purpose, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+    .run(purpose, hashToken(token), userId, ctx.nowText(), sqlTime(ctx.now() + ttlMs));
+  return token;
+}
+
+/** Uses up a one-time token: gives its user id, or null when unknown, used or expired. */
+export function consumeOneTimeToken(ctx: Ctx, purpose: string, token: string): number | null {
+  if (!token || token.length > 200) return null;
+  const row = ctx.db
+    .prepare("SELECT id, user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?")
+    .get(purpose, hashToken(token)) as { id: number; user_id: number; expires_at: string; used_at: string | null } | undefined;
+  if (!row || row.used_at || row.expires_at <= ctx.nowText()) return null;
+  const res = ctx.db.prepare("UPDATE one_time_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL").run(ctx.nowText(), row.id);
+  return res.changes === 1 ? row.user_id : null;
+}
+
+export function sendEmailConfirmation(ctx: Ctx, user: { id: number; name: string; email: string }): void {
+  const token = issueOneTimeToken(ctx, "email_confirm", user.id, EMAIL_CONFIRM_TTL_MS);
+  const link = ctx.publicUrl(`/confirm_email.php?token=${token}`);
+  ctx.mail(
+    user.email,
+    "Confirm your email address",
+    `Hello ${user.name},\n\nWelcome to Tamsel's Library. Please confirm your email address by opening this link:\n\n${link}\n\nThe link works for 7 days. You can read free chapters right away; buying needs a confirmed address.\n`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+const WRONG_LOGIN = "The email or password is not right.";
+const PHONE_RE = /^\+?[0-9 ()-]+$/;
+
+function answerFor(user: { role: Role; name: string; email: string }, token: string) {
+  return ok({ token, role: user.role, name: user.name, email: user.email });
+}
+
+function deviceName(body: ReturnType<typeof input>): string {
+  return body.str("device_name", { max: 100, label: "Device name" }) || "Unknown device";
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.post("/login.php", async (req) => {
+    const body = input(req.body);
+    const email = body.str("email", { max: 254, label: "Email" });
+    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
+    if (email === "" || password === "") throw new HttpError(400, "Enter your email and password.", "invalid");
+    const device = deviceName(body);
+    checkThrottle(ctx, email);
+    const user = db.prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?").get(email) as
+      | { id: number; role: Role; name: string; email: string; password_hash: string }
+      | undefined;
+    const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
+    if (!good || !user) {
+      recordFailure(ctx, email);
+      throw new HttpError(401, WRONG_LOGIN, "wrong_login");
+    }
+    clearFailures(ctx, email);
+    if (user.role === "admin") {
+      const challenge = randomToken(32);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+      db.prepare(
+        `INSERT INTO login_challenges (challenge_hash, user_id, code_hash, device_name, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(hashToken(challenge), user.id, hashToken(`${challenge}:${code}`), device, ctx.nowText(), sqlTime(ctx.now() + CODE_TTL_MS));
+      ctx.mail(
+        user.email,
+        "Your sign-in code",
+        `Your Tamsel's Library sign-in code is ${code}.\n\nIt works for 10 minutes. If you did not try to sign in, you can ignore this email.\n`,
+      );
+      return ok({ needs_code: true, challenge });
+    }
+    return answerFor(user, createSession(db, user.id, device, ctx.nowText()));
+  });
+
+  app.post("/verify_code.php", async (req) => {
+    const body = input(req.body);
+    const challenge = body.str("challenge", { max: 200 });
+    const code = body.str("code", { max: 20 });
+    const restart = (msg: string) => new HttpError(400, msg, "restart");
+    if (challenge === "") throw restart("Please sign in again.");
+    const row = db
+      .prepare(
+        `SELECT c.id, c.code_hash, c.expires_at, c.tries, c.used_at, c.device_name, u.id AS user_id, u.role, u.name, u.email
+           FROM login_challenges c JOIN users u ON u.id = c.user_id WHERE c.challenge_hash = ?`,
+      )
+      .get(hashToken(challenge)) as
+      | { id: number; code_hash: string; expires_at: string; tries: number; used_at: string | null; device_name: string; user_id: number; role: Role; name: string; email: string }
+      | undefined;
+    if (!row || row.used_at) throw restart("This sign-in has ended. Please sign in again.");
+    if (row.expires_at <= ctx.nowText()) throw restart("Your code has expired. Please sign in again.");
+    if (row.tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
+    if (!/^\d{6}$/.test(code) || hashToken(`${challenge}:${code}`) !== row.code_hash) {
+      const tries = row.tries + 1;
+      db.prepare("UPDATE login_challenges SET tries = ? WHERE id = ?").run(tries, row.id);
+      if (tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
+      const left = CODE_MAX_TRIES - tries;
+      throw new HttpError(400, `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`, "wrong_code");
+    }
+    const used = db.prepare("UPDATE login_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(ctx.nowText(), row.id);
+    if (used.changes !== 1) throw restart("This sign-in has ended. Please sign in again.");
+    return answerFor(row, createSession(db, row.user_id, row.device_name, ctx.nowText()));
+  });
+
+  app.post("/register.php", async (req) => {
+    const body = input(req.body);
+    const name = body.str("name", { max: 100, label: "Full name" });
+    if (name === "") throw new HttpError(400, "Enter your full name.", "invalid");
+    const email = body.str("email", { max: 254, label: "Email" });
+    if (email === "") throw new HttpError(400, "Enter your email address.", "invalid");
+    if (!isEmail(email)) throw new HttpError(400, "Enter a valid email address.", "invalid");
+    const phone = body.str("phone", { max: 30, label: "Phone number" });
+    if (phone === "") throw new HttpError(400, "Enter your phone number.", "invalid");
+    const digits = phone.replace(/\D/g, "").length;
+    if (!PHONE_RE.test(phone) || digits < 7 || digits > 15) throw new HttpError(400, "Enter a valid phone number.", "invalid");
+    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
+    if (password.length < 8) throw new HttpError(400, "Your password must be 8 or more characters.", "invalid");
+    const device = deviceName(body);
+    const exists = db.prepare("SELECT 1 FROM users WHERE email = ?").get(email);
+    if (exists) throw new HttpError(409, "An account with this email already exists. Sign in instead.", "email_taken");
+    const hash = hashPassword(password);
+    const created = db.transaction(() => {
+      const res = db
+        .prepare("INSERT INTO users (role, name, email, phone, password_hash, email_confirmed, created_at) VALUES ('reader', ?, ?, ?, ?, 0, ?)")
+        .run(name, email, phone, hash, ctx.nowText());
+      const id = Number(res.lastInsertRowid);
+      const token = createSession(db, id, device, ctx.nowText());
+      sendEmailConfirmation(ctx, { id, name, email });
+      return { id, token };
+    })();
+    return answerFor({ role: "reader", name, email }, created.token);
+  });
+
+  app.post("/logout.php", async (req) => {
+    const user = ctx.requireUser(req);
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(ctx.nowText(), user.sessionId);
+    return ok({ message: "You are signed out." });
+  });
+}
+
+export { SIGNIN_MESSAGE };
