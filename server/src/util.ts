@@ -52,3 +52,20 @@ export function escapeHtml(text: unknown): string {
     .replace(/"/g, "&quot;")
     .replace(/'/g, "&#39;");
 }
+
+/** A new gift token: 32 url-safe characters. */
+export function newGiftToken(): string {
+  return randomToken(24);
+}
+
+/**
+ * The gift token inside pasted text: a gift link (".../gift/<token>", with or without query or
+ * fragment) or the bare code. Gives null when there is none.
+ */
+export function findGiftToken(text: string): string | null {
+  const s = text.trim();
+  const inLink = /\/gift\/([A-Za-z0-9_-]{32})(?![A-Za-z0-9_-])/.exec(s);
+  if (inLink) return inLink[1];
+  const bare = /(?:^|[^A-Za-z0-9_-])([A-Za-z0-9_-]{32})(?![A-Za-z0-9_-])/.exec(s);
+  return bare ? bare[1] : null;
+}
