@@ -1,0 +1,101 @@
+// Where each user may be. One pure rule, judged on the matched location (the path without
+// its query) before a page is shown and again whenever the session or the preferences change.
+// Screens never check roles: they navigate, and this decides.
+
+/** The part of the session the rule reads. */
+export interface RoleHolder {
+  readonly role: string;
+}
+
+/** The part of the preferences the rule reads. */
+export interface ModePrefs {
+  readonly alwaysAsk: boolean;
+  readonly lastMode: string;
+}
+
+/** A value that may still be loading (the shape of the session's stores). */
+export type Loadable<T> = { loading: true } | { loading: false; value: T };
+
+/** The preferences used while the stored ones have not loaded yet. */
+const DEFAULT_MODES: ModePrefs = { alwaysAsk: true, lastMode: "reader" };
+
+/** The locations a signed-out user may see. */
+const SIGN_IN_LOCATIONS = new Set(["/signin", "/code", "/register"]);
+
+/** Consecutive redirects allowed before the router gives up. */
+export const REDIRECT_LIMIT = 5;
+
+/** The home location of a signed-in user. */
+export function homeFor(auth: RoleHolder, prefs: ModePrefs): string {
+  if (auth.role === "admin") return "/staff/todo";
+  if (auth.role !== "author") return "/home";
+  if (prefs.alwaysAsk) return "/choose";
+  if (prefs.lastMode === "author") return "/author/dashboard";
+  return "/home";
+}
+
+/**
+ * The path a location is judged by: no query or fragment, no trailing slash (the routes match
+ * "/signin/" as "/signin", so the rule must see it the same way).
+ */
+export function matchedPath(location: string): string {
+  let path = location;
+  const cut = path.search(/[?#]/);
+  if (cut >= 0) path = path.slice(0, cut);
+  if (path === "") return "/";
+  if (!path.startsWith("/")) path = `/${path}`;
+  while (path.length > 1 && path.endsWith("/")) path = path.slice(0, -1);
+  return path;
+}
+
+/**
+ * Where the user must go from `location`, or null to stay. The first rule that applies
+ * decides.
+ */
+export function redirect(
+  location: string,
+  auth: Loadable<RoleHolder | null>,
+  prefs: Loadable<ModePrefs>,
+): string | null {
+  // Still restoring (or repeating a failed restore): the splash stays.
+  if (auth.loading) return null;
+  const path = matchedPath(location);
+  const user = auth.value;
+  if (user === null) return SIGN_IN_LOCATIONS.has(path) ? null : "/signin";
+
+  const modes = prefs.loading ? DEFAULT_MODES : prefs.value;
+  if (SIGN_IN_LOCATIONS.has(path) || path === "/") return homeFor(user, modes);
+  const staff = user.role === "admin";
+  if (
+    staff &&
+    !(
+      path.startsWith("/staff") ||
+      path.startsWith("/browse") ||
+      path.startsWith("/book/") ||
+      path === "/devices"
+    )
+  ) {
+    return "/staff/todo";
+  }
+  if (!staff && path.startsWith("/staff")) return "/home";
+  if (user.role === "author") return null;
+  if (path.startsWith("/author") || path === "/choose") return "/home";
+  return null;
+}
+
+/** A redirect rule of the shape of `redirect` (tests give others). */
+export type RedirectRule = (location: string) => string | null;
+
+/**
+ * Follows the rule from `location` until it stays: the location to show. A target is judged
+ * again by the same rule; after `REDIRECT_LIMIT` redirects in a row the last target is kept.
+ */
+export function settle(location: string, rule: RedirectRule): string {
+  let current = location;
+  for (let hops = 0; hops < REDIRECT_LIMIT; hops++) {
+    const next = rule(current);
+    if (next === null || next === current) return current;
+    current = next;
+  }
+  return current;
+}
