@@ -1,0 +1,52 @@
+// In-memory stand-ins for every device service, installed afresh before each test (see
+// setup.ts), so that no test reaches a Capacitor plugin or shares state with another.
+import { resetApiProvider } from "../core/api";
+import { MemoryAppShell, setAppShell } from "../core/platform/app";
+import { MemoryFiles, setFiles } from "../core/platform/files";
+import { MemoryLauncher, setLauncher } from "../core/platform/launcher";
+import { MemoryTextStore, PreferencesStore, setPreferences } from "../core/platform/preferences";
+import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
+import { MemorySharer, setSharer } from "../core/platform/share";
+import { resetSession } from "../core/session";
+
+export type MemoryPlatform = {
+  secure: MemorySecureStore;
+  /** The texts behind `prefs`: seed or inspect stored preferences here. */
+  texts: MemoryTextStore;
+  prefs: PreferencesStore;
+  files: MemoryFiles;
+  launcher: MemoryLauncher;
+  sharer: MemorySharer;
+  app: MemoryAppShell;
+};
+
+let current: MemoryPlatform | null = null;
+
+/** Installs fresh doubles, a fresh shared Api and a fresh app session; gives the doubles. */
+export function installMemoryPlatform(): MemoryPlatform {
+  const texts = new MemoryTextStore();
+  const p: MemoryPlatform = {
+    secure: new MemorySecureStore(),
+    texts,
+    prefs: new PreferencesStore(texts),
+    files: new MemoryFiles(),
+    launcher: new MemoryLauncher(),
+    sharer: new MemorySharer(),
+    app: new MemoryAppShell(),
+  };
+  setSecureStore(p.secure);
+  setPreferences(p.prefs);
+  setFiles(p.files);
+  setLauncher(p.launcher);
+  setSharer(p.sharer);
+  setAppShell(p.app);
+  resetApiProvider();
+  resetSession();
+  current = p;
+  return p;
+}
+
+/** The doubles installed for the running test. */
+export function memoryPlatform(): MemoryPlatform {
+  return current ?? installMemoryPlatform();
+}
