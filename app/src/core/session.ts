@@ -1,0 +1,311 @@
+import { useSyncExternalStore } from "react";
+import { apiProvider, type Api } from "./api";
+import { repeatDelay, shouldRepeat } from "./data";
+import { requireStr, str, type JsonMap } from "./models";
+import { Offline } from "./offline";
+import { preferences, type PreferencesStore } from "./platform/preferences";
+import { secureStore, type SecureStore } from "./platform/secure";
+
+/** Who is signed in. */
+export class Auth {
+  constructor(
+    /** "reader", "author" or "admin"; any other value behaves as a reader. */
+    readonly role: string,
+    readonly name: string,
+    readonly email: string,
+  ) {}
+  get isStaff(): boolean {
+    return this.role === "admin";
+  }
+  get isAuthor(): boolean {
+    return this.role === "author";
+  }
+}
+
+export type PrefsChange = { themeMode?: string; alwaysAsk?: boolean; lastMode?: string };
+
+/** The app-wide choices of the user. */
+export class Prefs {
+  constructor(
+    /** "light", "dark" or "system". */
+    readonly themeMode: string,
+    /** An author is asked to choose between the reader's and the author's area. */
+    readonly alwaysAsk: boolean,
+    /** "reader" or "author": the area an author entered last. */
+    readonly lastMode: string,
+  ) {}
+
+  static readonly defaults = new Prefs("system", true, "reader");
+
+  copy(c: PrefsChange): Prefs {
+    return new Prefs(c.themeMode ?? this.themeMode, c.alwaysAsk ?? this.alwaysAsk, c.lastMode ?? this.lastMode);
+  }
+}
+
+export type AsyncValue<T> = { loading: true } | { loading: false; value: T };
+
+const LOADING: AsyncValue<never> = { loading: true };
+const DEVICE_NAME = "Android app";
+
+/** A value that code outside React reads and React watches. */
+class Holder<T> {
+  private value: AsyncValue<T> = LOADING;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): AsyncValue<T> => this.value;
+
+  set(value: T): void {
+    if (!this.value.loading && this.value.value === value) return;
+    this.value = { loading: false, value };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+}
+
+export type SessionDeps = {
+  api: Api;
+  secure: SecureStore;
+  prefs: PreferencesStore;
+  offline: { clearAll(): Promise<void> };
+};
+
+/** Repeats a failing step by the data sources' rule; gives up with `onGiveUp`. */
+function withRepeats(step: () => Promise<void>, onGiveUp: () => void): void {
+  const attempt = (repeats: number) => {
+    step().catch((e: unknown) => {
+      if (shouldRepeat(repeats, e)) setTimeout(() => attempt(repeats + 1), repeatDelay(repeats));
+      else onGiveUp();
+    });
+  };
+  attempt(0);
+}
+
+/** Holds the session: restores it, signs in and out. */
+export class AuthNotifier {
+  readonly holder = new Holder<Auth | null>();
+  private started = false;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  /** Restores the session from the secure store, once. */
+  _build(): void {
+    if (this.started) return;
+    this.started = true;
+    const { api, secure } = this.deps;
+    api.onSessionExpired = () => {
+      // Ended by the server: saved books and queued progress stay.
+      this._clear().catch(() => {});
+      this.holder.set(null);
+    };
+    const stillRestoring = () => this.holder.get().loading;
+    withRepeats(
+      async () => {
+        const token = await secure.get("token");
+        if (token === null) {
+          if (stillRestoring()) this.holder.set(null);
+          return;
+        }
+        const role = (await secure.get("role")) ?? "reader";
+        const name = (await secure.get("name")) ?? "";
+        const email = (await secure.get("email")) ?? "";
+        if (!stillRestoring()) return;
+        api.token = token;
+        this.holder.set(new Auth(role, name, email));
+      },
+      () => {
+        if (stillRestoring()) this.holder.set(null);
+      },
+    );
+  }
+
+  /** Gives the challenge for the e-mailed code, or null when signed in. */
+  async signIn(email: string, password: string): Promise<string | null> {
+    const answer = await this.deps.api.post("/login.php", {
+      email: email.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+    if (answer.needs_code === true) return requireStr(answer, "challenge");
+    await this._save(answer);
+    return null;
+  }
+
+  async verifyCode(challenge: string, code: string): Promise<void> {
+    await this._save(await this.deps.api.post("/verify_code.php", { challenge, code }));
+  }
+
+  async register(name: string, email: string, phone: string, password: string): Promise<void> {
+    const answer = await this.deps.api.post("/register.php", {
+      name,
+      email: email.trim(),
+      phone,
+      password,
+      device_name: DEVICE_NAME,
+    });
+    await this._save(answer);
+  }
+
+  /** Ends the session here and on the server; never fails. Preferences are kept. */
+  async signOut(): Promise<void> {
+    try {
+      await this.deps.api.post("/logout.php");
+    } catch {
+      // Signed out here all the same.
+    }
+    await this._clear().catch(() => {});
+    await this.deps.offline.clearAll().catch(() => {});
+    this.holder.set(null);
+  }
+
+  /** Stores a sign-in answer; the user counts as signed in only once all of it is written. */
+  async _save(answer: JsonMap): Promise<void> {
+    const { api, secure } = this.deps;
+    const token = requireStr(answer, "token");
+    api.token = token;
+    await secure.set("token", token);
+    const role = requireStr(answer, "role");
+    await secure.set("role", role);
+    const name = str(answer, "name");
+    await secure.set("name", name);
+    const email = str(answer, "email");
+    await secure.set("email", email);
+    this.holder.set(new Auth(role, name, email));
+  }
+
+  async _clear(): Promise<void> {
+    this.deps.api.token = null;
+    await this.deps.secure.clear();
+  }
+}
+
+/** Holds the preferences: reads them once, saves changes. */
+export class PrefsNotifier {
+  readonly holder = new Holder<Prefs>();
+  private started = false;
+
+  constructor(private readonly deps: Pick<SessionDeps, "prefs">) {}
+
+  _build(): void {
+    if (this.started) return;
+    this.started = true;
+    const { prefs } = this.deps;
+    const stillLoading = () => this.holder.get().loading;
+    withRepeats(
+      async () => {
+        const d = Prefs.defaults;
+        const themeMode = (await prefs.getString("themeMode")) ?? d.themeMode;
+        const alwaysAsk = (await prefs.getBool("alwaysAsk")) ?? d.alwaysAsk;
+        const lastMode = (await prefs.getString("lastMode")) ?? d.lastMode;
+        if (stillLoading()) this.holder.set(new Prefs(themeMode, alwaysAsk, lastMode));
+      },
+      // The app still works with the defaults.
+      () => {
+        if (stillLoading()) this.holder.set(Prefs.defaults);
+      },
+    );
+  }
+
+  private current(): Prefs {
+    const v = this.holder.get();
+    return v.loading ? Prefs.defaults : v.value;
+  }
+
+  /** Stores the given fields and publishes the new preferences. */
+  async save(c: PrefsChange): Promise<void> {
+    const { prefs } = this.deps;
+    if (c.themeMode !== undefined) await prefs.setString("themeMode", c.themeMode);
+    if (c.alwaysAsk !== undefined) await prefs.setBool("alwaysAsk", c.alwaysAsk);
+    if (c.lastMode !== undefined) await prefs.setString("lastMode", c.lastMode);
+    // Applied to the value as it is now, so that overlapping saves keep each other's fields.
+    this.holder.set(this.current().copy(c));
+  }
+}
+
+export type AuthProvider = {
+  /** The session; the first read starts the restore. */
+  get(): AsyncValue<Auth | null>;
+  subscribe(fn: () => void): () => void;
+  readonly notifier: AuthNotifier;
+};
+
+export type PrefsProvider = {
+  /** The preferences; the first read starts loading them. */
+  get(): AsyncValue<Prefs>;
+  subscribe(fn: () => void): () => void;
+  readonly notifier: PrefsNotifier;
+};
+
+export type Session = { authProvider: AuthProvider; prefsProvider: PrefsProvider };
+
+/** A session and preferences over the given stores (the app's own when not given). */
+export function createSession(deps: Partial<SessionDeps> = {}): Session {
+  const full: SessionDeps = {
+    api: deps.api ?? apiProvider(),
+    secure: deps.secure ?? secureStore(),
+    prefs: deps.prefs ?? preferences(),
+    offline: deps.offline ?? Offline,
+  };
+  const auth = new AuthNotifier(full);
+  const prefs = new PrefsNotifier(full);
+  return {
+    authProvider: {
+      get: () => {
+        auth._build();
+        return auth.holder.get();
+      },
+      subscribe: auth.holder.subscribe,
+      notifier: auth,
+    },
+    prefsProvider: {
+      get: () => {
+        prefs._build();
+        return prefs.holder.get();
+      },
+      subscribe: prefs.holder.subscribe,
+      notifier: prefs,
+    },
+  };
+}
+
+let shared: Session | null = null;
+
+function session(): Session {
+  return (shared ??= createSession());
+}
+
+/** The app's session, for the whole run. */
+export const authProvider: AuthProvider = {
+  get: () => session().authProvider.get(),
+  subscribe: (fn) => session().authProvider.subscribe(fn),
+  get notifier() {
+    return session().authProvider.notifier;
+  },
+};
+
+/** The app's preferences, for the whole run. */
+export const prefsProvider: PrefsProvider = {
+  get: () => session().prefsProvider.get(),
+  subscribe: (fn) => session().prefsProvider.subscribe(fn),
+  get notifier() {
+    return session().prefsProvider.notifier;
+  },
+};
+
+/** Forgets the app's session, so that the next use builds a fresh one (tests only). */
+export function resetSession(): void {
+  shared = null;
+}
+
+export function useAuth(): AsyncValue<Auth | null> {
+  return useSyncExternalStore(authProvider.subscribe, authProvider.get);
+}
+
+export function usePrefs(): AsyncValue<Prefs> {
+  return useSyncExternalStore(prefsProvider.subscribe, prefsProvider.get);
+}
