@@ -17,6 +17,7 @@ import { registerAuthorRoutes } from "./routes/author.js";
 import { registerStaffRoutes } from "./routes/staff.js";
 import { money, sqlTime } from "./util.js";
 import { errorPage } from "./website/layout.js";
+import { postKey } from "./website/links.js";
 
 export const API_PREFIX = "/api/v1";
 
@@ -48,7 +49,7 @@ export function createCtx(db: Database, settings: Settings): Ctx {
     authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.svg`) : null),
     postImageUrl: (p) => (p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null),
     fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
-    postUrl: (slug) => publicUrl(`/journal/${encodeURIComponent(slug)}`),
+    postUrl: (slug) => publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
   };
   return ctx;
 }

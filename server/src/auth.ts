@@ -20,7 +20,7 @@ export function unusablePassword(): string {
   return `locked$${randomToken(24)}`;
 }
 
-const DUMMY_HASH = hashPassword(randomToken(16));
+export const DUMMY_HASH = hashPassword(randomToken(16));
 
 export function verifyPassword(password: string, stored: string): boolean {
   const parts = stored.split("$");
@@ -123,7 +123,7 @@ function throttleKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function checkThrottle(ctx: Ctx, email: string): void {
+export function checkThrottle(ctx: Ctx, email: string): void {
   const since = sqlTime(ctx.now() - THROTTLE_WINDOW_MS);
   const rows = ctx.db
     .prepare("SELECT at FROM login_failures WHERE email = ? AND at > ? ORDER BY at DESC LIMIT ?")
@@ -139,12 +139,12 @@ function checkThrottle(ctx: Ctx, email: string): void {
   );
 }
 
-function recordFailure(ctx: Ctx, email: string): void {
+export function recordFailure(ctx: Ctx, email: string): void {
   ctx.db.prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)").run(throttleKey(email), ctx.nowText());
   ctx.db.prepare("DELETE FROM login_failures WHERE at < ?").run(sqlTime(ctx.now() - 24 * 3600 * 1000));
 }
 
-function clearFailures(ctx: Ctx, email: string): void {
+export function clearFailures(ctx: Ctx, email: string): void {
   ctx.db.prepare("DELETE FROM login_failures WHERE email = ?").run(throttleKey(email));
 }
 
@@ -159,6 +159,15 @@ export function issueOneTimeToken(ctx: Ctx, purpose: string, userId: number, ttl
     .prepare("INSERT INTO one_time_tokens (purpose, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
     .run(purpose, hashToken(token), userId, ctx.nowText(), sqlTime(ctx.now() + ttlMs));
   return token;
+}
+
+/** The user of a valid one-time token without using it up (a form that needs it again on submit). */
+export function peekOneTimeToken(ctx: Ctx, purpose: string, token: string): number | null {
+  if (!token || token.length > 200) return null;
+  const row = ctx.db
+    .prepare("SELECT user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?")
+    .get(purpose, hashToken(token)) as { user_id: number; expires_at: string; used_at: string | null } | undefined;
+  return row && !row.used_at && row.expires_at > ctx.nowText() ? row.user_id : null;
 }
 
 /** Uses up a one-time token: gives its user id, or null when unknown, used or expired. */
@@ -278,7 +287,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const exists = db.prepare("SELECT 1 FROM users WHERE email = ?").get(email);
     if (exists) throw new HttpError(409, "An account with this email already exists. Sign in instead.", "email_taken");
     const hash = hashPassword(password);
-    const created = db.transaction(() => {
+    const create = db.transaction(() => {
       const res = db
         .prepare("INSERT INTO users (role, name, email, phone, password_hash, email_confirmed, created_at) VALUES ('reader', ?, ?, ?, ?, 0, ?)")
         .run(name, email, phone, hash, ctx.nowText());
@@ -286,7 +295,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const token = createSession(db, id, device, ctx.nowText());
       sendEmailConfirmation(ctx, { id, name, email });
       return { id, token };
-    })();
+    });
+    let created: { id: number; token: string };
+    try {
+      created = create();
+    } catch (e) {
+      // Two registrations with the same address at once: the second loses.
+      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+        throw new HttpError(409, "An account with this email already exists. Sign in instead.", "email_taken");
+      }
+      throw e;
+    }
     return answerFor({ role: "reader", name, email }, created.token);
   });
 

@@ -1,8 +1,40 @@
 import type { FastifyInstance } from "fastify";
+import { HttpError, input, ok } from "../http.js";
 import type { Ctx } from "../http.js";
+import { siteLink } from "./session.js";
+import { registerAccountPages } from "./pages_account.js";
+import { registerStorePages } from "./pages_store.js";
+import { registerAuthorPages } from "./pages_author.js";
 
-// The website pages the app opens in the browser.
-export function registerWebsite(_app: FastifyInstance, _ctx: Ctx): void {}
+// The website pages the app opens in the browser, and "/buy_link.php" that names them.
 
-/** "/buy_link.php" (under the API prefix). */
-export function registerBuyLink(_api: FastifyInstance, _ctx: Ctx): void {}
+export function registerWebsite(app: FastifyInstance, ctx: Ctx): void {
+  registerAccountPages(app, ctx);
+  registerStorePages(app, ctx);
+  registerAuthorPages(app, ctx);
+}
+
+/** "/buy_link.php" (under the API prefix): the website address of a target, signed in as the user. */
+export function registerBuyLink(api: FastifyInstance, ctx: Ctx): void {
+  api.post("/buy_link.php", async (req) => {
+    const user = ctx.requireUser(req);
+    const to = input(req.body).str("to", { max: 300, label: "Page" });
+    let path: string;
+    if (to.startsWith("book:")) {
+      const slug = to.slice(5).trim();
+      const book = ctx.db.prepare("SELECT slug FROM books WHERE slug = ? AND state = 'live'").get(slug) as { slug: string } | undefined;
+      if (!book) throw new HttpError(404, "This book is not in the store.", "not_found");
+      path = `/site/buy/${encodeURIComponent(book.slug)}`;
+    } else if (to === "gift") {
+      path = "/site/gift";
+    } else if (to === "orders") {
+      path = "/site/orders";
+    } else if (to === "author:profile" || to === "author:book" || to === "author:post") {
+      if (user.role !== "author") throw new HttpError(403, "This page is for authors.", "forbidden");
+      path = { "author:profile": "/site/author/profile", "author:book": "/site/author/books", "author:post": "/site/author/posts/new" }[to];
+    } else {
+      throw new HttpError(400, "This page is not available on the website.", "unknown_target");
+    }
+    return ok({ url: siteLink(ctx, user.id, path) });
+  });
+}

@@ -3,17 +3,31 @@ import { escapeHtml } from "../util.js";
 // The frame of every website page. Callers pass `body` as ready HTML; everything they insert
 // into it must go through escapeHtml (or the `h` tag below).
 
-/** Tagged template that escapes every inserted value (use `raw()` for trusted HTML pieces). */
-export function h(strings: TemplateStringsArray, ...values: unknown[]): string {
-  let out = strings[0];
-  values.forEach((v, i) => {
-    out += (v instanceof RawHtml ? v.html : Array.isArray(v) ? v.map((x) => (x instanceof RawHtml ? x.html : escapeHtml(x))).join("") : escapeHtml(v)) + strings[i + 1];
-  });
-  return out;
-}
-
+/** HTML that is already safe to insert. */
 export class RawHtml {
   constructor(readonly html: string) {}
+  toString(): string {
+    return this.html;
+  }
+}
+
+function piece(v: unknown): string {
+  if (v instanceof RawHtml) return v.html;
+  if (Array.isArray(v)) return v.map(piece).join("");
+  if (v === null || v === undefined || v === false) return "";
+  return escapeHtml(v);
+}
+
+/**
+ * Tagged template that escapes every inserted value; inserted `h` results, `raw()` pieces and
+ * lists of them are kept as HTML. null, undefined and false insert nothing.
+ */
+export function h(strings: TemplateStringsArray, ...values: unknown[]): RawHtml {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += piece(v) + strings[i + 1];
+  });
+  return new RawHtml(out);
 }
 
 export function raw(html: string): RawHtml {
@@ -28,7 +42,8 @@ a{color:var(--goldink)}
 .top{background:var(--navy);color:var(--cream);padding:14px 20px;display:flex;align-items:center;justify-content:space-between;gap:12px}
 .top a{color:var(--cream);text-decoration:none}
 .brand{font-family:Georgia,"Times New Roman",serif;font-size:20px;letter-spacing:.3px}
-.top .who{font-size:14px;opacity:.85}
+.top .who{font-size:14px;opacity:.85;margin:0}
+.linkish{background:none;border:0;color:var(--cream);font:inherit;text-decoration:underline;cursor:pointer;padding:0}
 main{max-width:720px;margin:0 auto;padding:24px 18px 48px}
 h1,h2,h3{font-family:Georgia,"Times New Roman",serif;font-weight:500;line-height:1.2}
 h1{font-size:30px;margin:8px 0 16px}
@@ -62,7 +77,7 @@ footer{color:var(--muted);font-size:13px;text-align:center;padding:0 0 32px}
 
 export interface PageOpts {
   title: string;
-  body: string;
+  body: RawHtml;
   /** Who is signed in on the website, shown in the top bar. */
   who?: string | null;
 }
@@ -74,9 +89,9 @@ export function page({ title, body, who }: PageOpts): string {
 <title>${escapeHtml(title)} · Tamsel's Library</title>
 <style>${STYLE}</style></head>
 <body>
-<div class="top"><a class="brand" href="/">Tamsel's Library</a>${who ? `<span class="who">${escapeHtml(who)} · <a href="/site/signout">Sign out</a></span>` : ""}</div>
+<div class="top"><a class="brand" href="/">Tamsel's Library</a>${who ? `<form class="who" method="post" action="/site/signout">${escapeHtml(who)} · <button class="linkish" type="submit">Sign out</button></form>` : ""}</div>
 <main>
-${body}
+${body.html}
 </main>
 <footer>Tamsel's Library · Books and reading</footer>
 </body></html>`;

@@ -1,0 +1,284 @@
+import { deflateSync } from "node:zlib";
+
+// A small PDF 1.4 writer for the books' PDF files: standard Type 1 fonts (no embedding),
+// WinAnsi text, A5 pages, deflated content streams. Hand-written because the files need only
+// flowing text, and the PDF libraries on the registry are far larger than this.
+
+export interface PdfChapter {
+  label: string; // "CHAPTER 3", or "" for other items
+  title: string;
+  subtitle: string;
+  /** Paragraphs of plain text; a paragraph starting with "## " is a sub-heading. */
+  paragraphs: string[];
+}
+
+export interface PdfBook {
+  title: string;
+  author: string;
+  licensedTo: string;
+  chapters: PdfChapter[];
+  /** Stop after this many pages (the last page says the text continues in the app). */
+  maxPages?: number;
+}
+
+const PAGE_W = 420;
+const PAGE_H = 595;
+const MARGIN_X = 54;
+const TOP = PAGE_H - 60;
+const BOTTOM = 64;
+const BODY_SIZE = 11;
+const LEADING = 15.5;
+
+// Character widths of Times-Roman in 1/1000 em (ASCII 32..126).
+const TIMES: number[] = [
+  250, 333, 408, 500, 500, 833, 778, 180, 333, 333, 500, 564, 250, 333, 250, 278, 500, 500, 500, 500, 500, 500, 500, 500, 500, 500, 278, 278, 564, 564, 564, 444, 921, 722,
+  667, 667, 722, 611, 556, 722, 722, 333, 389, 722, 611, 889, 722, 722, 556, 722, 667, 556, 611, 722, 722, 944, 722, 722, 611, 333, 278, 333, 469, 500, 333, 444, 500,
+  444, 500, 444, 333, 500, 500, 278, 278, 500, 278, 778, 500, 500, 500, 500, 333, 389, 278, 500, 500, 722, 500, 500, 444, 480, 200, 480, 541,
+];
+
+function charWidth(ch: string): number {
+  const c = ch.charCodeAt(0);
+  if (c >= 32 && c <= 126) return TIMES[c - 32];
+  if (ch === "—") return 1000;
+  if (ch === "…") return 1000;
+  return 500;
+}
+
+export function textWidth(text: string, size: number, bold = false): number {
+  let w = 0;
+  for (const ch of text) w += charWidth(ch);
+  return (w / 1000) * size * (bold ? 1.06 : 1);
+}
+
+// Unicode characters that WinAnsiEncoding has outside Latin-1.
+const WIN_ANSI: Record<string, number> = {
+  "€": 0x80, "‚": 0x82, "„": 0x84, "…": 0x85, "†": 0x86, "‡": 0x87, "‰": 0x89, "‹": 0x8b, "‘": 0x91, "’": 0x92, "“": 0x93, "”": 0x94,
+  "•": 0x95, "–": 0x96, "—": 0x97, "™": 0x99, "›": 0x9b, "₦": 0x4e,
+};
+
+/** A PDF string literal of text in WinAnsiEncoding (characters it lacks become "?"). */
+export function pdfString(text: string): string {
+  let out = "(";
+  for (const ch of text.normalize("NFC")) {
+    let code = ch.codePointAt(0) ?? 63;
+    if (WIN_ANSI[ch] !== undefined) code = WIN_ANSI[ch];
+    else if (code > 255 || (code < 32 && code !== 9)) code = 63;
+    if (code === 0x28 || code === 0x29 || code === 0x5c) out += "\\" + String.fromCharCode(code);
+    else if (code < 32 || code > 126) out += "\\" + code.toString(8).padStart(3, "0");
+    else out += String.fromCharCode(code);
+  }
+  return out + ")";
+}
+
+function wrapLine(text: string, width: number, size: number, bold = false, indent = 0): string[] {
+  const words = text.split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = "";
+  let avail = width - indent;
+  for (const w of words) {
+    const next = line ? line + " " + w : w;
+    if (textWidth(next, size, bold) <= avail || !line) {
+      line = next;
+    } else {
+      lines.push(line);
+      line = w;
+      avail = width;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+type Op = string;
+
+class Layout {
+  pages: Op[][] = [];
+  private ops: Op[] = [];
+  private y = TOP;
+  constructor(private readonly book: PdfBook) {}
+
+  get full(): boolean {
+    return this.book.maxPages !== undefined && this.pages.length >= this.book.maxPages;
+  }
+
+  newPage(): void {
+    if (this.ops.length > 0 || this.pages.length === 0) this.flush();
+    this.y = TOP;
+  }
+
+  private flush(): void {
+    if (this.ops.length === 0) return;
+    const n = this.pages.length + 1;
+    const footer = [
+      `BT /F3 7 Tf 0.45 g ${MARGIN_X} 36 Td ${pdfString(`Licensed to ${this.book.licensedTo}. Please do not share.`)} Tj ET`,
+      `BT /F3 8 Tf 0.3 g ${PAGE_W - MARGIN_X - textWidth(String(n), 8)} 36 Td ${pdfString(String(n))} Tj ET`,
+    ];
+    this.pages.push([...this.ops, ...footer]);
+    this.ops = [];
+  }
+
+  text(x: number, font: string, size: number, s: string, grey = 0.07): void {
+    this.ops.push(`BT /${font} ${size} Tf ${grey} g ${x.toFixed(2)} ${this.y.toFixed(2)} Td ${pdfString(s)} Tj ET`);
+  }
+
+  /** Moves down; starts a new page when the line would not fit. Gives false when the page limit is reached. */
+  down(h: number): boolean {
+    if (this.y - h < BOTTOM) {
+      this.flush();
+      if (this.full) return false;
+      this.y = TOP;
+    }
+    this.y -= h;
+    return true;
+  }
+
+  finish(): void {
+    this.flush();
+  }
+
+  titlePage(): void {
+    const width = PAGE_W - 2 * MARGIN_X;
+    this.y = PAGE_H - 190;
+    for (const l of wrapLine(this.book.title, width, 26, true)) {
+      this.text((PAGE_W - textWidth(l, 26, true)) / 2, "F2", 26, l);
+      this.y -= 32;
+    }
+    this.y -= 14;
+    const by = `by ${this.book.author}`;
+    this.text((PAGE_W - textWidth(by, 14)) / 2, "F4", 14, by, 0.3);
+    this.y = 110;
+    const house = "Tamsel's Library";
+    this.text((PAGE_W - textWidth(house, 11)) / 2, "F1", 11, house, 0.4);
+    this.flush();
+  }
+
+  chapter(ch: PdfChapter): boolean {
+    const width = PAGE_W - 2 * MARGIN_X;
+    this.newPage();
+    if (this.full) return false;
+    this.y = TOP - 40;
+    if (ch.label) {
+      this.text(MARGIN_X, "F3", 9, ch.label, 0.4);
+      this.y -= 24;
+    }
+    for (const l of wrapLine(ch.title, width, 19, true)) {
+      this.text(MARGIN_X, "F2", 19, l);
+      this.y -= 24;
+    }
+    if (ch.subtitle) {
+      for (const l of wrapLine(ch.subtitle, width, 12)) {
+        this.text(MARGIN_X, "F4", 12, l, 0.35);
+        this.y -= 17;
+      }
+    }
+    this.y -= 14;
+    let first = true;
+    for (const para of ch.paragraphs) {
+      if (para.startsWith("## ")) {
+        if (!this.down(10)) return false;
+        for (const l of wrapLine(para.slice(3), width, 13, true)) {
+          if (!this.down(18)) return false;
+          this.text(MARGIN_X, "F2", 13, l);
+        }
+        first = true;
+        continue;
+      }
+      const indent = first ? 0 : 14;
+      const lines = wrapLine(para, width, BODY_SIZE, false, indent);
+      for (let i = 0; i < lines.length; i++) {
+        if (!this.down(LEADING)) return false;
+        this.text(MARGIN_X + (i === 0 ? indent : 0), "F1", BODY_SIZE, lines[i]);
+      }
+      first = false;
+    }
+    return true;
+  }
+}
+
+/** Builds the PDF file of a book. */
+export function buildPdf(book: PdfBook): Buffer {
+  const layout = new Layout(book);
+  layout.titlePage();
+  let cut = false;
+  for (const ch of book.chapters) {
+    if (!layout.chapter(ch)) {
+      cut = true;
+      break;
+    }
+  }
+  layout.finish();
+  if (cut && layout.pages.length > 0) {
+    const last = layout.pages[layout.pages.length - 1];
+    last.push(`BT /F4 10 Tf 0.35 g ${MARGIN_X} 50 Td ${pdfString("The book continues in the app.")} Tj ET`);
+  }
+  return writePdf(layout.pages, { title: book.title, author: book.author });
+}
+
+/** Serialises pages of content operators into a PDF 1.4 file. */
+export function writePdf(pages: Op[][], info: { title: string; author: string }): Buffer {
+  const chunks: Buffer[] = [];
+  const offsets: number[] = [];
+  let length = 0;
+  const push = (b: Buffer | string) => {
+    const buf = typeof b === "string" ? Buffer.from(b, "latin1") : b;
+    chunks.push(buf);
+    length += buf.length;
+  };
+  // Object numbers: 1 catalog, 2 pages, 3 info, 4..7 fonts, then page + content pairs.
+  const fontNames = ["Times-Roman", "Times-Bold", "Helvetica", "Times-Italic"];
+  const firstPage = 8;
+  const total = firstPage - 1 + pages.length * 2;
+  const obj = (n: number, body: string | Buffer[]) => {
+    offsets[n] = length;
+    push(`${n} 0 obj\n`);
+    if (typeof body === "string") push(body);
+    else body.forEach(push);
+    push("\nendobj\n");
+  };
+  push("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n");
+  obj(1, "<< /Type /Catalog /Pages 2 0 R >>");
+  const kids = pages.map((_, i) => `${firstPage + i * 2} 0 R`).join(" ");
+  obj(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
+  obj(3, `<< /Title ${pdfString(info.title)} /Author ${pdfString(info.author)} /Producer ${pdfString("Tamsel's Library")} >>`);
+  fontNames.forEach((name, i) => obj(4 + i, `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`));
+  const fonts = fontNames.map((_, i) => `/F${i + 1} ${4 + i} 0 R`).join(" ");
+  pages.forEach((ops, i) => {
+    const pageNo = firstPage + i * 2;
+    obj(pageNo, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << ${fonts} >> >> /Contents ${pageNo + 1} 0 R >>`);
+    const data = deflateSync(Buffer.from(ops.join("\n"), "latin1"));
+    obj(pageNo + 1, [Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, "latin1"), data, Buffer.from("\nendstream", "latin1")]);
+  });
+  const xref = length;
+  let table = `xref\n0 ${total + 1}\n0000000000 65535 f \n`;
+  for (let n = 1; n <= total; n++) table += `${String(offsets[n]).padStart(10, "0")} 00000 n \n`;
+  push(table);
+  push(`trailer\n<< /Size ${total + 1} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return Buffer.concat(chunks);
+}
+
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " ", hellip: "…", mdash: "—", ndash: "–", rsquo: "’", lsquo: "‘", rdquo: "”", ldquo: "“" };
+
+function decodeEntities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
+    if (e[0] === "#") {
+      const n = e[1] === "x" || e[1] === "X" ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+      return Number.isFinite(n) && n > 0 && n < 0x110000 ? String.fromCodePoint(n) : "";
+    }
+    return ENTITIES[e.toLowerCase()] ?? m;
+  });
+}
+
+/** Paragraphs of plain text from chapter HTML (headings become "## " paragraphs). */
+export function htmlToParagraphs(html: string): string[] {
+  const marked = html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, "")
+    .replace(/<h[1-6][^>]*>/gi, "\n\n## ")
+    .replace(/<\/h[1-6]>/gi, "\n\n")
+    .replace(/<br\s*\/?>/gi, " ")
+    .replace(/<\/?(p|div|blockquote|li|ul|ol|section|article|hr)[^>]*>/gi, "\n\n")
+    .replace(/<[^>]+>/g, "");
+  return decodeEntities(marked)
+    .split(/\n\s*\n/)
+    .map((p) => p.replace(/\s+/g, " ").trim())
+    .filter((p) => p !== "" && p !== "##");
+}
