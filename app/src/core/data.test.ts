@@ -1,0 +1,235 @@
+import { QueryObserver, type QueryClient } from "@tanstack/react-query";
+import { ApiError, apiProvider } from "./api";
+import {
+  bookProvider,
+  createQueryClient,
+  devicesProvider,
+  homeProvider,
+  journalPostProvider,
+  journalProvider,
+  libraryProvider,
+  notesProvider,
+  ordersProvider,
+  wishlistProvider,
+} from "./data";
+import { BrokenAnswer, type JsonMap } from "./models";
+import { Offline } from "./offline";
+
+const NO_CONNECTION = "No connection. Check your internet and try again.";
+
+let client: QueryClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  client = createQueryClient();
+});
+
+afterEach(() => {
+  client.clear();
+  vi.useRealTimers();
+});
+
+/** Watches a source as a screen does; records the times of its requests. */
+function watch(options: Parameters<QueryClient["fetchQuery"]>[0], run: () => Promise<JsonMap>) {
+  const started: number[] = [];
+  const t0 = Date.now();
+  const observer = new QueryObserver(client, {
+    ...options,
+    queryFn: () => {
+      started.push(Date.now() - t0);
+      return run();
+    },
+  });
+  const unsubscribe = observer.subscribe(() => {});
+  return { observer, started, unsubscribe, result: () => observer.getCurrentResult() };
+}
+
+describe("automatic repeats", () => {
+  it("repeats an ordinary failure 10 times, 200 ms doubling to 6400 ms, loading until the last", async () => {
+    const w = watch(homeProvider, () => Promise.reject(new ApiError(NO_CONNECTION)));
+    await vi.advanceTimersByTimeAsync(38_199);
+    expect(w.started).toEqual([0, 200, 600, 1400, 3000, 6200, 12_600, 19_000, 25_400, 31_800]);
+    expect(w.result().status).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.started).toHaveLength(11);
+    expect(w.started[10]).toBe(38_200);
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(w.started).toHaveLength(11);
+    expect(w.result().status).toBe("error");
+    expect((w.result().error as ApiError).error).toBe(NO_CONNECTION);
+  });
+
+  it.each([
+    ["TypeError", new TypeError("x is not a function")],
+    ["RangeError", new RangeError("bad length")],
+    ["ReferenceError", new ReferenceError("y is not defined")],
+    ["SyntaxError", new SyntaxError("bad JSON")],
+    ["BrokenAnswer", new BrokenAnswer('The answer\'s "id" should be a whole number')],
+  ])("does not repeat a programming fault (%s)", async (_, fault) => {
+    const w = watch(homeProvider, () => Promise.reject(fault));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.result().status).toBe("error");
+    expect(w.result().error).toBe(fault);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.started).toEqual([0]);
+  });
+
+  it("a request that fails once and then succeeds shows only loading and then the answer", async () => {
+    let calls = 0;
+    const w = watch(homeProvider, async () => {
+      if (calls++ === 0) throw new ApiError("Something went wrong. Please try again.");
+      return { name: "Ada" };
+    });
+    const statuses: string[] = [];
+    w.observer.subscribe((r) => statuses.push(r.status));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.result().data).toEqual({ name: "Ada" });
+    expect(statuses).not.toContain("error");
+    expect(w.started).toEqual([0, 200]);
+  });
+
+  it.each([
+    ["invalidating", () => client.invalidateQueries({ queryKey: bookProvider("salt").queryKey })],
+    ["refetching (pull-to-refresh)", () => client.refetchQueries({ queryKey: ["book"] })],
+  ])("%s cancels a pending repeat and requests at once", async (_, refresh) => {
+    let fail = true;
+    const w = watch(bookProvider("salt"), async () => {
+      if (fail) throw new ApiError(NO_CONNECTION);
+      return { book: { slug: "salt" } };
+    });
+    await vi.advanceTimersByTimeAsync(1500); // requests at 0, 200, 600, 1400; next due at 3000
+    expect(w.started).toEqual([0, 200, 600, 1400]);
+    fail = false;
+    void refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.started).toEqual([0, 200, 600, 1400, 1500]);
+    expect(w.result().data).toEqual({ book: { slug: "salt" } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.started).toHaveLength(5);
+  });
+
+  it("a screen's retry after the repeats ran out requests again at once", async () => {
+    let fail = true;
+    const w = watch(ordersProvider, async () => {
+      if (fail) throw new ApiError(NO_CONNECTION);
+      return { orders: [] };
+    });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(w.result().status).toBe("error");
+    fail = false;
+    void w.observer.refetch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.result().data).toEqual({ orders: [] });
+  });
+});
+
+describe("lifetime", () => {
+  it("keeps an answer while watched (a second screen does not request again) and drops it when unwatched", async () => {
+    const get = vi.spyOn(apiProvider(), "get").mockResolvedValue({ posts: [] });
+    const a = new QueryObserver(client, journalProvider);
+    const stopA = a.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const b = new QueryObserver(client, journalProvider);
+    const stopB = b.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(b.getCurrentResult().data).toEqual({ posts: [] });
+    expect(get).toHaveBeenCalledTimes(1);
+    stopA();
+    stopB();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getQueryCache().find({ queryKey: journalProvider.queryKey })).toBeUndefined();
+    const c = new QueryObserver(client, journalProvider);
+    c.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it("requests even when the browser believes it is offline", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    window.dispatchEvent(new Event("offline"));
+    const get = vi.spyOn(apiProvider(), "get").mockResolvedValue({ devices: [] });
+    const w = new QueryObserver(client, devicesProvider);
+    w.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get).toHaveBeenCalledOnce();
+    expect(w.getCurrentResult().data).toEqual({ devices: [] });
+    window.dispatchEvent(new Event("online"));
+  });
+});
+
+describe("requests of the reader's data sources", () => {
+  it.each([
+    ["homeProvider", "/home.php", undefined, homeProvider],
+    ["libraryProvider", "/library.php", { status: "reading" }, libraryProvider("reading")],
+    ["bookProvider", "/book.php", { slug: "salt-roads" }, bookProvider("salt-roads")],
+    ["notesProvider", "/notes.php", { kind: "highlights" }, notesProvider("highlights")],
+    ["wishlistProvider", "/wishlist.php", undefined, wishlistProvider],
+    ["ordersProvider", "/orders.php", undefined, ordersProvider],
+    ["devicesProvider", "/devices.php", undefined, devicesProvider],
+    ["journalProvider", "/blog.php", undefined, journalProvider],
+    ["journalPostProvider", "/blog_post.php", { slug: "spring" }, journalPostProvider("spring")],
+  ])("%s asks GET %s", async (_, path, query, options) => {
+    const get = vi.spyOn(apiProvider(), "get").mockResolvedValue({ ok: true });
+    await expect(client.fetchQuery(options as typeof homeProvider)).resolves.toEqual({ ok: true });
+    expect(get).toHaveBeenCalledWith(...(query === undefined ? [path] : [path, query]));
+  });
+
+  it("keyed sources keep one entry per key", () => {
+    expect(bookProvider("a").queryKey).not.toEqual(bookProvider("b").queryKey);
+    expect(libraryProvider("all").queryKey[0]).toBe("library");
+  });
+});
+
+describe("library fall-back", () => {
+  async function saveTwo() {
+    await Offline.save(3, { title: "Three" });
+    await Offline.save(4, {});
+  }
+
+  it.each([["all"], ["reading"], ["finished"]])(
+    "with no connection and two books saved, the %s filter lists exactly those, offline",
+    async (status) => {
+      await saveTwo();
+      vi.spyOn(apiProvider(), "get").mockRejectedValue(new ApiError(NO_CONNECTION));
+      const answer = await client.fetchQuery(libraryProvider(status));
+      expect(answer.offline).toBe(true);
+      expect(answer.books).toEqual([
+        { id: 3, slug: "", title: "Three", offline: true, progress: { status: "not_started", percent: 0 } },
+        { id: 4, slug: "", title: "Saved book", offline: true, progress: { status: "not_started", percent: 0 } },
+      ]);
+    },
+  );
+
+  it.each([
+    ["an ended session", new ApiError("Please sign in again.", "signin")],
+    ["a server failure", new ApiError("Something went wrong. Please try again.")],
+    ["a refusal", new ApiError("This book is not in your library.", "forbidden")],
+  ])("%s never falls back to the saved books", async (_, refusal) => {
+    await saveTwo();
+    vi.spyOn(apiProvider(), "get").mockRejectedValue(refusal);
+    const w = new QueryObserver(client, libraryProvider("all"));
+    w.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(w.getCurrentResult().status).toBe("error");
+    expect(w.getCurrentResult().error).toBe(refusal);
+  });
+
+  it("with no connection and nothing saved, it stays loading while it repeats, then shows the error", async () => {
+    const get = vi.spyOn(apiProvider(), "get").mockRejectedValue(new ApiError(NO_CONNECTION));
+    const w = new QueryObserver(client, libraryProvider("all"));
+    w.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.getCurrentResult().status).toBe("pending");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.getCurrentResult().status).toBe("error");
+    expect((w.getCurrentResult().error as ApiError).error).toBe(NO_CONNECTION);
+    expect(get).toHaveBeenCalledTimes(11);
+  });
+
+  it("a failure that is not an ApiError is the result as it is", async () => {
+    await saveTwo();
+    const fault = new RangeError("boom");
+    vi.spyOn(apiProvider(), "get").mockRejectedValue(fault);
+    await expect(client.fetchQuery(libraryProvider("all"))).rejects.toBe(fault);
+  });
+});
