@@ -144,3 +144,45 @@ export function userId(db: Database, email: string): number {
   if (!row) throw new Error(`no user ${email}`);
   return row.id;
 }
+
+export interface FixtureBook {
+  slug: string;
+  title?: string;
+  /** E-mail of the author account (default the demo author). */
+  author?: string;
+  state?: "draft" | "review" | "changes" | "live";
+  price?: number;
+  reducedPrice?: number | null;
+  chapters?: number;
+  /** How many of the first chapters are free. */
+  free?: number;
+}
+
+/** Adds a small book with chapters (independent of the seeded catalogue). Gives its id. */
+export function addBook(db: Database, b: FixtureBook): number {
+  const author = db
+    .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
+    .get(b.author ?? AUTHOR) as { id: number };
+  const res = db
+    .prepare("INSERT INTO books (slug, title, author_id, price, reduced_price, state, description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))")
+    .run(b.slug, b.title ?? `Book ${b.slug}`, author.id, b.price ?? 250000, b.reducedPrice ?? null, b.state ?? "live", "A test book.");
+  const id = Number(res.lastInsertRowid);
+  const n = b.chapters ?? 3;
+  for (let i = 1; i <= n; i++) {
+    db.prepare("INSERT INTO chapters (book_id, type, number, title, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?)").run(
+      id,
+      i,
+      `Chapter ${i}`,
+      `<p>This is the text of chapter ${i}. ${"The river ran on past the town. ".repeat(40)}</p><p>Second paragraph of chapter ${i}.</p>`,
+      i <= (b.free ?? 1) ? 1 : 0,
+      i,
+    );
+  }
+  db.prepare("INSERT INTO files (book_id, label, kind) VALUES (?, 'Full book', 'full')").run(id);
+  return id;
+}
+
+/** Gives a user a book. */
+export function giveBook(db: Database, email: string, bookId: number): void {
+  db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source) VALUES (?, ?, 'purchase')").run(userId(db, email), bookId);
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AUTHOR, DEMO_PASSWORD, READER, STAFF, api, lastCode, login, loginStaff, makeTestApp, userId } from "./helpers.js";
+import type { TestApp } from "./helpers.js";
+import { hashPassword, verifyPassword } from "../src/auth.js";
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const post = (path: string, body: unknown, token?: string) => api(t.app, token).post(path, body);
+
+describe("passwords", () => {
+  it("hashes with a random salt and verifies only the right password", () => {
+    const a = hashPassword("correct horse");
+    const b = hashPassword("correct horse");
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^scrypt\$/);
+    expect(verifyPassword("correct horse", a)).toBe(true);
+    expect(verifyPassword("correct horsE", a)).toBe(false);
+    expect(verifyPassword("anything", "locked$xyz")).toBe(false);
+  });
+
+  it("stores no password or token in the clear", async () => {
+    const token = await login(t.app, READER);
+    const users = t.db.prepare("SELECT password_hash FROM users").all() as { password_hash: string }[];
+    expect(users.every((u) => !u.password_hash.includes(DEMO_PASSWORD))).toBe(true);
+    const sessions = t.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    expect(sessions.some((s) => s.token_hash === token)).toBe(false);
+    expect(sessions.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash))).toBe(true);
+  });
+});
+
+describe("login.php", () => {
+  it.each([
+    ["reader", READER, "Ada Reader"],
+    ["author", AUTHOR, "Maren Holt"],
+  ])("signs a %s in directly with token, role, name and email", async (role, email, name) => {
+    const res = await post("/login.php", { email: `  ${email} `, password: DEMO_PASSWORD, device_name: "Android app" });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, role, name, email });
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const s = t.db.prepare("SELECT device_name FROM sessions WHERE user_id = ?").get(userId(t.db, email)) as { device_name: string };
+    expect(s.device_name).toBe("Android app");
+  });
+
+  it("gives the same refusal for an unknown e-mail and a wrong password", async () => {
+    const unknown = await post("/login.php", { email: "nobody@tamsel.test", password: "whatever1" });
+    const wrong = await post("/login.php", { email: READER, password: "not-the-password" });
+    expect(unknown.status).toBe(401);
+    expect(wrong.status).toBe(401);
+    expect(unknown.body.error).toBe(wrong.body.error);
+    expect(unknown.body.code).toBe(wrong.body.code);
+    expect(wrong.body.code).not.toBe("signin");
+  });
+
+  it.each([
+    [{ email: "", password: "x" }],
+    [{ email: READER, password: "" }],
+    [{}],
+  ])("asks for both fields (%j)", async (body) => {
+    const res = await post("/login.php", body);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, error: "Enter your email and password." });
+  });
+
+  it("refuses an e-mail after 5 failures in 15 minutes, also with the right password, then lets it in again", async () => {
+    for (let i = 0; i < 5; i++) expect((await post("/login.php", { email: READER, password: "wrong-one" })).status).toBe(401);
+    const blocked = await post("/login.php", { email: READER, password: DEMO_PASSWORD });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toMatch(/Too many failed sign-in attempts\. Please wait 15 minutes/);
+    // Other addresses are not affected.
+    expect((await post("/login.php", { email: AUTHOR, password: DEMO_PASSWORD })).status).toBe(200);
+    t.clock.advanceMinutes(16);
+    expect((await post("/login.php", { email: READER, password: DEMO_PASSWORD })).status).toBe(200);
+  });
+
+  it("forgets earlier failures after a successful sign-in", async () => {
+    for (let i = 0; i < 4; i++) await post("/login.php", { email: READER, password: "wrong-one" });
+    await login(t.app, READER);
+    for (let i = 0; i < 4; i++) await post("/login.php", { email: READER, password: "wrong-one" });
+    expect((await post("/login.php", { email: READER, password: DEMO_PASSWORD })).status).toBe(200);
+  });
+});
+
+describe("staff sign-in with a code", () => {
+  async function start() {
+    const res = await post("/login.php", { email: STAFF, password: DEMO_PASSWORD, device_name: "Desk phone" });
+    expect(res.status).toBe(200);
+    expect(res.body.needs_code).toBe(true);
+    expect(res.body.token).toBeUndefined();
+    return { challenge: res.body.challenge as string, code: lastCode(t.db, STAFF) };
+  }
+
+  it("mails a 6-digit code and signs in with it once", async () => {
+    const { challenge, code } = await start();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(challenge.length).toBeGreaterThanOrEqual(32);
+    const res = await post("/verify_code.php", { challenge, code });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, role: "admin", name: "Sam Desk", email: STAFF });
+    const s = t.db.prepare("SELECT device_name FROM sessions WHERE user_id = ?").get(userId(t.db, STAFF)) as { device_name: string };
+    expect(s.device_name).toBe("Desk phone");
+    const again = await post("/verify_code.php", { challenge, code });
+    expect(again.body.code).toBe("restart");
+  });
+
+  it("allows 5 tries: wrong codes say how many are left, the fifth asks to restart", async () => {
+    const { challenge, code } = await start();
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 1; i <= 4; i++) {
+      const res = await post("/verify_code.php", { challenge, code: wrong });
+      expect(res.status).toBe(400);
+      expect(res.body.code).toBe("wrong_code");
+      expect(res.body.error).toContain(`${5 - i} ${5 - i === 1 ? "try" : "tries"} left`);
+    }
+    const fifth = await post("/verify_code.php", { challenge, code: wrong });
+    expect(fifth.body.code).toBe("restart");
+    // Even the right code no longer works.
+    const right = await post("/verify_code.php", { challenge, code });
+    expect(right.body.code).toBe("restart");
+  });
+
+  it("lets the code expire after 10 minutes", async () => {
+    const { challenge, code } = await start();
+    t.clock.advanceMinutes(10);
+    t.clock.advance(1000);
+    const res = await post("/verify_code.php", { challenge, code });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, code: "restart", error: "Your code has expired. Please sign in again." });
+  });
+
+  it.each([["unknown-challenge"], [""]])("asks to restart for an unknown challenge %j", async (challenge) => {
+    const res = await post("/verify_code.php", { challenge, code: "123456" });
+    expect(res.body.code).toBe("restart");
+    expect(res.status).toBe(400);
+  });
+
+  it("does not mail a code for a wrong password", async () => {
+    const before = (t.db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n;
+    const res = await post("/login.php", { email: STAFF, password: "wrong-password" });
+    expect(res.status).toBe(401);
+    expect((t.db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n).toBe(before);
+  });
+});
+
+describe("register.php", () => {
+  const good = { name: "New Reader", email: "new.reader@example.com", phone: "+234 801 234 5678", password: "long-enough", device_name: "Android app" };
+
+  it.each([
+    [{ name: "  " }, "Enter your full name."],
+    [{ email: "" }, "Enter your email address."],
+    [{ email: "not-an-email" }, "Enter a valid email address."],
+    [{ email: "a@b" }, "Enter a valid email address."],
+    [{ phone: "" }, "Enter your phone number."],
+    [{ phone: "call me" }, "Enter a valid phone number."],
+    [{ phone: "12" }, "Enter a valid phone number."],
+    [{ password: "short12" }, "Your password must be 8 or more characters."],
+    [{ password: "" }, "Your password must be 8 or more characters."],
+    [{ name: "x".repeat(101) }, "Full name must be at most 100 characters."],
+  ])("refuses %j with %j", async (change, error) => {
+    const res = await post("/register.php", { ...good, ...change });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, error });
+    expect(t.db.prepare("SELECT 1 FROM users WHERE email = ?").get(good.email)).toBeUndefined();
+  });
+
+  it("refuses an address that has an account, whatever its case", async () => {
+    const res = await post("/register.php", { ...good, email: "Reader@Tamsel.test" });
+    expect(res.status).toBe(409);
+    expect(res.body.error).toBe("An account with this email already exists. Sign in instead.");
+  });
+
+  it("creates a reader, signs them in and mails a confirmation link that confirms the address", async () => {
+    const res = await post("/register.php", { ...good, email: "  New.Reader@example.com " });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, role: "reader", name: "New Reader", email: "New.Reader@example.com" });
+    expect((await api(t.app, res.body.token).post("/logout.php")).status).toBe(200);
+    const user = t.db.prepare("SELECT id, email_confirmed, password_hash FROM users WHERE email = ?").get(good.email) as {
+      id: number;
+      email_confirmed: number;
+      password_hash: string;
+    };
+    expect(user.email_confirmed).toBe(0);
+    expect(verifyPassword("long-enough", user.password_hash)).toBe(true);
+    const mail = t.db.prepare("SELECT text FROM outbox WHERE to_addr = ? ORDER BY id DESC").get("New.Reader@example.com") as { text: string };
+    const link = /http:\/\/localhost:8080(\/confirm_email\.php\?token=[A-Za-z0-9_-]+)/.exec(mail.text);
+    expect(link).not.toBeNull();
+    const page = await t.app.inject({ method: "GET", url: link![1] });
+    expect(page.statusCode).toBe(200);
+    expect(page.payload).toContain("Your email address is confirmed");
+    expect((t.db.prepare("SELECT email_confirmed FROM users WHERE id = ?").get(user.id) as { email_confirmed: number }).email_confirmed).toBe(1);
+    // The link works once.
+    expect((await t.app.inject({ method: "GET", url: link![1] })).statusCode).toBe(400);
+  });
+});
+
+describe("logout.php and sessions", () => {
+  it("revokes only the session it is sent with", async () => {
+    const phone = await login(t.app, READER, DEMO_PASSWORD, "Phone");
+    const tablet = await login(t.app, READER, DEMO_PASSWORD, "Tablet");
+    const res = await post("/logout.php", {}, phone);
+    expect(res.body.ok).toBe(true);
+    const after = await post("/logout.php", {}, phone);
+    expect(after.status).toBe(401);
+    expect(after.body.code).toBe("signin");
+    expect((await post("/logout.php", {}, tablet)).status).toBe(200);
+  });
+
+  it("ends a staff session after 60 minutes without activity, and keeps an active one", async () => {
+    const token = await loginStaff(t);
+    const check = () => post("/buy_link.php", { to: "orders" }, token);
+    t.clock.advanceMinutes(59);
+    expect((await check()).status).toBe(200);
+    t.clock.advanceMinutes(59); // 59 minutes since the last request
+    expect((await check()).status).toBe(200);
+    t.clock.advanceMinutes(61);
+    const res = await check();
+    expect(res.status).toBe(401);
+    expect(res.body.code).toBe("signin");
+    t.clock.advanceMinutes(-120);
+    expect((await check()).status).toBe(401); // revoked for good, not only idle
+  });
+
+  it("keeps reader sessions without an idle limit", async () => {
+    const token = await login(t.app, READER);
+    t.clock.advanceMinutes(60 * 24 * 7);
+    expect((await post("/buy_link.php", { to: "orders" }, token)).status).toBe(200);
+  });
+});

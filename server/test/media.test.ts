@@ -1,0 +1,121 @@
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AUTHOR, READER, addBook, giveBook, login, makeTestApp } from "./helpers.js";
+import type { TestApp } from "./helpers.js";
+import { buildPdf, htmlToParagraphs, pdfString } from "../src/media/pdf.js";
+
+let t: TestApp;
+let bookId: number;
+let fileId: number;
+beforeAll(async () => {
+  t = await makeTestApp();
+  bookId = addBook(t.db, { slug: "media-river", title: 'The <River> & "Me"', chapters: 6 });
+  fileId = (t.db.prepare("SELECT id FROM files WHERE book_id = ?").get(bookId) as { id: number }).id;
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: "GET", url, headers });
+
+/** Checks the cross-reference table and gives the page count and the text of all content streams. */
+function readPdf(buf: Buffer): { pages: number; text: string } {
+  const s = buf.toString("latin1");
+  expect(s.startsWith("%PDF-1.4")).toBe(true);
+  expect(s.trimEnd().endsWith("%%EOF")).toBe(true);
+  const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(s)![1]);
+  expect(s.slice(startxref, startxref + 4)).toBe("xref");
+  const entries = [...s.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  entries.forEach((off, i) => expect(s.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+  const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(s)![1]);
+  let text = "";
+  for (const m of s.matchAll(/<< \/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/g)) {
+    const start = m.index! + m[0].length;
+    text += inflateSync(buf.subarray(start, start + Number(m[1]))).toString("latin1") + "\n";
+  }
+  return { pages, text };
+}
+
+describe("PDF files", () => {
+  it("are served only to an owner of the book", async () => {
+    const url = `/media/files/${fileId}.pdf`;
+    expect((await get(url)).statusCode).toBe(401);
+    const reader = await login(t.app, READER);
+    const refused = await get(url, { authorization: `Bearer ${reader}` });
+    expect(refused.statusCode).toBe(403);
+    expect(JSON.parse(refused.payload)).toMatchObject({ ok: false, error: "Buy the book to download its PDF." });
+    giveBook(t.db, READER, bookId);
+    const res = await get(url, { "x-auth-token": reader });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/pdf");
+    expect(res.headers["cache-control"]).toContain("no-store");
+    const { pages, text } = readPdf(res.rawPayload);
+    expect(pages).toBeGreaterThanOrEqual(7); // title page and one or more pages per chapter
+    expect(text).toContain("This is the text of chapter 1.");
+    expect(text).toContain("Licensed to reader@tamsel.test");
+    const downloads = t.db.prepare("SELECT COUNT(*) AS n FROM book_events WHERE book_id = ? AND kind = 'download'").get(bookId) as { n: number };
+    expect(downloads.n).toBe(1);
+  });
+
+  it("are served to the book's author", async () => {
+    const author = await login(t.app, AUTHOR);
+    expect((await get(`/media/files/${fileId}.pdf`, { authorization: `Bearer ${author}` })).statusCode).toBe(200);
+  });
+
+  it("answer 404 for an unknown file", async () => {
+    const reader = await login(t.app, READER);
+    expect((await get("/media/files/99999.pdf", { authorization: `Bearer ${reader}` })).statusCode).toBe(404);
+  });
+
+  it("escape PDF string syntax and stop at the page limit", () => {
+    expect(pdfString("a(b)c\\d")).toBe("(a\\(b\\)c\\\\d)");
+    expect(pdfString("it’s—é")).toBe("(it\\222s\\227\\351)");
+    const long = { label: "CHAPTER 1", title: "Long", subtitle: "", paragraphs: Array.from({ length: 400 }, () => "word ".repeat(80)) };
+    const { pages, text } = readPdf(buildPdf({ title: "T", author: "A", licensedTo: "x@y.z", chapters: [long], maxPages: 5 }));
+    expect(pages).toBe(5);
+    expect(text).toContain("The book continues in the app.");
+  });
+
+  it("take paragraphs and headings from chapter HTML", () => {
+    expect(htmlToParagraphs("<p>One &amp; <em>two</em></p><h2>Part&nbsp;B</h2><blockquote>Three<br>four</blockquote><script>x()</script>")).toEqual([
+      "One & two",
+      "## Part B",
+      "Three four",
+    ]);
+  });
+});
+
+describe("pictures", () => {
+  it("draw a cover with the title escaped", async () => {
+    const res = await get("/media/covers/media-river.svg");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("image/svg+xml");
+    expect(res.payload).toContain("&lt;River&gt;");
+    expect(res.payload).not.toContain("<River>");
+    expect(res.payload).toBe((await get("/media/covers/media-river.svg")).payload);
+  });
+
+  it("answer 404 for a book without a cover and for unknown ones", async () => {
+    t.db.prepare("UPDATE books SET has_cover = 0 WHERE id = ?").run(bookId);
+    expect((await get("/media/covers/media-river.svg")).statusCode).toBe(404);
+    t.db.prepare("UPDATE books SET has_cover = 1 WHERE id = ?").run(bookId);
+    expect((await get("/media/covers/no-such-book.svg")).statusCode).toBe(404);
+  });
+
+  it("draw author portraits only for authors with a photo", async () => {
+    const a = t.db.prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(AUTHOR) as { id: number };
+    const res = await get(`/media/authors/${a.id}.svg`);
+    expect(res.statusCode).toBe(200);
+    expect(res.payload).toContain(">MH</text>");
+    t.db.prepare("UPDATE authors SET has_photo = 0 WHERE id = ?").run(a.id);
+    expect((await get(`/media/authors/${a.id}.svg`)).statusCode).toBe(404);
+    t.db.prepare("UPDATE authors SET has_photo = 1 WHERE id = ?").run(a.id);
+  });
+
+  it("draw journal pictures", async () => {
+    t.db.prepare("INSERT INTO posts (slug, title, html, status) VALUES ('media-post', 'A post', '<p>x</p>', 'live')").run();
+    const res = await get("/media/journal/media-post.svg");
+    expect(res.statusCode).toBe(200);
+    expect(res.payload).toMatch(/^<svg [^>]*viewBox="0 0 1200 675"/);
+  });
+});
