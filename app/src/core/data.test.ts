@@ -1,4 +1,4 @@
-import { QueryObserver, type QueryClient } from "@tanstack/react-query";
+import { QueryObserver, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import { ApiError, apiProvider } from "./api";
 import {
   bookProvider,
@@ -30,11 +30,11 @@ afterEach(() => {
 });
 
 /** Watches a source as a screen does; records the times of its requests. */
-function watch(options: Parameters<QueryClient["fetchQuery"]>[0], run: () => Promise<JsonMap>) {
+function watch(source: { queryKey: QueryKey }, run: () => Promise<JsonMap>) {
   const started: number[] = [];
   const t0 = Date.now();
   const observer = new QueryObserver(client, {
-    ...options,
+    queryKey: source.queryKey,
     queryFn: () => {
       started.push(Date.now() - t0);
       return run();

@@ -1,4 +1,5 @@
 import { Api, ApiError } from "./api";
+import type { JsonMap } from "./models";
 import { Offline, type ProgressReport } from "./offline";
 import { memoryPlatform } from "../test/platform";
 
@@ -20,7 +21,7 @@ function heldApi() {
   const api = new Api({ base: "https://books.example/api/v1" });
   api.post = vi.fn((path: string, body?: Record<string, unknown>) => {
     posts.push({ path, body });
-    return new Promise((resolve, reject) => {
+    return new Promise<JsonMap>((resolve, reject) => {
       settle = { resolve: () => resolve({ ok: true }), reject };
     });
   });

@@ -112,7 +112,8 @@ describe("sign-in", () => {
   it("a refused sign-in raises the server's message and stores nothing", async () => {
     const s = setup({ "/login.php": () => json(401, { ok: false, error: "Wrong e-mail or password.", code: "signin" }) });
     await settled(s.auth.get);
-    const expired = vi.spyOn(s.api, "onSessionExpired");
+    const expired = vi.fn(s.api.onSessionExpired ?? (() => {}));
+    s.api.onSessionExpired = expired;
     await expect(s.notifier.signIn("a@b.c", "x")).rejects.toEqual(new ApiError("Wrong e-mail or password.", "signin"));
     expect([await settled(s.auth.get), memoryPlatform().secure.values.size]).toEqual([null, 0]);
     expect(expired).not.toHaveBeenCalled();
