@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AUTHOR, FakeClock, READER, api, login, loginStaff, makeTestApp } from "./helpers.js";
+import type { TestApp } from "./helpers.js";
+import { sqlTime } from "../src/util.js";
+
+// The author studio's endpoints on the seeded demo: the keys the studio screens read, who may
+// call them, and the payout rules.
+
+type Shape = "string" | "number" | "integer" | "boolean" | "money" | "string|null" | Shape[] | { [key: string]: Shape };
+
+/** Every way `value` differs from `shape`, as "path: problem" lines. */
+function mismatches(value: unknown, shape: Shape, path = "$"): string[] {
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${path}: not a list`];
+    return value.flatMap((v, i) => mismatches(v, shape[0], `${path}[${i}]`));
+  }
+  if (typeof shape === "object") {
+    if (!value || typeof value !== "object" || Array.isArray(value)) return [`${path}: not an object`];
+    return Object.entries(shape).flatMap(([k, s]) => mismatches((value as Record<string, unknown>)[k], s, `${path}.${k}`));
+  }
+  const ok =
+    shape === "money"
+      ? typeof value === "string" && /^₦\d{1,3}(,\d{3})*(\.\d{2})?$/.test(value)
+      : shape === "integer"
+        ? Number.isInteger(value)
+        : shape === "string|null"
+          ? value === null || typeof value === "string"
+          : typeof value === shape;
+  return ok ? [] : [`${path}: expected ${shape}, got ${JSON.stringify(value)}`];
+}
+
+const DASHBOARD: Shape = {
+  pen_name: "string",
+  earned_text: "money",
+  sales: "integer",
+  views: "integer",
+  downloads: "integer",
+  balance_text: "money",
+  profile_percent: "integer",
+  profile_missing: ["string"],
+  books: [{ title: "string", sales: "integer", views: "integer", downloads: "integer" }],
+};
+
+const BOOKS: Shape = {
+  books: [
+    {
+      cover_url: "string|null",
+      title: "string",
+      chapters: "integer",
+      sales: "integer",
+      state: "string",
+      state_label: "string",
+      review_notes: "string",
+    },
+  ],
+};
+
+const MY_POSTS: Shape = { posts: [{ title: "string", status: "string", date: "string", url: "string" }] };
+const FEED: Shape = { posts: [{ title: "string", by: "string", date: "string", url: "string" }] };
+
+const EARNINGS: Shape = {
+  balance_text: "money",
+  total_earned_text: "money",
+  bank_ready: "boolean",
+  balance: "number",
+  minimum_text: "money",
+  fee_text: "money",
+  payouts: [{ amount_text: "money", date: "string", status: "string" }],
+  earnings: [{ title: "string", amount_text: "money" }],
+};
+
+let t: TestApp;
+let author: ReturnType<typeof api>;
+let authorId: number;
+
+beforeAll(async () => {
+  // The seed dates everything relative to the real time; the clock starts there too.
+  t = await makeTestApp({ clock: new FakeClock(Date.now()) });
+  author = api(t.app, await login(t.app, AUTHOR));
+  authorId = (t.db.prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(AUTHOR) as { id: number }).id;
+});
+afterAll(() => t.close());
+
+describe("contract on the seeded demo", () => {
+  it.each([
+    ["/author_dashboard.php", { days: 7 }, DASHBOARD, "books"],
+    ["/author_dashboard.php", { days: 30 }, DASHBOARD, "books"],
+    ["/author_dashboard.php", { days: 90 }, DASHBOARD, "books"],
+    ["/author_books.php", undefined, BOOKS, "books"],
+    ["/author_posts.php", undefined, MY_POSTS, "posts"],
+    ["/author_posts.php", { feed: 1 }, FEED, "posts"],
+    ["/author_earnings.php", undefined, EARNINGS, "payouts"],
+    ["/author_earnings.php", undefined, EARNINGS, "earnings"],
+  ] as const)("GET %s %j answers the keys the studio reads", async (path, query, shape, list) => {
+    const res = await author.get(path, query);
+    expect(res.status).toBe(200);
+    expect(res.body.ok).toBe(true);
+    expect(mismatches(res.body, shape)).toEqual([]);
+    expect(res.body[list].length).toBeGreaterThan(0);
+  });
+
+  it.each([7, 30, 90])("the %i-day dashboard has sales, money, views and downloads", async (days) => {
+    const { body } = await author.get("/author_dashboard.php", { days });
+    expect(body.pen_name).toBe("Maren Holt");
+    expect(body.sales).toBeGreaterThan(0);
+    expect(body.views).toBeGreaterThan(0);
+    expect(body.downloads).toBeGreaterThan(0);
+    expect(body.earned_text).not.toBe("₦0");
+    // The totals are the sums over the books.
+    const sum = (k: string) => body.books.reduce((n: number, b: Record<string, number>) => n + b[k], 0);
+    expect([sum("sales"), sum("views"), sum("downloads")]).toEqual([body.sales, body.views, body.downloads]);
+  });
+
+  it("longer periods never show less than shorter ones", async () => {
+    const [d7, d30, d90] = await Promise.all([7, 30, 90].map(async (days) => (await author.get("/author_dashboard.php", { days })).body));
+    for (const k of ["sales", "views", "downloads"]) {
+      expect(d7[k]).toBeLessThanOrEqual(d30[k]);
+      expect(d30[k]).toBeLessThanOrEqual(d90[k]);
+    }
+  });
+
+  it("the balance leaves room for a payout and the bank details are on file", async () => {
+    const { body } = await author.get("/author_earnings.php");
+    expect(body.bank_ready).toBe(true);
+    expect(body.balance).toBeGreaterThan(5000);
+    expect(body.payouts.map((p: { status: string }) => p.status)).toEqual(expect.arrayContaining(["paid", "pending"]));
+    const { body: dash } = await author.get("/author_dashboard.php", { days: 30 });
+    expect(dash.balance_text).toBe(body.balance_text);
+    expect(dash.profile_percent).toBe(100);
+    expect(dash.profile_missing).toEqual([]);
+  });
+
+  it("lists books live, in review and sent back, with the staff's notes only on those sent back", async () => {
+    const { body } = await author.get("/author_books.php");
+    const states = body.books.map((b: { state: string }) => b.state);
+    expect(states).toEqual(expect.arrayContaining(["live", "review", "changes"]));
+    for (const b of body.books) {
+      if (b.state === "changes") expect(b.review_notes).not.toBe("");
+      else expect(b.review_notes).toBe("");
+    }
+    const labels = Object.fromEntries(body.books.map((b: { state: string; state_label: string }) => [b.state, b.state_label]));
+    expect(labels).toMatchObject({ live: "Live", review: "In review", changes: "Changes requested" });
+  });
+
+  it("lists the author's own posts in both states, and the feed only with published ones", async () => {
+    const mine = (await author.get("/author_posts.php")).body.posts;
+    expect(mine.map((p: { status: string }) => p.status)).toEqual(expect.arrayContaining(["Published", "Waiting for approval"]));
+    const feed = (await author.get("/author_posts.php", { feed: 1 })).body.posts;
+    const pending = mine.filter((p: { state: string }) => p.state === "pending").map((p: { slug: string }) => p.slug);
+    expect(feed.some((p: { slug: string }) => pending.includes(p.slug))).toBe(false);
+    expect(new Set(feed.map((p: { by: string }) => p.by)).size).toBeGreaterThan(1);
+  });
+});
+
+describe("queries", () => {
+  it("a missing period counts as 30 days", async () => {
+    const [none, d30] = await Promise.all([author.get("/author_dashboard.php"), author.get("/author_dashboard.php", { days: 30 })]);
+    expect(none.body).toEqual(d30.body);
+  });
+
+  it.each([["14"], ["abc"], ["-7"], ["7.5"]])("a period of %s is refused", async (days) => {
+    const res = await author.get("/author_dashboard.php", { days });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, error: "Choose a period of 7, 30 or 90 days." });
+  });
+
+  it("an unknown feed value is refused", async () => {
+    const res = await author.get("/author_posts.php", { feed: "maybe" });
+    expect(res.status).toBe(400);
+    expect(res.body.ok).toBe(false);
+  });
+});
+
+describe("access", () => {
+  const endpoints = [
+    ["GET", "/author_dashboard.php"],
+    ["GET", "/author_books.php"],
+    ["GET", "/author_posts.php"],
+    ["GET", "/author_earnings.php"],
+    ["POST", "/author_earnings.php"],
+  ] as const;
+  const call = (who: ReturnType<typeof api>, method: "GET" | "POST", path: string) =>
+    method === "GET" ? who.get(path) : who.post(path, { amount: 5000.0 });
+
+  it.each(endpoints)("%s %s without a session answers 401 signin", async (method, path) => {
+    const res = await call(api(t.app), method, path);
+    expect(res.status).toBe(401);
+    expect(res.body).toMatchObject({ ok: false, code: "signin" });
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it.each(endpoints)("%s %s refuses readers and staff with 403", async (method, path) => {
+    const reader = api(t.app, await login(t.app, READER));
+    const staff = api(t.app, await loginStaff(t));
+    for (const who of [reader, staff]) {
+      const res = await call(who, method, path);
+      expect(res.status).toBe(403);
+      expect(res.body).toMatchObject({ ok: false, error: "This is only available to authors." });
+    }
+  });
+});
+
+describe("figures come from the database", () => {
+  it("an approved order and a page view show on the 7-day dashboard", async () => {
+    const before = (await author.get("/author_dashboard.php", { days: 7 })).body;
+    const book = t.db.prepare("SELECT id, title, price, reduced_price FROM books WHERE author_id = ? AND state = 'live' LIMIT 1").get(authorId) as {
+      id: number;
+      title: string;
+      price: number;
+      reduced_price: number | null;
+    };
+    const buyer = t.db.prepare("SELECT id FROM users WHERE email = 'noor.haddad@readers.tamsel.test'").get() as { id: number };
+    const amount = book.reduced_price ?? book.price;
+    const order = Number(
+      t.db
+        .prepare("INSERT INTO orders (user_id, status, method, total, created_at) VALUES (?, 'awaiting_verification', 'bank', ?, ?)")
+        .run(buyer.id, amount, sqlTime(t.clock.now())).lastInsertRowid,
+    );
+    t.db.prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, 0, ?)").run(order, book.id, amount);
+    const staff = api(t.app, await loginStaff(t));
+    expect((await staff.post("/staff_orders.php", { id: order, action: "approve", note: "" })).status).toBe(200);
+    t.db.prepare("INSERT INTO book_events (book_id, kind, at) VALUES (?, 'view', ?)").run(book.id, sqlTime(t.clock.now()));
+
+    const after = (await author.get("/author_dashboard.php", { days: 7 })).body;
+    expect(after.sales).toBe(before.sales + 1);
+    expect(after.views).toBe(before.views + 1);
+    const kobo = (text: string) => Math.round(Number(text.replace(/[₦,]/g, "")) * 100);
+    expect(kobo(after.earned_text) - kobo(before.earned_text)).toBe(Math.round(amount * 0.7));
+    const row = (b: { books: { title: string; sales: number }[] }) => b.books.find((x) => x.title === book.title)!;
+    expect(row(after).sales).toBe(row(before).sales + 1);
+  });
+});
+
+describe("payout requests", () => {
+  const earnings = async () => (await author.get("/author_earnings.php")).body;
+  const setBank = (number: string) => t.db.prepare("UPDATE authors SET bank_account_number = ? WHERE id = ?").run(number, authorId);
+
+  it.each([
+    ["below the minimum", async () => 100.0, 422, /smallest payout is ₦5,000/],
+    ["nothing (a text that does not parse is sent as 0)", async () => 0, 422, /smallest payout is ₦5,000/],
+    ["above the balance", async () => (await earnings()).balance + 1, 422, /at most ₦[\d,.]+, your available balance/],
+    ["a text that is not a number", async () => "lots", 400, /Amount must be a number/],
+  ])("asking for %s is refused with a clear error", async (_name, amount, status, error) => {
+    const before = await earnings();
+    const res = await author.post("/author_earnings.php", { amount: await amount() });
+    expect(res.status).toBe(status);
+    expect(res.body.ok).toBe(false);
+    expect(res.body.error).toMatch(error);
+    expect((await earnings()).payouts).toEqual(before.payouts);
+  });
+
+  it("without bank details the request is refused and the page says the details are missing", async () => {
+    setBank("");
+    try {
+      const page = await earnings();
+      expect(page.bank_ready).toBe(false);
+      const res = await author.post("/author_earnings.php", { amount: 5000.0 });
+      expect(res.status).toBe(422);
+      expect(res.body.error).toBe("Add your bank details on the website before you request a payout.");
+      expect((await earnings()).payouts).toEqual(page.payouts);
+      const dash = (await author.get("/author_dashboard.php", { days: 30 })).body;
+      expect(dash.profile_percent).toBeLessThan(100);
+      expect(dash.profile_missing).toEqual(["Bank details"]);
+    } finally {
+      setBank("2034567891");
+    }
+  });
+
+  it("a valid request is recorded as pending, lowers the balance and is limited by it afterwards", async () => {
+    const before = await earnings();
+    const res = await author.post("/author_earnings.php", { amount: 5000.0 });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe("Payout of ₦5,000 requested. ₦4,900 will reach your bank after the ₦100 fee.");
+    const after = await earnings();
+    expect(after.balance).toBeCloseTo(before.balance - 5000, 2);
+    expect(after.payouts[0]).toMatchObject({ amount_text: "₦5,000", status: "pending" });
+    expect(after.payouts).toHaveLength(before.payouts.length + 1);
+
+    // What is pending is no longer available.
+    const again = await author.post("/author_earnings.php", { amount: before.balance });
+    expect(again.status).toBe(422);
+    expect(again.body.error).toMatch(/at most/);
+
+    const mail = t.db.prepare("SELECT subject FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1").get(AUTHOR) as { subject: string };
+    expect(mail.subject).toBe("We received your payout request");
+  });
+
+  it("a balance below the minimum cannot be withdrawn at all", async () => {
+    const { balance } = await earnings();
+    // A paid payout of all but ₦1,000 leaves too little.
+    const rest = Math.round((balance - 1000) * 100);
+    t.db.prepare("INSERT INTO payouts (author_id, amount, fee, status, created_at) VALUES (?, ?, 10000, 'paid', '2000-01-01 00:00:00')").run(authorId, rest);
+    const res = await author.post("/author_earnings.php", { amount: 5000.0 });
+    expect(res.status).toBe(422);
+    expect(res.body.error).toBe("Your available balance of ₦1,000 is below the smallest payout of ₦5,000.");
+  });
+});
