@@ -1,0 +1,116 @@
+import { useState, type KeyboardEvent } from "react";
+import { useHistory } from "react-router-dom";
+import { fixUrl } from "../core/api";
+import type { Book } from "../core/models";
+import { CREAM, sans, serif, unscaled } from "../core/theme";
+import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
+
+/**
+ * A book cover `width` wide and 1.5 times as high. The network image fades in over 500 ms;
+ * while it loads, and when there is none or it fails, a navy panel shows the title.
+ */
+export function Cover(props: { coverUrl: string | null | undefined; width: number; title: string }) {
+  const { width, title } = props;
+  const src = fixUrl(props.coverUrl);
+  // Covers are pictures at a fixed size: the title on the placeholder does not scale.
+  const titleStyle = unscaled(serif(0.16 * width, CREAM), 0.16 * width);
+  return (
+    <div className="tl-cover" role="img" aria-label={title} style={{ width, height: width * 1.5 }}>
+      <div className="tl-cover-placeholder" style={{ padding: width / 10 }} data-testid="cover-placeholder">
+        <span className="tl-cover-title" style={titleStyle}>
+          {title}
+        </span>
+      </div>
+      {src !== "" && <CoverImage key={src} src={src} />}
+    </div>
+  );
+}
+
+function CoverImage(props: { src: string }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") return null;
+  return (
+    <img
+      className={`tl-cover-img${state === "loaded" ? " is-loaded" : ""}`}
+      src={props.src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onLoad={() => setState("loaded")}
+      onError={() => setState("failed")}
+    />
+  );
+}
+
+/** What a book costs, or that it is owned. */
+function PriceRow({ book }: { book: Book }) {
+  if (book.owned) {
+    return (
+      <div className="tl-price-row">
+        <Badge2 text="Owned" kind="ok" />
+      </div>
+    );
+  }
+  const price = book.priceText;
+  const old = typeof book.raw.old_price_text === "string" ? book.raw.old_price_text : null;
+  return (
+    <div className="tl-price-row">
+      {price !== "" && <span style={sans(15, "var(--tl-ink)", 1.4, 700)}>{price}</span>}
+      {old !== null && (
+        <span className="tl-old-price" style={sans(13, "var(--tl-muted)")}>
+          {old}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The list row of a book: cover, title, author and price; a tap opens its page. */
+export function BookCard(props: { book: Book; onTap?: () => void }) {
+  const { book, onTap } = props;
+  const history = useHistory();
+  const open = onTap ?? (() => history.push(`/book/${book.slug}`));
+  return (
+    <WhiteCard padding={14} onTap={open} className="tl-book-card">
+      <div className="tl-book-card-row">
+        <Cover coverUrl={book.coverUrl} width={62} title={book.title} />
+        <div className="tl-book-card-text">
+          <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)")}>
+            {book.title}
+          </div>
+          <div className="tl-one-line" style={{ ...sans(14, "var(--tl-muted)"), marginTop: 4 }}>
+            {book.author}
+          </div>
+          <PriceRow book={book} />
+        </div>
+        <Icon name="chevron_right" size={30} color="var(--tl-muted)" />
+      </div>
+    </WhiteCard>
+  );
+}
+
+/** The narrow tile of a shelf: a 132-wide cover, the title and the price (or "Owned"). */
+export function ShelfTile(props: { book: Book }) {
+  const { book } = props;
+  const history = useHistory();
+  const open = () => history.push(`/book/${book.slug}`);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      open();
+    }
+  };
+  return (
+    <div className="tl-shelf-tile ion-activatable" role="button" tabIndex={0} onClick={open} onKeyDown={onKey}>
+      <Cover coverUrl={book.coverUrl} width={132} title={book.title} />
+      <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)"), marginTop: 10 }}>
+        {book.title}
+      </div>
+      <div style={{ ...sans(13.5, "var(--tl-muted)", 1.4, 600), marginTop: 2 }}>
+        {book.owned ? "Owned" : book.priceText}
+      </div>
+      <RippleClip />
+    </div>
+  );
+}
