@@ -36,7 +36,14 @@ beforeAll(async () => {
         return;
       case "/api/v1/book.php":
         res.writeHead(401, { "content-type": "application/json" });
-        res.end(JSON.stringify({ ok: false, error: "Please sign in again.", code: "signin", got: req.headers["x-auth-token"] }));
+        res.end(
+          JSON.stringify({
+            ok: false,
+            error: "Please sign in again.",
+            code: "signin",
+            got: req.headers["x-auth-token"],
+          }),
+        );
         return;
       case "/media/file.pdf":
         res.writeHead(200, { "content-type": "application/pdf" });
@@ -125,6 +132,8 @@ it("download writes binary bytes unchanged and refuses a 404", async () => {
 
 it("download from a refused port fails as it is, not as an ApiError", async () => {
   const api = new Api({ base });
-  const err = await api.download(`http://127.0.0.1:${await closedPort()}/f.pdf`, "/cache/f.pdf").catch((e: unknown) => e);
+  const err = await api
+    .download(`http://127.0.0.1:${await closedPort()}/f.pdf`, "/cache/f.pdf")
+    .catch((e: unknown) => e);
   expect(err).toBeInstanceOf(TypeError);
 });

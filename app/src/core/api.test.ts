@@ -101,7 +101,9 @@ describe("answer rules", () => {
         c.error(new TypeError("terminated"));
       },
     });
-    const { api } = apiWith(() => new Response(body, { headers: { "content-type": "application/json" } }));
+    const { api } = apiWith(
+      () => new Response(body, { headers: { "content-type": "application/json" } }),
+    );
     expect((await failure(api.get("/library.php"))).error).toBe(WRONG);
   });
 });
@@ -133,7 +135,13 @@ describe("requests", () => {
 
   it("GET writes the query values as text after the base address", async () => {
     const { api, sent } = apiWith(() => json(200, {}));
-    await api.get("/books.php", { q: "war & peace", page: 2, owned: false, missing: undefined, none: null });
+    await api.get("/books.php", {
+      q: "war & peace",
+      page: 2,
+      owned: false,
+      missing: undefined,
+      none: null,
+    });
     expect(sent[0].method).toBe("GET");
     expect(`${sent[0].url.origin}${sent[0].url.pathname}`).toBe(`${BASE}/books.php`);
     expect([...sent[0].url.searchParams]).toEqual([
@@ -193,7 +201,11 @@ describe("transport failures", () => {
       Object.assign(new Error("Trust anchor not found"), { code: "SSLHandshakeException" }),
       WRONG,
     ],
-    ["an abort from elsewhere", new DOMException("The operation was aborted.", "AbortError"), WRONG],
+    [
+      "an abort from elsewhere",
+      new DOMException("The operation was aborted.", "AbortError"),
+      WRONG,
+    ],
   ])("%s gives %j", async (_, thrown, error) => {
     const { api } = apiWith(() => Promise.reject(thrown));
     const e = await failure(api.get("/home.php"));
@@ -207,7 +219,9 @@ describe("transport failures", () => {
       (_: RequestInfo | URL, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
           signal = init?.signal ?? undefined;
-          signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+          signal?.addEventListener("abort", () =>
+            reject(new DOMException("aborted", "AbortError")),
+          );
         }),
     );
     const api = new Api({ base: BASE, fetch });
@@ -258,7 +272,9 @@ describe("transport failures", () => {
 describe("download", () => {
   it("writes the body of a 200 answer to the file, byte for byte, with the token headers", async () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
-    const { api, sent } = apiWith(() => new Response(bytes, { headers: { "content-type": "application/pdf" } }));
+    const { api, sent } = apiWith(
+      () => new Response(bytes, { headers: { "content-type": "application/pdf" } }),
+    );
     api.token = "t";
     await api.download("https://books.example/media/b.pdf", "/cache/b-1.pdf");
     expect(sent[0].url.href).toBe("https://books.example/media/b.pdf");
@@ -273,12 +289,15 @@ describe("download", () => {
     expect(await memoryPlatform().files.readText("/cache/b-1.pdf")).toBe("new");
   });
 
-  it.each([201, 204, 302, 403, 404, 500])("an answer %i raises the download failure and writes nothing", async (status) => {
-    const { api } = apiWith(() => new Response(status === 204 ? null : "x", { status }));
-    const e = await failure(api.download("https://books.example/b.pdf", "/cache/b-1.pdf"));
-    expect([e.error, e.code]).toEqual(["Could not download the file.", null]);
-    expect(await memoryPlatform().files.exists("/cache/b-1.pdf")).toBe(false);
-  });
+  it.each([201, 204, 302, 403, 404, 500])(
+    "an answer %i raises the download failure and writes nothing",
+    async (status) => {
+      const { api } = apiWith(() => new Response(status === 204 ? null : "x", { status }));
+      const e = await failure(api.download("https://books.example/b.pdf", "/cache/b-1.pdf"));
+      expect([e.error, e.code]).toEqual(["Could not download the file.", null]);
+      expect(await memoryPlatform().files.exists("/cache/b-1.pdf")).toBe(false);
+    },
+  );
 
   it("a transport failure reaches the caller as it is", async () => {
     const refused = new TypeError("Failed to fetch");

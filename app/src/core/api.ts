@@ -105,7 +105,8 @@ export class Api {
     const url = new URL(this.base + path);
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value === undefined || value === null) continue;
-      for (const v of Array.isArray(value) ? value : [value]) url.searchParams.append(key, queryText(v));
+      for (const v of Array.isArray(value) ? value : [value])
+        url.searchParams.append(key, queryText(v));
     }
     return this._send(path, url, { method: "GET", headers: this._opts });
   }
@@ -174,11 +175,19 @@ export class Api {
     }
 
     const code = typeof answer.code === "string" ? answer.code : null;
-    if (status === 401 && code === "signin" && !path.includes("login") && !path.includes("verify_code")) {
+    if (
+      status === 401 &&
+      code === "signin" &&
+      !path.includes("login") &&
+      !path.includes("verify_code")
+    ) {
       this.onSessionExpired?.();
     }
     if (status < 400 && answer.ok !== false) return answer;
-    const error = typeof answer.error === "string" && answer.error.trim() !== "" ? answer.error : SOMETHING_WRONG;
+    const error =
+      typeof answer.error === "string" && answer.error.trim() !== ""
+        ? answer.error
+        : SOMETHING_WRONG;
     throw new ApiError(error, code);
   }
 }

@@ -194,8 +194,20 @@ describe("library fall-back", () => {
       const answer = await client.fetchQuery(libraryProvider(status));
       expect(answer.offline).toBe(true);
       expect(answer.books).toEqual([
-        { id: 3, slug: "", title: "Three", offline: true, progress: { status: "not_started", percent: 0 } },
-        { id: 4, slug: "", title: "Saved book", offline: true, progress: { status: "not_started", percent: 0 } },
+        {
+          id: 3,
+          slug: "",
+          title: "Three",
+          offline: true,
+          progress: { status: "not_started", percent: 0 },
+        },
+        {
+          id: 4,
+          slug: "",
+          title: "Saved book",
+          offline: true,
+          progress: { status: "not_started", percent: 0 },
+        },
       ]);
     },
   );

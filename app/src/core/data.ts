@@ -41,7 +41,11 @@ class RepeatCancellingCache extends QueryCache {
   override add(query: AnyQuery): void {
     const fetch = query.fetch.bind(query);
     query.fetch = (options, fetchOptions) => {
-      if (fetchOptions?.cancelRefetch && query.state.fetchStatus !== "idle" && query.state.data === undefined) {
+      if (
+        fetchOptions?.cancelRefetch &&
+        query.state.fetchStatus !== "idle" &&
+        query.state.data === undefined
+      ) {
         void query.cancel({ silent: true });
       }
       return fetch(options, fetchOptions);

@@ -116,7 +116,12 @@ describe("books", () => {
   });
 
   it("keeps the order", () => {
-    expect(books([{ id: 2, slug: "b" }, { id: 1, slug: "a" }]).map((b) => b.id)).toEqual([2, 1]);
+    expect(
+      books([
+        { id: 2, slug: "b" },
+        { id: 1, slug: "a" },
+      ]).map((b) => b.id),
+    ).toEqual([2, 1]);
   });
 
   it.each([
@@ -128,6 +133,32 @@ describe("books", () => {
 });
 
 function readings(b: Book) {
-  const { id, slug, title, author, coverUrl, priceText, oldPriceText, owned, category, progress, percent, status } = b;
-  return { id, slug, title, author, coverUrl, priceText, oldPriceText, owned, category, progress, percent, status };
+  const {
+    id,
+    slug,
+    title,
+    author,
+    coverUrl,
+    priceText,
+    oldPriceText,
+    owned,
+    category,
+    progress,
+    percent,
+    status,
+  } = b;
+  return {
+    id,
+    slug,
+    title,
+    author,
+    coverUrl,
+    priceText,
+    oldPriceText,
+    owned,
+    category,
+    progress,
+    percent,
+    status,
+  };
 }

@@ -65,7 +65,8 @@ export function mapOrNull(m: JsonMap, key: string): JsonMap | null {
 }
 
 function broken(key: string, kind: string, v: unknown): BrokenAnswer {
-  const found = v === undefined ? "nothing" : Array.isArray(v) ? "a list" : v === null ? "null" : typeof v;
+  const found =
+    v === undefined ? "nothing" : Array.isArray(v) ? "a list" : v === null ? "null" : typeof v;
   return new BrokenAnswer(`The answer's "${key}" should be ${kind}, found ${found}.`);
 }
 

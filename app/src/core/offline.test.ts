@@ -35,7 +35,11 @@ function heldApi() {
 
 describe("book files", () => {
   it("save, load, has and remove a book; the folder is made when needed", async () => {
-    const copy = { title: "Salt Roads", licensed_to: "Ada", items: [{ id: 1, type: "chapter", html: "<p>Hi</p>" }] };
+    const copy = {
+      title: "Salt Roads",
+      licensed_to: "Ada",
+      items: [{ id: 1, type: "chapter", html: "<p>Hi</p>" }],
+    };
     expect(await Offline.has(42)).toBe(false);
     await Offline.save(42, copy);
     expect(await memoryPlatform().files.readText(`${DIR}/book_42.json`)).toBe(JSON.stringify(copy));
@@ -66,7 +70,8 @@ describe("book files", () => {
   });
 
   it("a failure to write reaches the caller of save", async () => {
-    memoryPlatform().files.fault = (op) => (op === "writeText" ? new Error("Disk full") : undefined);
+    memoryPlatform().files.fault = (op) =>
+      op === "writeText" ? new Error("Disk full") : undefined;
     await expect(Offline.save(5, { title: "x" })).rejects.toThrow("Disk full");
   });
 
@@ -87,8 +92,20 @@ describe("saved", () => {
     await f().writeText(`${DIR}/book_x.json`, "{}");
     await f().writeText(`${DIR}/book_10.json`, JSON.stringify({ items: [] }));
     expect(await Offline.saved()).toEqual([
-      { id: 7, slug: "", title: "Seven", offline: true, progress: { status: "not_started", percent: 0 } },
-      { id: 10, slug: "", title: "Saved book", offline: true, progress: { status: "not_started", percent: 0 } },
+      {
+        id: 7,
+        slug: "",
+        title: "Seven",
+        offline: true,
+        progress: { status: "not_started", percent: 0 },
+      },
+      {
+        id: 10,
+        slug: "",
+        title: "Saved book",
+        offline: true,
+        progress: { status: "not_started", percent: 0 },
+      },
     ]);
   });
 
@@ -121,7 +138,11 @@ describe("clearAll", () => {
     await Offline.queueProgress(report(1));
     await memoryPlatform().prefs.setString("themeMode", "dark");
     await Offline.clearAll();
-    expect([await Offline.has(1), await Offline.has(2), await Offline.saved()]).toEqual([false, false, []]);
+    expect([await Offline.has(1), await Offline.has(2), await Offline.saved()]).toEqual([
+      false,
+      false,
+      [],
+    ]);
     expect(await memoryPlatform().texts.get("progress_queue")).toBeNull();
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     await Offline.save(3, { title: "Three" });
@@ -164,7 +185,9 @@ describe("progress queue", () => {
     await vi.waitFor(() => expect(second.posts).toHaveLength(1));
     second.answer();
     await again;
-    expect(second.posts).toEqual([{ path: "/progress.php", body: { items: [report(1), report(2)] } }]);
+    expect(second.posts).toEqual([
+      { path: "/progress.php", body: { items: [report(1), report(2)] } },
+    ]);
     expect(await queue()).toEqual([]);
   });
 
@@ -197,7 +220,10 @@ describe("progress queue", () => {
   });
 
   it("a queue entry that does not decode leaves the queue as it was and sends nothing", async () => {
-    await memoryPlatform().prefs.setStringList("progress_queue", [JSON.stringify(report(1)), "{broken"]);
+    await memoryPlatform().prefs.setStringList("progress_queue", [
+      JSON.stringify(report(1)),
+      "{broken",
+    ]);
     const held = heldApi();
     await Offline.flushProgress(held.api);
     expect(held.posts).toEqual([]);

@@ -132,7 +132,10 @@ export class Offline {
     await inQueueTurn(async () => {
       const queue = await readQueue();
       queue.push(text);
-      await preferences().setStringList(QUEUE_KEY, queue.length > QUEUE_CAP ? queue.slice(-QUEUE_CAP) : queue);
+      await preferences().setStringList(
+        QUEUE_KEY,
+        queue.length > QUEUE_CAP ? queue.slice(-QUEUE_CAP) : queue,
+      );
     });
   }
 

@@ -1,7 +1,16 @@
 import { act, renderHook } from "@testing-library/react";
 import { Api, ApiError } from "./api";
 import { Offline } from "./offline";
-import { Auth, authProvider, createSession, Prefs, prefsProvider, useAuth, usePrefs, type AsyncValue } from "./session";
+import {
+  Auth,
+  authProvider,
+  createSession,
+  Prefs,
+  prefsProvider,
+  useAuth,
+  usePrefs,
+  type AsyncValue,
+} from "./session";
 import { memoryPlatform } from "../test/platform";
 
 const BASE = "https://books.example/api/v1";
@@ -16,7 +25,8 @@ function setup(routes: Record<string, (body: Record<string, unknown>) => Respons
     fetch: async (input, init) => {
       const url = new URL(String(input));
       const path = url.pathname.replace("/api/v1", "");
-      const body = typeof init?.body === "string" ? (JSON.parse(init.body) as Record<string, unknown>) : {};
+      const body =
+        typeof init?.body === "string" ? (JSON.parse(init.body) as Record<string, unknown>) : {};
       calls.push({ path, body, token: new Headers(init?.headers).get("x-auth-token") });
       const route = routes[path];
       if (!route) throw new TypeError("Failed to fetch");
@@ -29,7 +39,10 @@ function setup(routes: Record<string, (body: Record<string, unknown>) => Respons
 }
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { "content-type": "application/json" },
+  });
 }
 
 async function settled<T>(read: () => AsyncValue<T>): Promise<T> {
@@ -50,7 +63,11 @@ describe("restore", () => {
   });
 
   it.each([
-    ["a full record", { token: "t", role: "admin", name: "Bo", email: "bo@x" }, new Auth("admin", "Bo", "bo@x")],
+    [
+      "a full record",
+      { token: "t", role: "admin", name: "Bo", email: "bo@x" },
+      new Auth("admin", "Bo", "bo@x"),
+    ],
     ["a token without a role", { token: "t" }, new Auth("reader", "", "")],
   ])("%s restores the session and gives the Api its token", async (_, stored, expected) => {
     for (const [k, v] of Object.entries(stored)) memoryPlatform().secure.values.set(k, v);
@@ -68,7 +85,8 @@ describe("restore", () => {
       vi.useFakeTimers();
       memoryPlatform().secure.values.set("token", "t");
       let failures = 2;
-      memoryPlatform().secure.fault = () => (failures-- > 0 ? new Error("Keystore busy") : undefined);
+      memoryPlatform().secure.fault = () =>
+        failures-- > 0 ? new Error("Keystore busy") : undefined;
       const s = setup();
       s.auth.get();
       await vi.advanceTimersByTimeAsync(599); // repeats at 200 and 600
@@ -96,25 +114,44 @@ describe("restore", () => {
 describe("sign-in", () => {
   it.each([
     ["needs_code true", { needs_code: true, challenge: "ch-9" }, "ch-9", null],
-    ["needs_code false", { needs_code: false, ...SIGNED_IN }, null, new Auth("author", "Ada", "ada@example.com")],
+    [
+      "needs_code false",
+      { needs_code: false, ...SIGNED_IN },
+      null,
+      new Auth("author", "Ada", "ada@example.com"),
+    ],
     ["no needs_code", SIGNED_IN, null, new Auth("author", "Ada", "ada@example.com")],
-    ["needs_code as text", { needs_code: "true", ...SIGNED_IN }, null, new Auth("author", "Ada", "ada@example.com")],
+    [
+      "needs_code as text",
+      { needs_code: "true", ...SIGNED_IN },
+      null,
+      new Auth("author", "Ada", "ada@example.com"),
+    ],
   ])("a login answer with %s", async (_, answer, challenge, auth) => {
     const s = setup({ "/login.php": () => json(200, answer) });
     await settled(s.auth.get);
     await expect(s.notifier.signIn("  ada@example.com ", " pass word ")).resolves.toBe(challenge);
-    expect(s.calls[0].body).toEqual({ email: "ada@example.com", password: " pass word ", device_name: "Android app" });
+    expect(s.calls[0].body).toEqual({
+      email: "ada@example.com",
+      password: " pass word ",
+      device_name: "Android app",
+    });
     expect(await settled(s.auth.get)).toEqual(auth);
     const secure = Object.fromEntries(memoryPlatform().secure.values);
     expect(secure).toEqual(auth ? SIGNED_IN : {});
   });
 
   it("a refused sign-in raises the server's message and stores nothing", async () => {
-    const s = setup({ "/login.php": () => json(401, { ok: false, error: "Wrong e-mail or password.", code: "signin" }) });
+    const s = setup({
+      "/login.php": () =>
+        json(401, { ok: false, error: "Wrong e-mail or password.", code: "signin" }),
+    });
     await settled(s.auth.get);
     const expired = vi.fn(s.api.onSessionExpired ?? (() => {}));
     s.api.onSessionExpired = expired;
-    await expect(s.notifier.signIn("a@b.c", "x")).rejects.toEqual(new ApiError("Wrong e-mail or password.", "signin"));
+    await expect(s.notifier.signIn("a@b.c", "x")).rejects.toEqual(
+      new ApiError("Wrong e-mail or password.", "signin"),
+    );
     expect([await settled(s.auth.get), memoryPlatform().secure.values.size]).toEqual([null, 0]);
     expect(expired).not.toHaveBeenCalled();
   });
@@ -128,7 +165,13 @@ describe("sign-in", () => {
     expect(s.calls[0].body).toEqual({ challenge: "ch-9", code: "123456" });
     expect((await settled(s.auth.get))?.isStaff).toBe(true);
     await s.notifier.register("Cy ", " cy@x ", "+1 555", " pw ");
-    expect(s.calls[1].body).toEqual({ name: "Cy ", email: "cy@x", phone: "+1 555", password: " pw ", device_name: "Android app" });
+    expect(s.calls[1].body).toEqual({
+      name: "Cy ",
+      email: "cy@x",
+      phone: "+1 555",
+      password: " pw ",
+      device_name: "Android app",
+    });
     expect(await settled(s.auth.get)).toEqual(new Auth("reader", "", ""));
     expect(s.api.token).toBe("tok-2");
   });
@@ -137,15 +180,18 @@ describe("sign-in", () => {
     ["without a token", { role: "reader" }, {}],
     ["with a token that is not text", { token: 42, role: "reader" }, {}],
     ["without a role", { token: "tok-3" }, { token: "tok-3" }],
-  ])("an answer %s fails as a broken answer, not an ApiError; what was written stays", async (_, answer, written) => {
-    const s = setup({ "/login.php": () => json(200, answer) });
-    await settled(s.auth.get);
-    const err = await s.notifier.signIn("a@b.c", "pw").catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(TypeError);
-    expect(err).not.toBeInstanceOf(ApiError);
-    expect(Object.fromEntries(memoryPlatform().secure.values)).toEqual(written);
-    expect(await settled(s.auth.get)).toBeNull();
-  });
+  ])(
+    "an answer %s fails as a broken answer, not an ApiError; what was written stays",
+    async (_, answer, written) => {
+      const s = setup({ "/login.php": () => json(200, answer) });
+      await settled(s.auth.get);
+      const err = await s.notifier.signIn("a@b.c", "pw").catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TypeError);
+      expect(err).not.toBeInstanceOf(ApiError);
+      expect(Object.fromEntries(memoryPlatform().secure.values)).toEqual(written);
+      expect(await settled(s.auth.get)).toBeNull();
+    },
+  );
 });
 
 describe("the end of a session", () => {
@@ -163,8 +209,15 @@ describe("the end of a session", () => {
     expect(await settled(s.auth.get)).not.toBeNull();
     await expect(s.notifier.signOut()).resolves.toBeUndefined();
     expect(s.calls).toEqual([{ path: "/logout.php", body: {}, token: "tok-1" }]);
-    expect([await settled(s.auth.get), s.api.token, memoryPlatform().secure.values.size]).toEqual([null, null, 0]);
-    expect([await Offline.has(7), await memoryPlatform().texts.get("progress_queue")]).toEqual([false, null]);
+    expect([await settled(s.auth.get), s.api.token, memoryPlatform().secure.values.size]).toEqual([
+      null,
+      null,
+      0,
+    ]);
+    expect([await Offline.has(7), await memoryPlatform().texts.get("progress_queue")]).toEqual([
+      false,
+      null,
+    ]);
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     expect(await memoryPlatform().prefs.getDouble("r_size")).toBe(22);
   });
@@ -173,7 +226,8 @@ describe("the end of a session", () => {
     await signedInWithSavedData();
     const s = setup({ "/logout.php": () => json(200, {}) });
     await settled(s.auth.get);
-    memoryPlatform().secure.fault = (op) => (op === "clear" ? new Error("Keystore gone") : undefined);
+    memoryPlatform().secure.fault = (op) =>
+      op === "clear" ? new Error("Keystore gone") : undefined;
     memoryPlatform().files.fault = () => new Error("I/O error");
     await expect(s.notifier.signOut()).resolves.toBeUndefined();
     expect([await settled(s.auth.get), s.api.token]).toEqual([null, null]);
@@ -181,7 +235,9 @@ describe("the end of a session", () => {
 
   it("a session ended by the server signs out at once and keeps saved books and queued progress", async () => {
     await signedInWithSavedData();
-    const s = setup({ "/home.php": () => json(401, { ok: false, error: "Please sign in again.", code: "signin" }) });
+    const s = setup({
+      "/home.php": () => json(401, { ok: false, error: "Please sign in again.", code: "signin" }),
+    });
     expect(await settled(s.auth.get)).not.toBeNull();
     const seen: AsyncValue<Auth | null>[] = [];
     s.auth.subscribe(() => seen.push(s.auth.get()));
@@ -229,7 +285,10 @@ describe("preferences", () => {
   it("overlapping saves keep each other's fields", async () => {
     const s = setup();
     await settled(s.prefs.get);
-    await Promise.all([s.prefs.notifier.save({ alwaysAsk: false }), s.prefs.notifier.save({ lastMode: "author" })]);
+    await Promise.all([
+      s.prefs.notifier.save({ alwaysAsk: false }),
+      s.prefs.notifier.save({ lastMode: "author" }),
+    ]);
     expect(await settled(s.prefs.get)).toEqual(new Prefs("system", false, "author"));
   });
 });
@@ -242,10 +301,20 @@ describe("the app's own session", () => {
     const auth = renderHook(() => useAuth());
     const prefs = renderHook(() => usePrefs());
     expect(auth.result.current).toEqual({ loading: true });
-    await vi.waitFor(() => expect(auth.result.current).toEqual({ loading: false, value: new Auth("author", "", "") }));
-    await vi.waitFor(() => expect(prefs.result.current).toEqual({ loading: false, value: new Prefs("dark", true, "reader") }));
+    await vi.waitFor(() =>
+      expect(auth.result.current).toEqual({ loading: false, value: new Auth("author", "", "") }),
+    );
+    await vi.waitFor(() =>
+      expect(prefs.result.current).toEqual({
+        loading: false,
+        value: new Prefs("dark", true, "reader"),
+      }),
+    );
     await act(() => prefsProvider.notifier.save({ lastMode: "author" }));
-    expect(prefs.result.current).toEqual({ loading: false, value: new Prefs("dark", true, "author") });
+    expect(prefs.result.current).toEqual({
+      loading: false,
+      value: new Prefs("dark", true, "author"),
+    });
     expect(authProvider.get()).toBe(auth.result.current);
   });
 });

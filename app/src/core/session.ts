@@ -38,7 +38,11 @@ export class Prefs {
   static readonly defaults = new Prefs("system", true, "reader");
 
   copy(c: PrefsChange): Prefs {
-    return new Prefs(c.themeMode ?? this.themeMode, c.alwaysAsk ?? this.alwaysAsk, c.lastMode ?? this.lastMode);
+    return new Prefs(
+      c.themeMode ?? this.themeMode,
+      c.alwaysAsk ?? this.alwaysAsk,
+      c.lastMode ?? this.lastMode,
+    );
   }
 }
 

@@ -4,7 +4,9 @@ import type { AppShell } from "./app";
 import { isNative, onBackButton } from "./app";
 import { memoryPlatform } from "../../test/platform";
 
-vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(), exitApp: vi.fn(async () => {}) } }));
+vi.mock("@capacitor/app", () => ({
+  App: { addListener: vi.fn(), exitApp: vi.fn(async () => {}) },
+}));
 
 let capacitorAppShell: AppShell;
 beforeAll(async () => {
@@ -27,7 +29,10 @@ it("the double plays back-button presses to the listeners still listening", () =
 it("in a browser there is no back button to listen to and no app to leave", async () => {
   capacitorAppShell.onBackButton(() => {})();
   await capacitorAppShell.exitApp();
-  expect([vi.mocked(App.addListener).mock.calls.length, vi.mocked(App.exitApp).mock.calls.length]).toEqual([0, 0]);
+  expect([
+    vi.mocked(App.addListener).mock.calls.length,
+    vi.mocked(App.exitApp).mock.calls.length,
+  ]).toEqual([0, 0]);
 });
 
 it("on Android a listener stopped before the plugin answered is still removed", async () => {

@@ -37,12 +37,17 @@ describe("paths", () => {
     expect(splitPath(path)).toEqual(expected);
   });
 
-  it.each([["/cache/../library/x"], ["/cache/./x"], ["/cache//x"], ["/tmp/x"], ["cache/x"], ["/"], [""]])(
-    "%j is refused",
-    (path) => {
-      expect(() => splitPath(path)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    ["/cache/../library/x"],
+    ["/cache/./x"],
+    ["/cache//x"],
+    ["/tmp/x"],
+    ["cache/x"],
+    ["/"],
+    [""],
+  ])("%j is refused", (path) => {
+    expect(() => splitPath(path)).toThrow(RangeError);
+  });
 
   it.each([
     ["salt-roads-3.pdf", "salt-roads-3.pdf"],
@@ -86,7 +91,9 @@ describe("Capacitor files", () => {
 
   it("makeDir accepts a folder that is already there, and nothing else in the way", async () => {
     fs.mkdir.mockRejectedValue(new Error("Directory exists"));
-    fs.stat.mockResolvedValueOnce({ type: "directory" } as Awaited<ReturnType<typeof Filesystem.stat>>);
+    fs.stat.mockResolvedValueOnce({ type: "directory" } as Awaited<
+      ReturnType<typeof Filesystem.stat>
+    >);
     await expect(capacitorFiles.makeDir("/library/offline")).resolves.toBeUndefined();
     fs.stat.mockResolvedValueOnce({ type: "file" } as Awaited<ReturnType<typeof Filesystem.stat>>);
     await expect(capacitorFiles.makeDir("/library/offline")).rejects.toThrow("Directory exists");
@@ -116,7 +123,10 @@ describe("MemoryFiles", () => {
     await expect(f.readText("/library/offline/none.json")).rejects.toThrow();
     await expect(f.writeText("/library/offline/sub", "x")).rejects.toThrow();
     await f.removeDir("/library/offline");
-    expect([await f.exists("/library/offline"), await f.exists("/library/offline/sub/c.json")]).toEqual([false, false]);
+    expect([
+      await f.exists("/library/offline"),
+      await f.exists("/library/offline/sub/c.json"),
+    ]).toEqual([false, false]);
     await expect(f.list("/library/offline")).rejects.toThrow();
   });
 });

@@ -37,7 +37,8 @@ export function splitPath(path: string): { root: string; rest: string } {
   if (parts[0] !== "" || parts.length < 2) throw new RangeError(`Not an app path: ${path}`);
   const [root, ...inner] = parts.slice(1);
   if (!(root in ROOTS)) throw new RangeError(`Not an app path: ${path}`);
-  if (inner.some((p) => p === "" || p === "." || p === "..")) throw new RangeError(`Not an app path: ${path}`);
+  if (inner.some((p) => p === "" || p === "." || p === ".."))
+    throw new RangeError(`Not an app path: ${path}`);
   return { root, rest: inner.join("/") };
 }
 
@@ -86,7 +87,12 @@ export const capacitorFiles: Files = {
     return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   },
   async writeText(path, text) {
-    await Filesystem.writeFile({ ...target(path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.writeFile({
+      ...target(path),
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   },
   async writeBytes(path, bytes) {
     // Without an encoding the plugin takes base64 and writes the decoded bytes.
@@ -211,7 +217,10 @@ export class MemoryFiles implements Files {
     const out: FileEntry[] = [];
     for (const [key, node] of this.nodes) {
       if (this.parent(key) === p && key !== p) {
-        out.push({ name: key.slice(p.length + 1), type: node.kind === "dir" ? "directory" : "file" });
+        out.push({
+          name: key.slice(p.length + 1),
+          type: node.kind === "dir" ? "directory" : "file",
+        });
       }
     }
     return out;

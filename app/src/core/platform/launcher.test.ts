@@ -13,7 +13,9 @@ beforeEach(() => {
 });
 import { memoryPlatform } from "../../test/platform";
 
-vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) } }));
+vi.mock("@capacitor/app-launcher", () => ({
+  AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+}));
 
 describe("launcher", () => {
   it("the double records what was opened", async () => {

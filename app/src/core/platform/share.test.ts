@@ -25,7 +25,11 @@ describe("share on Android", () => {
   it("hands the file's address and the text to the share sheet", async () => {
     await memory.writeBytes("/cache/salt-3.pdf", new Uint8Array([1, 2]));
     expect(await capacitorSharer.shareFile("/cache/salt-3.pdf", "Salt Roads")).toBe("shared");
-    expect(Share.share).toHaveBeenCalledWith({ files: ["memory:///cache/salt-3.pdf"], text: "Salt Roads", title: "Salt Roads" });
+    expect(Share.share).toHaveBeenCalledWith({
+      files: ["memory:///cache/salt-3.pdf"],
+      text: "Salt Roads",
+      title: "Salt Roads",
+    });
   });
 
   it("closing the sheet without choosing is not a failure; other failures are", async () => {
@@ -57,7 +61,9 @@ describe("share in a browser without a share sheet", () => {
       return "blob:1";
     });
     vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       saved = { name: this.download, href: this.href };
     });
     expect(await capacitorSharer.shareFile("/cache/salt-3.pdf", "Salt Roads")).toBe("saved");

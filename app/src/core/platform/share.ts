@@ -60,7 +60,8 @@ export const capacitorSharer: Sharer = {
       return settle(() => Share.share({ files: [uri], text, title: text }));
     }
     const file = await fileFromStore(path);
-    if (webShareable({ files: [file], text })) return settle(() => navigator.share({ files: [file], text }));
+    if (webShareable({ files: [file], text }))
+      return settle(() => navigator.share({ files: [file], text }));
     // No share sheet in this browser: hand the file over as a download.
     const href = URL.createObjectURL(file);
     try {
