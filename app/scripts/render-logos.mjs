@@ -57,7 +57,10 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
 });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 800, height: 200 } });
+  const page = await browser.newPage({
+    deviceScaleFactor: SCALE,
+    viewport: { width: 800, height: 200 },
+  });
   for (const v of variants) {
     await page.setContent(
       `<!doctype html><html><head><style>${fonts}html,body{margin:0;background:transparent}

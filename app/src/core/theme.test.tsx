@@ -26,7 +26,11 @@ function fakeSystem(dark: boolean) {
   };
   vi.stubGlobal(
     "matchMedia",
-    vi.fn((q: string) => (q.includes("prefers-color-scheme") ? mq : { matches: false, addEventListener() {}, removeEventListener() {} })),
+    vi.fn((q: string) =>
+      q.includes("prefers-color-scheme")
+        ? mq
+        : { matches: false, addEventListener() {}, removeEventListener() {} },
+    ),
   );
   return {
     set(next: boolean) {
@@ -41,10 +45,37 @@ afterEach(() => {
 });
 
 describe("AppColors", () => {
-  const fields = ["bg", "card", "ink", "muted", "line", "soft", "primary", "onPrimary", "gold", "goldInk"] as const;
+  const fields = [
+    "bg",
+    "card",
+    "ink",
+    "muted",
+    "line",
+    "soft",
+    "primary",
+    "onPrimary",
+    "gold",
+    "goldInk",
+  ] as const;
   it.each([
-    ["light", AppColors.light, [0xffeceef0, 0xffffffff, 0xff101826, 0xff4a5568, 0xffc9ced6, 0xffdde1e6, 0xff101826, 0xffffffff, 0xffc9b28a, 0xff7a6338], false],
-    ["dark", AppColors.dark, [0xff0b111c, 0xff151e2d, 0xffeceef0, 0xffaab3c2, 0xff2a364b, 0xff1b2638, 0xffc9b28a, 0xff0b111c, 0xffc9b28a, 0xffc9b28a], true],
+    [
+      "light",
+      AppColors.light,
+      [
+        0xffeceef0, 0xffffffff, 0xff101826, 0xff4a5568, 0xffc9ced6, 0xffdde1e6, 0xff101826,
+        0xffffffff, 0xffc9b28a, 0xff7a6338,
+      ],
+      false,
+    ],
+    [
+      "dark",
+      AppColors.dark,
+      [
+        0xff0b111c, 0xff151e2d, 0xffeceef0, 0xffaab3c2, 0xff2a364b, 0xff1b2638, 0xffc9b28a,
+        0xff0b111c, 0xffc9b28a, 0xffc9b28a,
+      ],
+      true,
+    ],
   ] as const)("the %s set holds its colours", (_, set, values, dark) => {
     expect(fields.map((f) => set[f])).toEqual(values);
     expect(set.dark).toBe(dark);
@@ -98,7 +129,11 @@ describe("text styles", () => {
 
   it("gives serif its defaults: Literata, 1.15, weight 500, colour inherited", () => {
     const s = serif(30);
-    expect(s).toMatchObject({ lineHeight: 1.15, fontVariationSettings: "'wght' 500", fontSize: "1.875rem" });
+    expect(s).toMatchObject({
+      lineHeight: 1.15,
+      fontVariationSettings: "'wght' 500",
+      fontSize: "1.875rem",
+    });
     expect(s.fontFamily).toMatch(/^"Literata"/);
     expect(s.color).toBeUndefined();
     expect(serif(18, undefined, 1.3, "italic").fontStyle).toBe("italic");
@@ -131,7 +166,9 @@ describe("theme mode", () => {
     );
     expect(screen.getByTestId("probe")).toHaveTextContent("dark");
     expect(document.documentElement.dataset.tlColors).toBe("dark");
-    expect(document.documentElement.style.getPropertyValue("--ion-background-color")).toBe("#0B111C");
+    expect(document.documentElement.style.getPropertyValue("--ion-background-color")).toBe(
+      "#0B111C",
+    );
   });
 
   it("follows the system live for any other mode", () => {

@@ -81,8 +81,20 @@ export const WHITE: Argb = 0xffffffff;
 /** Colours that differ per set but are not fields of `AppColors`. */
 export function statusColors(c: AppColors) {
   return c.dark
-    ? { danger: 0xfff2a99f, okBg: 0xff16463a, okInk: 0xff6fe0b8, waitBg: 0xff4a3716, waitInk: 0xfff2d58a }
-    : { danger: 0xffb3261e, okBg: 0xffddefe7, okInk: 0xff1f5c4a, waitBg: 0xfff6ebc9, waitInk: 0xff7a5b0a };
+    ? {
+        danger: 0xfff2a99f,
+        okBg: 0xff16463a,
+        okInk: 0xff6fe0b8,
+        waitBg: 0xff4a3716,
+        waitInk: 0xfff2d58a,
+      }
+    : {
+        danger: 0xffb3261e,
+        okBg: 0xffddefe7,
+        okInk: 0xff1f5c4a,
+        waitBg: 0xfff6ebc9,
+        waitInk: 0xff7a5b0a,
+      };
 }
 
 function channels(n: Argb): [number, number, number, number] {
@@ -191,7 +203,12 @@ function colorValue(color: Argb | string | undefined): string | undefined {
  * Sans text ("Hanken"). The weight goes only through the "wght" variation axis; the size is
  * in rem so that it follows the system text size.
  */
-export function sans(size: number, color?: Argb | string, height = 1.4, weight = 400): CSSProperties {
+export function sans(
+  size: number,
+  color?: Argb | string,
+  height = 1.4,
+  weight = 400,
+): CSSProperties {
   const style: CSSProperties = {
     fontFamily: SANS_FAMILY,
     fontSize: rem(size),
@@ -270,7 +287,9 @@ function subscribeSystem(fn: () => void): () => void {
 }
 
 function systemIsDark(): boolean {
-  return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(darkQuery).matches;
+  return (
+    typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(darkQuery).matches
+  );
 }
 
 /** Whether the system asks for a dark look, followed live. */

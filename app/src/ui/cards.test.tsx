@@ -7,7 +7,14 @@ import { Book, type JsonMap } from "../core/models";
 import { BookCard, Cover, ShelfTile } from "./cards";
 
 function book(extra: JsonMap = {}) {
-  return Book.from({ id: 7, slug: "the-salt-road", title: "The Salt Road", author: "Mira Okafor", price_text: "$12.99", ...extra });
+  return Book.from({
+    id: 7,
+    slug: "the-salt-road",
+    title: "The Salt Road",
+    author: "Mira Okafor",
+    price_text: "$12.99",
+    ...extra,
+  });
 }
 
 /** Renders inside a router at "/library"; gives the current path. */
@@ -62,7 +69,9 @@ describe("Cover", () => {
   });
 
   it("keeps the placeholder when the image cannot be loaded", () => {
-    const { container } = render(<Cover coverUrl="https://covers.invalid/x.jpg" width={62} title="Lost" />);
+    const { container } = render(
+      <Cover coverUrl="https://covers.invalid/x.jpg" width={62} title="Lost" />,
+    );
     fireEvent.error(container.querySelector("img")!);
     expect(container.querySelector("img")).toBeNull();
     expect(within(placeholder()).getByText("Lost")).toBeInTheDocument();
@@ -71,7 +80,12 @@ describe("Cover", () => {
 
 describe("BookCard", () => {
   it.each([
-    ["owned, with prices", { owned: true, old_price_text: "$18.00" }, ["Owned"], ["$12.99", "$18.00"]],
+    [
+      "owned, with prices",
+      { owned: true, old_price_text: "$18.00" },
+      ["Owned"],
+      ["$12.99", "$18.00"],
+    ],
     ["not owned, no old price", {}, ["$12.99"], ["Owned"]],
     ["not owned, with an old price", { old_price_text: "$18.00" }, ["$12.99", "$18.00"], ["Owned"]],
     ["not owned, empty price", { price_text: "", old_price_text: "$18.00" }, ["$18.00"], ["Owned"]],
@@ -115,7 +129,10 @@ describe("ShelfTile", () => {
 
   it.each([
     ["tapped", () => userEvent.click(screen.getByRole("button"))],
-    ["chosen with the keyboard", async () => void fireEvent.keyDown(screen.getByRole("button"), { key: "Enter" })],
+    [
+      "chosen with the keyboard",
+      async () => void fireEvent.keyDown(screen.getByRole("button"), { key: "Enter" }),
+    ],
   ])("opens the book page when %s", async (_, gesture) => {
     const path = inRouter(<ShelfTile book={book()} />);
     await gesture();

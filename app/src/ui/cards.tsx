@@ -9,14 +9,22 @@ import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
  * A book cover `width` wide and 1.5 times as high. The network image fades in over 500 ms;
  * while it loads, and when there is none or it fails, a navy panel shows the title.
  */
-export function Cover(props: { coverUrl: string | null | undefined; width: number; title: string }) {
+export function Cover(props: {
+  coverUrl: string | null | undefined;
+  width: number;
+  title: string;
+}) {
   const { width, title } = props;
   const src = fixUrl(props.coverUrl);
   // Covers are pictures at a fixed size: the title on the placeholder does not scale.
   const titleStyle = unscaled(serif(0.16 * width, CREAM), 0.16 * width);
   return (
     <div className="tl-cover" role="img" aria-label={title} style={{ width, height: width * 1.5 }}>
-      <div className="tl-cover-placeholder" style={{ padding: width / 10 }} data-testid="cover-placeholder">
+      <div
+        className="tl-cover-placeholder"
+        style={{ padding: width / 10 }}
+        data-testid="cover-placeholder"
+      >
         <span className="tl-cover-title" style={titleStyle}>
           {title}
         </span>
@@ -102,7 +110,13 @@ export function ShelfTile(props: { book: Book }) {
     }
   };
   return (
-    <div className="tl-shelf-tile ion-activatable" role="button" tabIndex={0} onClick={open} onKeyDown={onKey}>
+    <div
+      className="tl-shelf-tile ion-activatable"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKey}
+    >
       <Cover coverUrl={book.coverUrl} width={132} title={book.title} />
       <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)"), marginTop: 10 }}>
         {book.title}

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { QueryClient, QueryClientProvider, useQuery, type UseQueryResult } from "@tanstack/react-query";
+import {
+  QueryClient,
+  QueryClientProvider,
+  useQuery,
+  type UseQueryResult,
+} from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -163,14 +168,45 @@ describe("Logo", () => {
 describe("icons", () => {
   // Every icon name the app's screens use.
   const used = [
-    "home_outlined", "search", "menu_book_outlined", "edit_note", "grid_view_rounded",
-    "dashboard_outlined", "auto_stories_outlined", "payments_outlined", "notifications_none",
-    "receipt_long_outlined", "fact_check_outlined", "insights_outlined", "visibility_outlined",
-    "visibility_off_outlined", "cloud_off_outlined", "bookmark_border", "bookmark", "card_giftcard",
-    "redeem_outlined", "article_outlined", "dark_mode_outlined", "chat_bubble_outline",
-    "phone_android", "arrow_back", "arrow_forward", "chevron_right", "format_list_bulleted",
-    "text_fields", "lock_outline", "lock", "menu_book", "open_in_new", "download",
-    "picture_as_pdf_outlined", "format_quote", "share", "edit_outlined", "star", "star_border",
+    "home_outlined",
+    "search",
+    "menu_book_outlined",
+    "edit_note",
+    "grid_view_rounded",
+    "dashboard_outlined",
+    "auto_stories_outlined",
+    "payments_outlined",
+    "notifications_none",
+    "receipt_long_outlined",
+    "fact_check_outlined",
+    "insights_outlined",
+    "visibility_outlined",
+    "visibility_off_outlined",
+    "cloud_off_outlined",
+    "bookmark_border",
+    "bookmark",
+    "card_giftcard",
+    "redeem_outlined",
+    "article_outlined",
+    "dark_mode_outlined",
+    "chat_bubble_outline",
+    "phone_android",
+    "arrow_back",
+    "arrow_forward",
+    "chevron_right",
+    "format_list_bulleted",
+    "text_fields",
+    "lock_outline",
+    "lock",
+    "menu_book",
+    "open_in_new",
+    "download",
+    "picture_as_pdf_outlined",
+    "format_quote",
+    "share",
+    "edit_outlined",
+    "star",
+    "star_border",
   ];
   it.each(used)("%s has a glyph", (name) => {
     expect(iconPath(name)).toMatch(/^[Mm][-\d]/);
@@ -217,13 +253,23 @@ describe("AsyncBody", () => {
   });
 
   it.each([
-    ["an ApiError", new ApiError("No connection. Check your internet and try again."), "No connection. Check your internet and try again."],
-    ["a transport failure", new ApiError("Something went wrong. Please try again."), "Something went wrong. Please try again."],
+    [
+      "an ApiError",
+      new ApiError("No connection. Check your internet and try again."),
+      "No connection. Check your internet and try again.",
+    ],
+    [
+      "a transport failure",
+      new ApiError("Something went wrong. Please try again."),
+      "Something went wrong. Please try again.",
+    ],
     ["any other failure", new RangeError("bad"), "Something went wrong."],
     ["a broken answer", new BrokenAnswer("title"), "Something went wrong."],
   ])("shows %s as its message with Try again and the extra piece", async (_, error, text) => {
     const onRetry = vi.fn();
-    withClient(<Body fn={() => Promise.reject(error)} onRetry={onRetry} extra={<span>Extra</span>} />);
+    withClient(
+      <Body fn={() => Promise.reject(error)} onRetry={onRetry} extra={<span>Extra</span>} />,
+    );
     expect(await screen.findByText(text, { exact: true })).toBeInTheDocument();
     expect(screen.getByText("Extra")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
@@ -274,14 +320,20 @@ describe("AsyncBody", () => {
 
   it("retries through the data source when no onRetry is given", async () => {
     let calls = 0;
-    const fn = () => (++calls === 1 ? Promise.reject(new ApiError("Down.")) : Promise.resolve({ title: "Up" }));
+    const fn = () =>
+      ++calls === 1 ? Promise.reject(new ApiError("Down.")) : Promise.resolve({ title: "Up" });
     withClient(<Body fn={fn} />);
     await userEvent.click(await screen.findByRole("button", { name: "Try again" }));
     expect(await screen.findByText("Title: Up")).toBeInTheDocument();
   });
 
   it("accepts a result of any type", () => {
-    const value = { status: "success", data: 3, isFetching: false, dataUpdatedAt: 1 } as UseQueryResult<number>;
+    const value = {
+      status: "success",
+      data: 3,
+      isFetching: false,
+      dataUpdatedAt: 1,
+    } as UseQueryResult<number>;
     render(<AsyncBody value={value} data={(n) => <p>{n * 2}</p>} />);
     expect(screen.getByText("6")).toBeInTheDocument();
   });
@@ -289,7 +341,9 @@ describe("AsyncBody", () => {
 
 describe("toast", () => {
   const visibleToasts = () =>
-    [...document.querySelectorAll<HTMLIonToastElement>("ion-toast")].filter((t) => t.style.display !== "none");
+    [...document.querySelectorAll<HTMLIonToastElement>("ion-toast")].filter(
+      (t) => t.style.display !== "none",
+    );
 
   afterEach(() => {
     for (const t of document.querySelectorAll("ion-toast")) t.remove();
@@ -349,7 +403,11 @@ describe("openUrl and openWebsite", () => {
     [true, 1],
     [false, 0],
   ])("toasts a refusal only while the page is still shown (%s)", async (shown, toasts) => {
-    server.use(http.post(apiUrl("/buy_link.php"), () => HttpResponse.json({ ok: false, error: "Sign in first." }, { status: 403 })));
+    server.use(
+      http.post(apiUrl("/buy_link.php"), () =>
+        HttpResponse.json({ ok: false, error: "Sign in first." }, { status: 403 }),
+      ),
+    );
     await openWebsite("orders", () => shown);
     expect(memoryPlatform().launcher.opened).toEqual([]);
     await waitFor(() => expect(document.querySelectorAll("ion-toast")).toHaveLength(toasts));

@@ -15,7 +15,18 @@ import type { UseQueryResult } from "@tanstack/react-query";
 import { ApiError, apiProvider, fixUrl } from "../core/api";
 import { str } from "../core/models";
 import { openExternal } from "../core/platform/launcher";
-import { cssColor, GOLD, GOLD_BROWN, NAVY, sans, serif, unscaled, useColors, WHITE, type Argb } from "../core/theme";
+import {
+  cssColor,
+  GOLD,
+  GOLD_BROWN,
+  NAVY,
+  sans,
+  serif,
+  unscaled,
+  useColors,
+  WHITE,
+  type Argb,
+} from "../core/theme";
 import { ICON_VIEW_BOX, iconPath } from "./icons";
 import logoDark from "../../assets/images/logo-dark.png";
 import logoLight from "../../assets/images/logo-light.png";
@@ -23,16 +34,26 @@ import logoLight from "../../assets/images/logo-light.png";
 /** A colour for a piece: a 0xAARRGGBB number or any CSS colour (often a `var(--tl-*)`). */
 export type Paint = Argb | string;
 
-const paint = (c: Paint | undefined) => (c === undefined ? undefined : typeof c === "number" ? cssColor(c) : c);
+const paint = (c: Paint | undefined) =>
+  c === undefined ? undefined : typeof c === "number" ? cssColor(c) : c;
 
 // ---- Icons and spinners ----------------------------------------------------------------
 
 /** A Material icon by its name ("visibility_outlined", "grid_view_rounded" ...), in the text colour by default. */
-export function Icon(props: { name: string; size?: number; color?: Paint; label?: string; className?: string }) {
+export function Icon(props: {
+  name: string;
+  size?: number;
+  color?: Paint;
+  label?: string;
+  className?: string;
+}) {
   const { name, size = 24, color, label, className } = props;
   const d = iconPath(name);
   const style: CSSProperties = { color: paint(color), width: size, height: size, flex: "none" };
-  if (d === null) return <span className="tl-icon" style={{ ...style, display: "inline-block" }} aria-hidden="true" />;
+  if (d === null)
+    return (
+      <span className="tl-icon" style={{ ...style, display: "inline-block" }} aria-hidden="true" />
+    );
   return (
     <svg
       className={className ? `tl-icon ${className}` : "tl-icon"}
@@ -64,7 +85,14 @@ export function Spinner(props: { size?: number; stroke?: number; color?: Paint; 
       aria-hidden={label ? undefined : "true"}
     >
       <svg viewBox="22 22 44 44" width={size} height={size}>
-        <circle cx="44" cy="44" r={(44 - t) / 2} fill="none" stroke="currentColor" strokeWidth={t} />
+        <circle
+          cx="44"
+          cy="44"
+          r={(44 - t) / 2}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={t}
+        />
       </svg>
     </span>
   );
@@ -89,7 +117,11 @@ export function IconButton(props: {
     <button
       type="button"
       className={`tl-icon-btn ion-activatable${className ? ` ${className}` : ""}`}
-      style={{ minWidth: Math.max(48, width), minHeight: Math.max(48, height), color: paint(color) }}
+      style={{
+        minWidth: Math.max(48, width),
+        minHeight: Math.max(48, height),
+        color: paint(color),
+      }}
       aria-label={label}
       title={label}
       disabled={!onTap}
@@ -132,7 +164,11 @@ export function TopBar(props: { trailing?: ReactNode }) {
 export type TabItem = { icon: string; label: string };
 
 /** The bottom tab bar of the three shells. The shells decide what a tap does. */
-export function AppTabBar(props: { items: readonly TabItem[]; current: number; onTap: (index: number) => void }) {
+export function AppTabBar(props: {
+  items: readonly TabItem[];
+  current: number;
+  onTap: (index: number) => void;
+}) {
   const { items, current, onTap } = props;
   return (
     <nav className="tl-tab-bar" aria-label="Main">
@@ -146,10 +182,17 @@ export function AppTabBar(props: { items: readonly TabItem[]; current: number; o
             aria-current={on ? "page" : undefined}
             onClick={() => onTap(i)}
           >
-            <Icon name={item.icon} size={27} color={on ? "var(--tl-gold-ink)" : "var(--tl-muted)"} />
+            <Icon
+              name={item.icon}
+              size={27}
+              color={on ? "var(--tl-gold-ink)" : "var(--tl-muted)"}
+            />
             <span
               className="tl-tab-label"
-              style={unscaled(sans(12.5, on ? "var(--tl-ink)" : "var(--tl-muted)", 1.4, on ? 700 : 500), 12.5)}
+              style={unscaled(
+                sans(12.5, on ? "var(--tl-ink)" : "var(--tl-muted)", 1.4, on ? 700 : 500),
+                12.5,
+              )}
             >
               {item.label}
             </span>
@@ -207,7 +250,10 @@ export function BigButton(props: {
         if (!busy && onTap) onTap();
       }}
     >
-      <span className="tl-btn-fill" style={{ background: BTN_FILL[style], opacity: enabled ? 1 : 0.5 }} />
+      <span
+        className="tl-btn-fill"
+        style={{ background: BTN_FILL[style], opacity: enabled ? 1 : 0.5 }}
+      />
       {busy ? (
         <Spinner size={24} stroke={2.5} color="currentColor" />
       ) : (
@@ -251,7 +297,15 @@ export function WhiteCard(props: {
     }
   };
   return (
-    <div className={cls} style={css} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKey}>
+    <div
+      className={cls}
+      style={css}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onTap}
+      onKeyDown={onKey}
+    >
       {children}
       <RippleClip />
     </div>
@@ -300,10 +354,18 @@ export function ChipRow(props: {
 }
 
 /** A heading in the serif face. */
-export function Heading(props: { text: string; size: number; level?: 1 | 2 | 3 | 4; className?: string }) {
+export function Heading(props: {
+  text: string;
+  size: number;
+  level?: 1 | 2 | 3 | 4;
+  className?: string;
+}) {
   const Tag = `h${props.level ?? 2}` as const;
   return (
-    <Tag className={`tl-heading${props.className ? ` ${props.className}` : ""}`} style={serif(props.size, "var(--tl-ink)")}>
+    <Tag
+      className={`tl-heading${props.className ? ` ${props.className}` : ""}`}
+      style={serif(props.size, "var(--tl-ink)")}
+    >
       {props.text}
     </Tag>
   );
@@ -314,7 +376,10 @@ export function Pill(props: { text: string; accent?: boolean }) {
   return (
     <span
       className="tl-pill"
-      style={{ ...sans(11, WHITE, 1.3, 700), background: cssColor(props.accent ? GOLD_BROWN : NAVY) }}
+      style={{
+        ...sans(11, WHITE, 1.3, 700),
+        background: cssColor(props.accent ? GOLD_BROWN : NAVY),
+      }}
     >
       {props.text}
     </span>
@@ -345,7 +410,13 @@ export function Badge2(props: { text: string; kind: string }) {
 export function ProgressBar(props: { percent: number }) {
   const p = Number.isFinite(props.percent) ? Math.min(100, Math.max(0, props.percent)) : 0;
   return (
-    <div className="tl-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(p)}>
+    <div
+      className="tl-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(p)}
+    >
       <div className="tl-progress-fill" style={{ width: `${p}%` }} />
     </div>
   );
@@ -368,7 +439,12 @@ export function LoadingView() {
 }
 
 /** The error view: a crossed-out cloud, the message, "Try again" and an optional extra piece. */
-export function ErrorView(props: { error: unknown; onRetry?: () => void; busy?: boolean; extra?: ReactNode }) {
+export function ErrorView(props: {
+  error: unknown;
+  onRetry?: () => void;
+  busy?: boolean;
+  extra?: ReactNode;
+}) {
   return (
     <div className="tl-state-view" role="alert">
       <div className="tl-error-view">
@@ -376,8 +452,16 @@ export function ErrorView(props: { error: unknown; onRetry?: () => void; busy?: 
         <p className="tl-error-text" style={sans(16, "var(--tl-ink)")}>
           {errorMessage(props.error)}
         </p>
-        <BigButton label="Try again" style="outline" height={56} onTap={props.onRetry} busy={props.busy} />
-        {props.extra !== undefined && props.extra !== null && <div className="tl-error-extra">{props.extra}</div>}
+        <BigButton
+          label="Try again"
+          style="outline"
+          height={56}
+          onTap={props.onRetry}
+          busy={props.busy}
+        />
+        {props.extra !== undefined && props.extra !== null && (
+          <div className="tl-error-extra">{props.extra}</div>
+        )}
       </div>
     </div>
   );
@@ -387,7 +471,12 @@ function Build<T>(props: { build: (v: T) => ReactNode; value: T }) {
   return <>{props.build(props.value)}</>;
 }
 
-type BoundaryProps = { children: ReactNode; onRetry?: () => void; busy: boolean; extra?: ReactNode };
+type BoundaryProps = {
+  children: ReactNode;
+  onRetry?: () => void;
+  busy: boolean;
+  extra?: ReactNode;
+};
 
 /** Turns a fault while drawing an answer (a broken answer) into the error view. */
 class BuildBoundary extends Component<BoundaryProps, { error: unknown; failed: boolean }> {
@@ -397,7 +486,14 @@ class BuildBoundary extends Component<BoundaryProps, { error: unknown; failed: b
   }
   render() {
     if (this.state.failed) {
-      return <ErrorView error={this.state.error} onRetry={this.props.onRetry} busy={this.props.busy} extra={this.props.extra} />;
+      return (
+        <ErrorView
+          error={this.state.error}
+          onRetry={this.props.onRetry}
+          busy={this.props.busy}
+          extra={this.props.extra}
+        />
+      );
     }
     return this.props.children;
   }
@@ -460,7 +556,10 @@ function dropShownToast() {
   // Gone at once; the dismissal only tidies up behind it.
   el.style.display = "none";
   el.animated = false;
-  void el.dismiss().catch(() => {}).finally(() => el.remove());
+  void el
+    .dismiss()
+    .catch(() => {})
+    .finally(() => el.remove());
 }
 
 /**
