@@ -1,0 +1,228 @@
+// Plain pages for the locations whose screens are still to come. Each names its place, so the
+// routes, the shells and the role rules can be used and tested end to end before the real
+// screens exist. The three More pages already carry the buttons that move between areas and
+// sign out.
+import { useState, type ReactNode } from "react";
+import { IonContent, IonHeader, IonToolbar, useIonRouter } from "@ionic/react";
+import { useLocation } from "react-router-dom";
+import { authProvider, prefsProvider, useAuth } from "../core/session";
+import { sans } from "../core/theme";
+import { BigButton, Heading, IconButton, TopBar, useStillShown } from "../ui/kit";
+
+/** A tab page: the shared top strip, the heading and where it is. */
+function TabPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
+  return (
+    <IonContent className="tl-placeholder">
+      <div className="tl-placeholder-body tl-safe-top">
+        <TopBar />
+        <div style={{ padding: "16px 20px 32px", display: "grid", gap: 14 }}>
+          <Heading text={props.title} size={30} level={1} />
+          <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{props.location}</p>
+          {props.children}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+/** A page pushed over the shell: a back arrow, the title, and where it is. */
+function PushedPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
+  const ionRouter = useIonRouter();
+  const back = () => {
+    if (ionRouter.canGoBack()) ionRouter.goBack();
+    else ionRouter.push("/", "root", "replace");
+  };
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div style={{ display: "flex", alignItems: "center", gap: 4, paddingInline: 4 }}>
+            <IconButton icon="arrow_back" label="Back" onTap={back} />
+            <Heading text={props.title} size={22} level={1} />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tl-placeholder">
+        <div style={{ padding: "16px 20px 32px", display: "grid", gap: 14 }}>
+          <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{props.location}</p>
+          {props.children}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The "Log out" button of the three More pages: the router shows sign-in once it is done. */
+function LogOutButton() {
+  const [busy, setBusy] = useState(false);
+  const stillShown = useStillShown();
+  const logOut = async () => {
+    setBusy(true);
+    try {
+      await authProvider.notifier.signOut();
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+  return <BigButton label="Log out" style="outline" busy={busy} onTap={() => void logOut()} />;
+}
+
+/** A button that stores the area entered last, then goes there if the page is still shown. */
+function AreaSwitch(props: { label: string; icon: string; mode: "reader" | "author"; to: string }) {
+  const ionRouter = useIonRouter();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const go = async () => {
+    setBusy(true);
+    try {
+      await prefsProvider.notifier.save({ lastMode: props.mode });
+      if (stillShown()) ionRouter.push(props.to, "root", "replace");
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+  return <BigButton label={props.label} icon={props.icon} busy={busy} onTap={() => void go()} />;
+}
+
+function accountLine(auth: ReturnType<typeof useAuth>): string {
+  const user = auth.loading ? null : auth.value;
+  return `${user?.name ?? ""} · ${user?.email ?? ""}`;
+}
+
+// ---- Reader shell ----------------------------------------------------------------------
+
+export function HomeScreen() {
+  return <TabPlaceholder title="Home" location="/home" />;
+}
+
+export function StoreScreen(props: { embedded: boolean }) {
+  const search = useLocation().search;
+  return <TabPlaceholder title="Library" location={`/library${props.embedded ? "" : search}`} />;
+}
+
+export function MyBooksScreen() {
+  return <TabPlaceholder title="My books" location="/mybooks" />;
+}
+
+export function NotesScreen() {
+  return <TabPlaceholder title="Notes" location="/notes" />;
+}
+
+export function MoreScreen() {
+  const auth = useAuth();
+  const isAuthor = !auth.loading && auth.value?.isAuthor === true;
+  return (
+    <TabPlaceholder title="More" location="/more">
+      <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{accountLine(auth)}</p>
+      {isAuthor && (
+        <AreaSwitch
+          label="Switch to Author Studio"
+          icon="edit_outlined"
+          mode="author"
+          to="/author/dashboard"
+        />
+      )}
+      <LogOutButton />
+    </TabPlaceholder>
+  );
+}
+
+// ---- Pages over the shells -----------------------------------------------------------
+
+export function BookScreen(props: { slug: string }) {
+  return <PushedPlaceholder title="Book" location={`/book/${props.slug}`} />;
+}
+
+/** What the reader location carries. */
+export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
+
+export function ReaderScreen(props: ReaderArgs) {
+  const query = new URLSearchParams({ slug: props.slug, type: props.type });
+  if (props.chapter !== null) query.set("chapter", String(props.chapter));
+  return <PushedPlaceholder title="Reader" location={`/read/${props.bookId}?${query}`} />;
+}
+
+export function StaffBrowseScreen() {
+  return <PushedPlaceholder title="Store" location="/browse" />;
+}
+
+export function WishlistScreen() {
+  return <PushedPlaceholder title="Wishlist" location="/wishlist" />;
+}
+
+export function OrdersScreen() {
+  return <PushedPlaceholder title="My orders" location="/orders" />;
+}
+
+export function DevicesScreen() {
+  return <PushedPlaceholder title="My devices" location="/devices" />;
+}
+
+export function ClaimGiftScreen() {
+  return <PushedPlaceholder title="Claim a gift" location="/claim" />;
+}
+
+export function JournalScreen() {
+  return <PushedPlaceholder title="Journal" location="/journal" />;
+}
+
+export function JournalPostScreen(props: { slug: string }) {
+  return <PushedPlaceholder title="Journal" location={`/journal/${props.slug}`} />;
+}
+
+// ---- Author studio -------------------------------------------------------------------
+
+export function AuthorDashboard() {
+  return <TabPlaceholder title="Dashboard" location="/author/dashboard" />;
+}
+
+export function AuthorWriting() {
+  return <TabPlaceholder title="My writing" location="/author/writing" />;
+}
+
+export function AuthorEarnings() {
+  return <TabPlaceholder title="Earnings" location="/author/earnings" />;
+}
+
+export function AuthorBlog() {
+  return <TabPlaceholder title="Blog" location="/author/blog" />;
+}
+
+export function AuthorMore() {
+  const auth = useAuth();
+  return (
+    <TabPlaceholder title="More" location="/author/more">
+      <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{accountLine(auth)}</p>
+      <AreaSwitch label="Go to my library" icon="menu_book_outlined" mode="reader" to="/home" />
+      <LogOutButton />
+    </TabPlaceholder>
+  );
+}
+
+// ---- Staff desk ----------------------------------------------------------------------
+
+export function StaffTodo() {
+  return <TabPlaceholder title="To do" location="/staff/todo" />;
+}
+
+export function StaffOrders() {
+  return <TabPlaceholder title="Orders" location="/staff/orders" />;
+}
+
+export function StaffReview() {
+  return <TabPlaceholder title="Review" location="/staff/review" />;
+}
+
+export function StaffNumbers() {
+  return <TabPlaceholder title="Numbers" location="/staff/numbers" />;
+}
+
+export function StaffMore() {
+  const auth = useAuth();
+  return (
+    <TabPlaceholder title="More" location="/staff/more">
+      <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{accountLine(auth)}</p>
+      <LogOutButton />
+    </TabPlaceholder>
+  );
+}

@@ -1,0 +1,343 @@
+// The app's navigation: the table of locations, the three tab shells, the role redirect
+// applied to every page, and the Android back button.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+import { IonContent, IonPage, IonRouterOutlet, StackContext, useIonRouter } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import type { Location } from "history";
+import { __RouterContext } from "react-router";
+import { Route, useHistory, useLocation, type match as Match } from "react-router-dom";
+import { exitApp, onBackButton } from "../core/platform/app";
+import { useAuth, usePrefs, Prefs } from "../core/session";
+import { sans } from "../core/theme";
+import { BigButton, Heading, Logo } from "../ui/kit";
+import {
+  ChooseScreen,
+  CodeScreen,
+  RegisterScreen,
+  SignInScreen,
+} from "../features/auth/auth_screens";
+import {
+  AuthorBlog,
+  AuthorDashboard,
+  AuthorEarnings,
+  AuthorMore,
+  AuthorWriting,
+  BookScreen,
+  ClaimGiftScreen,
+  DevicesScreen,
+  HomeScreen,
+  JournalPostScreen,
+  JournalScreen,
+  MoreScreen,
+  MyBooksScreen,
+  NotesScreen,
+  OrdersScreen,
+  ReaderScreen,
+  StaffBrowseScreen,
+  StaffMore,
+  StaffNumbers,
+  StaffOrders,
+  StaffReview,
+  StaffTodo,
+  StoreScreen,
+  WishlistScreen,
+  type ReaderArgs,
+} from "../features/placeholder";
+import { SplashScreen } from "../app";
+import { AppRouter } from "./app_router";
+import { handleBackButton, topOverlay } from "./back_button";
+import { homeFor, matchedPath } from "./redirect";
+import {
+  AUTHOR_TABS,
+  AuthorShell,
+  READER_TABS,
+  ReaderShell,
+  STAFF_TABS,
+  StaffShell,
+  StatefulShell,
+  type ShellProps,
+  type ShellTab,
+} from "./shells";
+import { fadeDirection, FADE_PAGE_CLASS, pageTransition } from "./transitions";
+import "./router.css";
+
+export { AppRouter, routerProvider } from "./app_router";
+export { homeFor, redirect, settle, matchedPath, REDIRECT_LIMIT } from "./redirect";
+export {
+  AUTHOR_TABS,
+  AuthorShell,
+  READER_TABS,
+  ReaderShell,
+  STAFF_TABS,
+  StaffShell,
+  TAB_CHANGE,
+  type TabShellHandle,
+} from "./shells";
+export { handleBackButton, isRootLocation } from "./back_button";
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error("useAppRouter outside AppRouterView");
+  return router;
+}
+
+/** Re-draws on every change of the router's refresh counter. */
+function useRefresh(router: AppRouter): number {
+  return useSyncExternalStore(router.subscribe, router.refresh);
+}
+
+// A page inside a guarded route is not a page of the outlet: the route's own page is.
+const INERT_STACK = { registerIonPage: () => {}, isInOutlet: () => false };
+
+type Own = { location: Location; match: Match<Record<string, string | undefined>> };
+
+/**
+ * The page of one route. It judges the route's own match (not the current address, which a
+ * page that is leaving also sees) and stays empty while the redirect would move the user
+ * away, so a page the role may not see is never built. Its screen sees the route's own
+ * location: the last address that was this route's, not the one a page pushed over it has.
+ */
+function Guarded(props: {
+  match: Match<Record<string, string | undefined>> | null;
+  className?: string;
+  render: (own: Own) => ReactNode;
+}) {
+  const router = useAppRouter();
+  useRefresh(router);
+  const context = useContext(__RouterContext);
+  const current = context.location as Location;
+  const url = props.match?.url ?? current.pathname;
+  const isOwn = matchedPath(current.pathname) === matchedPath(url);
+  const [kept, setKept] = useState(current);
+  if (isOwn && kept !== current) setKept(current);
+  const location = isOwn ? current : kept;
+  const match = useMemo(
+    () => props.match ?? { url, path: url, isExact: true, params: {} },
+    [props.match, url],
+  );
+  const scoped = useMemo(() => ({ ...context, location, match }), [context, location, match]);
+  const blocked = router.judge(url) !== null;
+  return (
+    <IonPage className={props.className}>
+      <StackContext.Provider value={INERT_STACK}>
+        {blocked ? null : (
+          <__RouterContext.Provider value={scoped}>
+            {props.render({ location, match })}
+          </__RouterContext.Provider>
+        )}
+      </StackContext.Provider>
+    </IonPage>
+  );
+}
+
+function guardedRoute(path: string, render: (own: Own) => ReactNode, className?: string) {
+  return (
+    <Route
+      key={path}
+      exact
+      path={path}
+      render={({ match }) => <Guarded match={match} className={className} render={render} />}
+    />
+  );
+}
+
+function shellRoute(
+  tabs: readonly ShellTab[],
+  Shell: ComponentType<ShellProps>,
+  screens: readonly (() => ReactNode)[],
+) {
+  const paths = tabs.map((t) => t.path);
+  return (
+    <Route
+      key={paths[0]}
+      exact
+      path={paths}
+      render={({ match }) => (
+        <Guarded
+          match={match}
+          className="tl-shell-page"
+          render={() => (
+            <StatefulShell tabs={tabs} frame={Shell}>
+              {tabs.map((t, i) => guardedRoute(t.path, screens[i]))}
+            </StatefulShell>
+          )}
+        />
+      )}
+    />
+  );
+}
+
+/** The challenge passed along with the navigation to "/code"; "" when none. */
+export function challengeOf(state: unknown): string {
+  if (state !== null && typeof state === "object" && "challenge" in state) {
+    const c = (state as { challenge: unknown }).challenge;
+    if (typeof c === "string") return c;
+  }
+  return "";
+}
+
+const WHOLE = /^[+-]?\d+$/;
+const BOOK_ID = /^\d+$/;
+
+/** The reader's arguments: the book id of the path and the query, with their defaults. */
+export function readerArgs(bookId: string, search: string): ReaderArgs | null {
+  const id = Number(bookId);
+  if (!BOOK_ID.test(bookId) || !Number.isSafeInteger(id)) return null;
+  const q = new URLSearchParams(search);
+  const chapter = q.get("chapter")?.trim() ?? "";
+  const n = Number(chapter);
+  return {
+    bookId: id,
+    slug: q.get("slug") ?? "",
+    chapter: WHOLE.test(chapter) && Number.isSafeInteger(n) ? n : null,
+    type: q.get("type") ?? "chapter",
+  };
+}
+
+/** What a location that matches no route shows. */
+export function NotFoundScreen() {
+  const auth = useAuth();
+  const prefs = usePrefs();
+  const ionRouter = useIonRouter();
+  const user = auth.loading ? null : auth.value;
+  const home = user ? homeFor(user, prefs.loading ? Prefs.defaults : prefs.value) : "/signin";
+  return (
+    <IonContent>
+      <div className="tl-not-found tl-safe-area">
+        <Logo height={44} />
+        <div className="tl-not-found-text">
+          <Heading text="Page not found" size={30} level={1} />
+          <p style={sans(16, "var(--tl-muted)")}>This page does not exist in the app.</p>
+        </div>
+        <BigButton
+          label="Go to my home page"
+          height={56}
+          onTap={() => ionRouter.push(home, "root", "replace")}
+        />
+      </div>
+    </IonContent>
+  );
+}
+
+const notFound = (
+  <Route
+    key="not-found"
+    render={({ match }) => <Guarded match={match} render={() => <NotFoundScreen />} />}
+  />
+);
+
+/** The table of locations, in order; the three shells come after the top-level pages. */
+const TOP_ROUTES = [
+  guardedRoute("/", () => <SplashScreen />, "tl-splash-page"),
+  guardedRoute("/signin", () => <SignInScreen />),
+  guardedRoute("/register", () => <RegisterScreen />),
+  guardedRoute("/code", ({ location }) => (
+    <CodeScreen key={location.key ?? "code"} challenge={challengeOf(location.state)} />
+  )),
+  guardedRoute("/choose", () => <ChooseScreen />, FADE_PAGE_CLASS),
+  guardedRoute("/book/:slug", ({ match }) => <BookScreen slug={match.params.slug ?? ""} />),
+  guardedRoute("/read/:bookId", ({ match, location }) => {
+    const args = readerArgs(match.params.bookId ?? "", location.search);
+    return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
+  }),
+  guardedRoute("/browse", () => <StaffBrowseScreen />),
+  guardedRoute("/wishlist", () => <WishlistScreen />),
+  guardedRoute("/orders", () => <OrdersScreen />),
+  guardedRoute("/devices", () => <DevicesScreen />),
+  guardedRoute("/claim", () => <ClaimGiftScreen />),
+  guardedRoute("/journal", () => <JournalScreen />),
+  guardedRoute("/journal/:slug", ({ match }) => (
+    <JournalPostScreen slug={match.params.slug ?? ""} />
+  )),
+  shellRoute(READER_TABS, ReaderShell, [
+    () => <HomeScreen />,
+    () => <StoreScreen embedded={false} />,
+    () => <MyBooksScreen />,
+    () => <NotesScreen />,
+    () => <MoreScreen />,
+  ]),
+  shellRoute(AUTHOR_TABS, AuthorShell, [
+    () => <AuthorDashboard />,
+    () => <AuthorWriting />,
+    () => <AuthorEarnings />,
+    () => <AuthorBlog />,
+    () => <AuthorMore />,
+  ]),
+  shellRoute(STAFF_TABS, StaffShell, [
+    () => <StaffTodo />,
+    () => <StaffOrders />,
+    () => <StaffReview />,
+    () => <StaffNumbers />,
+    () => <StaffMore />,
+  ]),
+  notFound,
+];
+
+/**
+ * Applies the redirect: whenever the location, the session or the preferences change, the
+ * current location is judged and, if the user may not stay, replaced by where the rules send
+ * them (going there replaces the page stack). Runs after the draw, in an effect: the guarded
+ * pages have already refused to build what the user may not see.
+ */
+function RedirectKeeper() {
+  const router = useAppRouter();
+  const refresh = useRefresh(router);
+  const { pathname } = useLocation();
+  const { push } = useIonRouter();
+  useEffect(() => {
+    const from = matchedPath(pathname);
+    const to = router.settle(from);
+    if (matchedPath(to) === from) return;
+    push(to, fadeDirection(from, matchedPath(to)), "replace");
+  }, [pathname, refresh, router, push]);
+  return null;
+}
+
+/** The Android back button: overlays first, then one page back, at a root out of the app. */
+function BackButtonKeeper() {
+  const history = useHistory();
+  const ionRouter = useIonRouter();
+  const latest = useRef(ionRouter);
+  useEffect(() => {
+    latest.current = ionRouter;
+  });
+  useEffect(
+    () =>
+      onBackButton(() => {
+        handleBackButton({
+          location: history.location.pathname,
+          overlay: topOverlay(),
+          canGoBack: () => latest.current.canGoBack(),
+          goBack: () => latest.current.goBack(),
+          exitApp,
+        });
+      }),
+    [history],
+  );
+  return null;
+}
+
+/** The router on screen: the pages of the current location, with their transitions. */
+export function AppRouterView(props: { router: AppRouter }) {
+  return (
+    <RouterContext.Provider value={props.router}>
+      <IonReactRouter history={props.router.history}>
+        <IonRouterOutlet animation={pageTransition}>{TOP_ROUTES}</IonRouterOutlet>
+        <RedirectKeeper />
+        <BackButtonKeeper />
+      </IonReactRouter>
+    </RouterContext.Provider>
+  );
+}
