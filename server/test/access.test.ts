@@ -5,7 +5,7 @@ import type { TestApp } from "./helpers.js";
 let t: TestApp;
 let reader: string;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ accountsOnly: true });
   reader = await login(t.app, READER);
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from "../src/auth.js";
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ accountsOnly: true });
 });
 afterEach(async () => {
   await t.close();

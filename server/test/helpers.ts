@@ -36,6 +36,8 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Skip seeding (an empty database with the schema only). */
   empty?: boolean;
+  /** Seed the accounts only, without the catalogue and the studio's demo content. */
+  accountsOnly?: boolean;
   mailbox?: boolean;
   faults?: boolean;
   publicUrl?: string;
@@ -59,7 +61,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     ...opts.settings,
   };
   const db = openDb(":memory:");
-  if (!opts.empty) seedIfEmpty(db, settings);
+  if (!opts.empty) seedIfEmpty(db, settings, { content: !opts.accountsOnly });
   const app = buildApp({ db, settings });
   await app.ready();
   return {

@@ -8,7 +8,7 @@ let t: TestApp;
 let bookId: number;
 let fileId: number;
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({ accountsOnly: true });
   bookId = addBook(t.db, { slug: "media-river", title: 'The <River> & "Me"', chapters: 6 });
   fileId = (t.db.prepare("SELECT id FROM files WHERE book_id = ?").get(bookId) as { id: number }).id;
 });

@@ -61,8 +61,8 @@ function insertAccount(db: Database, a: SeedAccount, passwordHash: string, creat
   return id;
 }
 
-/** Seeds an empty database in one transaction. */
-export function seedAll(db: Database, demoPassword: string): void {
+/** Seeds an empty database in one transaction (`content: false`: the accounts only). */
+export function seedAll(db: Database, demoPassword: string, opts: { content?: boolean } = {}): void {
   // Hash outside the transaction: scrypt is the slow part.
   const demoHashes = DEMO_ACCOUNTS.map(() => hashPassword(demoPassword));
   db.transaction(() => {
@@ -70,6 +70,7 @@ export function seedAll(db: Database, demoPassword: string): void {
     DEMO_ACCOUNTS.forEach((a, i) => insertAccount(db, a, demoHashes[i], stamp(now - (400 - i) * 86400000)));
     EXTRA_ACCOUNTS.forEach((a, i) => insertAccount(db, a, unusablePassword(), stamp(now - (380 - i * 7) * 86400000)));
     db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('author_reports', 'on')").run();
+    if (opts.content === false) return;
     seedCatalogue(db);
     seedStudio(db);
     // Every book has its PDF; the file is generated from the book's text when downloaded.
