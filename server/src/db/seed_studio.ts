@@ -357,6 +357,10 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
       }).lastInsertRowid,
     );
     b.chapters.forEach((title, i) => addChapter.run(id, i + 1, title, chapterHtml(r, title), i === 0 ? 1 : 0, i + 1));
+    // As on the website, an author owns the books they write.
+    db.prepare(
+      "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) SELECT user_id, ?, 'author', ? FROM authors WHERE id = ?",
+    ).run(id, at(b.created), authorId);
     return id;
   };
 
