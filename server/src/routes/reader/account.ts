@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError, input, ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { hashToken } from "../../util.js";
-import { LIST_SELECT, bookRecord, stmt, visibleBook } from "./common.js";
+import { LIST_SELECT, OWNED, bookRecord, owns, stmt, visibleBook } from "./common.js";
 import type { ListRow } from "./common.js";
 
 // The reader's own things: library, notes, wishlist, orders, devices and gift claims.
@@ -41,9 +41,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = input(req.query).oneOf("status", ["all", "reading", "not_started", "finished"] as const, { def: "all", label: "Status" });
     const rows = stmt(
       db,
-      `${LIST_SELECT} WHERE o.user_id IS NOT NULL ${STATUS_FILTER[status]}
-       ORDER BY COALESCE(p.updated_at, o.created_at) DESC, b.id DESC`,
-    ).all(user.id, user.id) as ListRow[];
+      `${LIST_SELECT} WHERE ${OWNED} ${STATUS_FILTER[status]}
+       ORDER BY COALESCE(p.updated_at, o.created_at, b.published_at) DESC, b.id DESC`,
+    ).all({ uid: user.id }) as ListRow[];
     return ok({ books: rows.map((r) => bookRecord(ctx, r)) });
   });
 
@@ -94,9 +94,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.requireUser(req);
     const rows = stmt(
       db,
-      `${LIST_SELECT} JOIN wishlist w ON w.book_id = b.id AND w.user_id = ?
+      `${LIST_SELECT} JOIN wishlist w ON w.book_id = b.id AND w.user_id = @uid
        WHERE b.state = 'live' ORDER BY w.created_at DESC, b.id DESC`,
-    ).all(user.id, user.id, user.id) as ListRow[];
+    ).all({ uid: user.id }) as ListRow[];
     return ok({ books: rows.map((r) => bookRecord(ctx, r)) });
   });
 
@@ -195,7 +195,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (found.order_item_id !== null && found.order_status !== "completed") {
       throw new HttpError(409, "This gift is not ready yet: its payment is still being checked. Please try again later.", "not_ready");
     }
-    if (stmt(db, "SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?").get(user.id, book.id)) {
+    if (owns(db, user.id, book.id)) {
       throw new HttpError(409, `You already own "${book.title}". Pass the link on to someone else.`, "owned");
     }
     const now = ctx.nowText();

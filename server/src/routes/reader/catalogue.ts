@@ -3,6 +3,7 @@ import { HttpError, input, ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import {
   LIST_SELECT,
+  OWNED,
   absoluteHtml,
   bookRecord,
   dateText,
@@ -48,13 +49,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = user.id;
     const reading = stmt(
       db,
-      `${LIST_SELECT} WHERE o.user_id IS NOT NULL AND p.status = 'reading' ORDER BY p.updated_at DESC, b.id DESC LIMIT 10`,
-    ).all(uid, uid);
-    const fresh = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY b.published_at DESC, b.id DESC LIMIT 10`).all(uid, uid);
-    const best = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY ${SALES} DESC, b.published_at DESC, b.id DESC LIMIT 10`).all(
-      uid,
-      uid,
-    );
+      `${LIST_SELECT} WHERE ${OWNED} AND p.status = 'reading' ORDER BY p.updated_at DESC, b.id DESC LIMIT 10`,
+    ).all({ uid });
+    const fresh = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY b.published_at DESC, b.id DESC LIMIT 10`).all({ uid });
+    const best = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY ${SALES} DESC, b.published_at DESC, b.id DESC LIMIT 10`).all({ uid });
     const lists = stmt(
       db,
       `SELECT l.slug, l.title, l.description,
@@ -119,7 +117,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `SELECT * FROM (SELECT x.*, ${EFFECTIVE_PRICE.replace(/b\./g, "x.")} AS effective_price FROM (${LIST_SELECT} WHERE ${filter}) x) b
        ORDER BY ${SORTS[sort]} LIMIT ? OFFSET ?`,
-    ).all(user.id, user.id, ...params, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    ).all({ uid: user.id }, ...params, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     const categories = stmt(
       db,
       `SELECT c.name FROM categories c WHERE EXISTS (SELECT 1 FROM books b WHERE b.category_id = c.id AND b.state = 'live')
@@ -158,7 +156,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `${LIST_SELECT} WHERE b.state = 'live' AND b.id <> ? AND (b.author_id = ? OR b.category_id = (SELECT category_id FROM books WHERE id = ?))
        ORDER BY (b.author_id = ?) DESC, b.published_at DESC, b.id DESC LIMIT 4`,
-    ).all(user.id, user.id, b.id, b.author_id, b.id, b.author_id);
+    ).all({ uid: user.id }, b.id, b.author_id, b.id, b.author_id);
     stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'view', ?)").run(b.id, user.id, ctx.nowText());
 
     const locked = (free: number) => !owned && free !== 1;

@@ -44,8 +44,15 @@ const BOOK_COLUMNS = `b.id, b.slug, b.title, b.author_id, a.user_id AS author_us
   b.price, b.reduced_price, b.has_cover, b.description, b.summary, b.state, b.published_at, b.created_at`;
 const BOOK_FROM = `FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id`;
 
+/** The user has the book in their library, or wrote it. */
 export function owns(db: Database, userId: number, bookId: number): boolean {
-  return stmt(db, "SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?").get(userId, bookId) !== undefined;
+  return (
+    stmt(
+      db,
+      `SELECT 1 FROM books b JOIN authors a ON a.id = b.author_id WHERE b.id = ?
+         AND (a.user_id = ? OR EXISTS (SELECT 1 FROM owned_books o WHERE o.user_id = ? AND o.book_id = b.id))`,
+    ).get(bookId, userId, userId) !== undefined
+  );
 }
 
 /**
@@ -240,13 +247,16 @@ export interface ListRow {
   p_updated_at: string | null;
 }
 
-/** Columns and joins of a list row; the query gives the user id twice (ownership, progress). */
+/** Ownership in a list query (see `owns`). */
+export const OWNED = "(o.user_id IS NOT NULL OR a.user_id = @uid)";
+
+/** Columns and joins of a list row; the query binds the user's id as `@uid`. */
 export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS category, b.price, b.reduced_price, b.has_cover,
-  b.published_at, (o.user_id IS NOT NULL) AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
-  p.item_type AS p_item_type, p.updated_at AS p_updated_at
+  b.published_at, ${OWNED} AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
+  p.item_type AS p_item_type, p.updated_at AS p_updated_at, o.created_at AS owned_at
   FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id
-  LEFT JOIN owned_books o ON o.book_id = b.id AND o.user_id = ?
-  LEFT JOIN reading_progress p ON p.book_id = b.id AND p.user_id = ?`;
+  LEFT JOIN owned_books o ON o.book_id = b.id AND o.user_id = @uid
+  LEFT JOIN reading_progress p ON p.book_id = b.id AND p.user_id = @uid`;
 
 export function priceFields(ctx: Ctx, b: { price: number; reduced_price: number | null }): { price_text: string; old_price_text: string | null } {
   const reduced = b.reduced_price !== null && b.reduced_price < b.price;

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { READER, api, login, makeTestApp } from "./helpers.js";
+import type { TestApp } from "./helpers.js";
+import { BOOK_SHAPE, PROGRESS_SHAPE, SEEDED, bookId, chapter, expectShape, itemsOfBook } from "./reader_fixtures.js";
+import type { Shape } from "./reader_fixtures.js";
+
+// The keys and types the app reads, on the seeded data.
+
+let t: TestApp;
+let a: ReturnType<typeof api>;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  a = api(t.app, await login(t.app, READER));
+});
+afterAll(() => t.close());
+
+const continuing = { ...BOOK_SHAPE, progress: PROGRESS_SHAPE };
+
+describe("reads answer the keys the screens read", () => {
+  const cases: [string, () => Record<string, string | number>, Shape][] = [
+    [
+      "/home.php",
+      () => ({}),
+      {
+        name: "string",
+        continue: [continuing],
+        streak: "integer",
+        new: [BOOK_SHAPE],
+        bestsellers: [BOOK_SHAPE],
+        lists: [{ slug: "string", title: "string", description: "string", book_count: "integer" }],
+        author_of_the_month: { pen_name: "string", photo_url: "string|null", bio: "string" },
+      },
+    ],
+    ["/library.php", () => ({ status: "all" }), { books: [BOOK_SHAPE] }],
+    ["/library.php", () => ({ status: "reading" }), { books: [continuing] }],
+    [
+      "/book.php",
+      () => ({ slug: SEEDED.ownedLong }),
+      {
+        book: {
+          ...BOOK_SHAPE,
+          progress: PROGRESS_SHAPE,
+          rating: { average: "number|null", count: "integer" },
+          has_free_preview: "boolean",
+          chapters: [{ id: "integer", number: "integer", title: "string", free: "boolean", locked: "boolean" }],
+          items: [{ id: "integer", type: "string", number: "integer|null", title: "string" }],
+          description: "string",
+          reviews: "array",
+          wishlisted: "boolean",
+          share_text: "string",
+          files: [{ id: "integer", label: "string", url: "string" }],
+        },
+        related: [BOOK_SHAPE],
+      },
+    ],
+    [
+      "/book.php",
+      () => ({ slug: SEEDED.ownedReading }),
+      { book: { rating: { average: "number", count: "integer" }, reviews: [{ rating: "integer", name: "string", text: "string" }] } },
+    ],
+    [
+      "/chapter.php",
+      () => ({ book: bookId(t.db, SEEDED.ownedLong), id: chapter(t.db, SEEDED.ownedLong, 1).id, type: "chapter" }),
+      {
+        id: "integer",
+        type: "string",
+        number: "integer",
+        title: "string",
+        subtitle: "string",
+        html: "string",
+        prev_id: "integer",
+        prev_type: "string",
+        next_id: "integer",
+        next_type: "string",
+        highlights: [{ id: "integer", quote: "string" }],
+        bookmarked: "boolean",
+      },
+    ],
+    [
+      "/offline.php",
+      () => ({ book: bookId(t.db, SEEDED.ownedReading) }),
+      {
+        title: "string",
+        licensed_to: "string",
+        items: [{ id: "integer", type: "string", number: "integer|null", title: "string", subtitle: "string", html: "string" }],
+      },
+    ],
+    ["/books.php", () => ({ sort: "newest", page: 1 }), { books: [BOOK_SHAPE], categories: ["string"], pages: "integer" }],
+    [
+      "/notes.php",
+      () => ({ kind: "all" }),
+      {
+        notes: [
+          {
+            kind: "string",
+            text: "string",
+            note: "string|null",
+            book_title: "string",
+            book_id: "integer",
+            book_slug: "string",
+            item_id: "integer",
+            item_type: "string",
+          },
+        ],
+      },
+    ],
+    ["/wishlist.php", () => ({}), { books: [BOOK_SHAPE] }],
+    [
+      "/orders.php",
+      () => ({}),
+      { orders: [{ date: "string", status: "string", items: [{ title: "string", gift: "boolean", amount_text: "string" }], total_text: "string" }] },
+    ],
+    [
+      "/devices.php",
+      () => ({}),
+      { devices: [{ id: "integer", name: "string", last_used: "string|null", signed_in: "string|null" }], current: "integer" },
+    ],
+    [
+      "/blog.php",
+      () => ({}),
+      { posts: [{ slug: "string", title: "string", date: "string", category: "string", excerpt: "string", image_url: "string|null" }] },
+    ],
+    [
+      "/blog_post.php",
+      () => ({ slug: "books-for-the-rainy-season" }),
+      { post: { title: "string", date: "string", author: "string", image_url: "string|null", html: "string" } },
+    ],
+  ];
+
+  it.each(cases)("GET %s", async (path, query, shape) => {
+    const r = await a.get(path, query());
+    expect(r.status).toBe(200);
+    expect(r.body.ok).toBe(true);
+    expectShape(r.body, shape);
+  });
+});
+
+describe("the answers' values", () => {
+  it("hands out absolute addresses on the public base", async () => {
+    const book = (await a.get("/book.php", { slug: SEEDED.ownedLong })).body.book;
+    expect(book.cover_url).toMatch(/^http:\/\/localhost:8080\/media\/covers\//);
+    for (const f of book.files) expect(f.url).toMatch(/^http:\/\/localhost:8080\/media\/files\/\d+\.pdf$/);
+    const home = (await a.get("/home.php")).body;
+    expect(home.author_of_the_month.photo_url).toMatch(/^http:\/\/localhost:8080\/media\/authors\//);
+    const post = (await a.get("/blog_post.php", { slug: "books-for-the-rainy-season" })).body.post;
+    expect(post.image_url).toMatch(/^http:\/\/localhost:8080\/media\/journal\//);
+    expect(post.html).toContain('src="http://localhost:8080/media/covers/');
+    expect(post.html).not.toMatch(/src="\//);
+  });
+
+  it("lists every readable item of the offline copy in reading order, licensed to the owner", async () => {
+    const r = (await a.get("/offline.php", { book: bookId(t.db, SEEDED.ownedLong) })).body;
+    expect(r.licensed_to).toBe(READER);
+    expect(r.items.map((i: { id: number; type: string }) => `${i.type}:${i.id}`)).toEqual(
+      itemsOfBook(t.db, SEEDED.ownedLong).map((i) => `${i.type}:${i.id}`),
+    );
+    expect(r.items[0].type).toBe("preface");
+    expect(r.items[0].number).toBeNull();
+  });
+
+  it("marks chapters free and locked for a reader who does not own the book", async () => {
+    const book = (await a.get("/book.php", { slug: SEEDED.freePreview })).body.book;
+    expect(book.owned).toBe(false);
+    expect(book.progress).toBeNull();
+    expect(book.files).toEqual([]);
+    expect(book.has_free_preview).toBe(true);
+    expect(book.chapters.slice(0, 3).map((c: { free: boolean; locked: boolean }) => [c.free, c.locked])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    const none = (await a.get("/book.php", { slug: SEEDED.noPreview })).body.book;
+    expect(none.has_free_preview).toBe(false);
+  });
+
+  it("gives the demo reader a home with books in progress, a streak and the author of the month", async () => {
+    const home = (await a.get("/home.php")).body;
+    expect(home.name).toBe("Ada Reader");
+    expect(home.continue.map((b: { slug: string }) => b.slug).slice(0, 2)).toEqual([SEEDED.ownedLong, SEEDED.ownedReading]);
+    for (const b of home.continue) expect(b.progress.status).toBe("reading");
+    expect(home.author_of_the_month.pen_name).toBe("Rowan Pike");
+  });
+
+  it("keeps the seeded catalogue large and varied", () => {
+    const n = (sql: string) => t.db.prepare(sql).pluck().get() as number;
+    expect(n("SELECT COUNT(*) FROM books WHERE state = 'live'")).toBeGreaterThanOrEqual(40);
+    expect(n("SELECT COUNT(DISTINCT category_id) FROM books WHERE state = 'live'")).toBeGreaterThanOrEqual(6);
+    expect(n("SELECT COUNT(*) FROM books WHERE reduced_price IS NOT NULL")).toBeGreaterThan(3);
+    expect(n("SELECT COUNT(*) FROM books WHERE has_cover = 0")).toBeGreaterThan(1);
+    expect(n("SELECT COUNT(*) FROM chapters WHERE length(html) >= 100000")).toBeGreaterThanOrEqual(3);
+    expect(n("SELECT COUNT(*) FROM authors WHERE has_photo = 0")).toBeGreaterThan(0);
+    const html = t.db.prepare("SELECT html FROM chapters WHERE length(html) >= 100000 LIMIT 1").pluck().get() as string;
+    expect(html).toMatch(/<h3 id="scene-2">/);
+    expect(html).toContain('<a href="#scene-2">');
+    expect(html).toContain("<blockquote>");
+  });
+});
