@@ -123,7 +123,7 @@ export function portraitSvg(name: string): string {
   const longHair = r() > 0.5;
   const hairShape = longHair
     ? `<path d="M110 150 C110 80 290 80 290 150 L300 250 C280 235 270 200 268 170 L132 170 C130 200 120 235 100 250 Z" fill="${hair}"/>`
-    : `<path d="M122 150 C118 92 282 92 278 150 C262 124 230 112 200 112 C170 112 138 124 122 150 Z" fill="${hair}"/>`;
+    : `<path d="M126 168 C106 64 294 64 274 168 C266 132 240 104 200 102 C160 104 134 132 126 168 Z" fill="${hair}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" role="img" aria-label="${xml(name)}">
 <rect width="400" height="400" fill="${bg}"/>
 <circle cx="200" cy="200" r="170" fill="#ffffff" opacity=".06"/>

@@ -48,6 +48,7 @@ main{max-width:720px;margin:0 auto;padding:24px 18px 48px}
 h1,h2,h3{font-family:Georgia,"Times New Roman",serif;font-weight:500;line-height:1.2}
 h1{font-size:30px;margin:8px 0 16px}
 .card{background:var(--card);border-radius:20px;padding:18px 20px;margin:0 0 16px}
+.card>:first-child{margin-top:0}.card>:last-child{margin-bottom:0}
 .muted{color:var(--muted)}
 .small{font-size:14px}
 label{display:block;font-weight:700;font-size:13px;color:var(--muted);margin:14px 0 6px}
@@ -65,7 +66,7 @@ textarea{min-height:140px;resize:vertical}
 .row img{flex:none;border-radius:6px;box-shadow:0 6px 12px #10182633}
 .price{font-family:Georgia,serif;font-size:26px}
 .old{text-decoration:line-through;color:var(--muted);margin-left:8px}
-.badge{display:inline-block;border-radius:999px;padding:3px 10px;font-size:12px;font-weight:700;background:#eee9df;color:var(--muted)}
+.badge{display:inline-block;white-space:nowrap;flex:none;align-self:flex-start;border-radius:999px;padding:3px 10px;font-size:12px;font-weight:700;background:#eee9df;color:var(--muted)}
 .badge.ok{background:var(--okbg);color:var(--ok)}
 .badge.wait{background:var(--waitbg);color:var(--wait)}
 .giftlink{font:15px/1.4 ui-monospace,monospace;word-break:break-all;background:#f7f4ee;border:1px dashed var(--gold);border-radius:12px;padding:12px}

@@ -57,12 +57,12 @@ function confirmNotice(user: SiteUser, back: string): RawHtml {
 <button class="btn outline" style="margin-top:4px;padding:10px 16px" type="submit">Send the link again</button></form></div>`;
 }
 
-function paymentHelp(ctx: Ctx, order: { id: number; total: number; method: string }): RawHtml {
+function paymentHelp(ctx: Ctx, order: { id: number; total: number; method: string }, gift = false): RawHtml {
   if (order.method === "whatsapp") {
     return h`<p>Send us your order number <strong>${orderRef(order.id)}</strong> on WhatsApp and we will help you pay ${ctx.money(order.total)}.</p>`;
   }
   return h`<p>Please transfer <strong>${ctx.money(order.total)}</strong> to ${BANK_DETAILS.accountName}, ${BANK_DETAILS.bank}, account ${BANK_DETAILS.accountNumber}, with the reference <strong>${orderRef(order.id)}</strong>.</p>
-<p class="muted small">Our staff confirm payments during the day. You get an email and the book appears in your library in the app as soon as the payment is confirmed.</p>`;
+<p class="muted small">Our staff confirm payments during the day. ${gift ? "The gift link works as soon as the payment is confirmed." : "You get an email and the book appears in your library in the app as soon as the payment is confirmed."}</p>`;
 }
 
 interface OrderInput {
@@ -233,7 +233,7 @@ ${form}</div>`,
 <div class="card"><p>Send this link to the person you are giving <strong>${book.title}</strong>. They paste it into the app under <strong>More → Claim a gift link</strong>.</p>
 <div class="giftlink" id="gift-link">${link}</div>
 <p class="muted small">We also emailed the link to you. It is shown only once here.</p></div>
-${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order ${orderRef(orderId)}</h2>${paymentHelp(ctx, order)}<p class="small muted">The gift can be claimed once the payment is confirmed.</p></div>`}
+${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order ${orderRef(orderId)}</h2>${paymentHelp(ctx, order, true)}</div>`}
 <p><a href="/site/orders">See your orders</a></p>`,
       }),
     );
@@ -292,7 +292,7 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
       return h`<div class="card"><div style="display:flex;justify-content:space-between;gap:8px"><strong>${orderRef(o.id)} · ${o.created_at.split(" ")[0]}</strong><span class="badge ${kind}">${word}</span></div>
 ${lines.map((l) => h`<div>${l.title}${l.gift ? " (gift)" : ""} · ${ctx.money(l.amount)}</div>`)}
 <div style="margin-top:6px"><strong>Total ${ctx.money(o.total)}</strong> · <span class="muted">${o.method === "whatsapp" ? "WhatsApp order" : "Bank transfer"}</span></div>
-${o.status === "awaiting_verification" && o.id !== just?.id ? h`<details><summary class="small">How to pay</summary>${paymentHelp(ctx, o)}</details>` : ""}</div>`;
+${o.status === "awaiting_verification" && o.id !== just?.id ? h`<details><summary class="small">How to pay</summary>${paymentHelp(ctx, o, lines.every((l) => l.gift))}</details>` : ""}</div>`;
     });
     return html(
       reply,
