@@ -182,6 +182,18 @@ describe("the answers' values", () => {
     expect(home.author_of_the_month.pen_name).toBe("Rowan Pike");
   });
 
+  it("counts a reader's repeated page loads within half an hour as one view", async () => {
+    const id = bookId(t.db, SEEDED.notOwned);
+    const views = () => t.db.prepare("SELECT COUNT(*) FROM book_events WHERE book_id = ? AND kind = 'view'").pluck().get(id);
+    const before = views() as number;
+    await a.get("/book.php", { slug: SEEDED.notOwned });
+    await a.get("/book.php", { slug: SEEDED.notOwned });
+    expect(views()).toBe(before + 1);
+    t.clock.advanceMinutes(31);
+    await a.get("/book.php", { slug: SEEDED.notOwned });
+    expect(views()).toBe(before + 2);
+  });
+
   it("keeps the seeded catalogue large and varied", () => {
     const n = (sql: string) => t.db.prepare(sql).pluck().get() as number;
     expect(n("SELECT COUNT(*) FROM books WHERE state = 'live'")).toBeGreaterThanOrEqual(40);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { HttpError, input, ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
+import { sqlTime } from "../../util.js";
 import {
   LIST_SELECT,
   OWNED,
@@ -134,6 +135,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = visibleBook(ctx, user, { slug });
     const owned = owns(db, user.id, b.id);
     const items = itemsOf(db, b.id);
+    const chapters = items.filter((i) => i.type === "chapter");
+    const locked = (free: number) => !owned && free !== 1;
     const row = owned ? progressRow(db, user.id, b.id) : undefined;
     const rating = stmt(db, "SELECT AVG(rating) AS average, COUNT(*) AS count FROM reviews WHERE book_id = ?").get(b.id) as {
       average: number | null;
@@ -157,10 +160,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       `${LIST_SELECT} WHERE b.state = 'live' AND b.id <> ? AND (b.author_id = ? OR b.category_id = (SELECT category_id FROM books WHERE id = ?))
        ORDER BY (b.author_id = ?) DESC, b.published_at DESC, b.id DESC LIMIT 4`,
     ).all({ uid: user.id }, b.id, b.author_id, b.id, b.author_id);
-    stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'view', ?)").run(b.id, user.id, ctx.nowText());
+    // One view per reader and book in half an hour: the reader and the download sheet fetch the
+    // page again each time they open, which is not a new visit.
+    const seen = stmt(db, "SELECT 1 FROM book_events WHERE book_id = ? AND kind = 'view' AND user_id = ? AND at > ?").get(
+      b.id,
+      user.id,
+      sqlTime(ctx.now() - 30 * 60000),
+    );
+    if (!seen) stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'view', ?)").run(b.id, user.id, ctx.nowText());
 
-    const locked = (free: number) => !owned && free !== 1;
-    const chapters = items.filter((i) => i.type === "chapter");
     const minutes = Math.round(items.reduce((n, i) => n + i.size, 0) / 1500);
     return ok({
       book: {
@@ -175,7 +183,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         owned,
         progress: row ? progressOf(items, row) : null,
         rating: { average: rating.average === null ? null : Math.round(rating.average * 10) / 10, count: rating.count },
-        has_free_preview: items.some((i) => i.free === 1),
+        has_free_preview: chapters.some((i) => i.free === 1),
         chapters: chapters.map((i) => ({
           id: i.id,
           type: i.type,
@@ -201,7 +209,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         published_text: dateText(b.published_at),
         reviews: reviews.map((r) => ({ id: r.id, rating: r.rating, name: shownName(r.name), text: r.text, date: r.created_at })),
         wishlisted,
-        share_text: `"${b.title}" by ${b.pen_name}, on Tamsel's Library: ${ctx.publicUrl("/book/" + encodeURIComponent(b.slug))}`,
+        share_text: `"${b.title}" by ${b.pen_name}, on Tamsel's Library: ${ctx.publicUrl("/site/buy/" + encodeURIComponent(b.slug))}`,
         files,
       },
       related: records(related),
