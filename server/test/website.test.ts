@@ -226,6 +226,11 @@ describe("author pages", () => {
     await form(s, `/site/author/books/${book.id}/chapters`, { title: "Setting out", text: "First <paragraph>.\n\nSecond one.", free: "1" });
     const ch = t.db.prepare("SELECT number, html, free FROM chapters WHERE book_id = ?").get(book.id);
     expect(ch).toEqual({ number: 1, html: "<p>First &lt;paragraph&gt;.</p>\n<p>Second one.</p>", free: 1 });
+    const chId = (t.db.prepare("SELECT id FROM chapters WHERE book_id = ?").get(book.id) as { id: number }).id;
+    const edit = await t.app.inject({ method: "GET", url: `/site/author/books/${book.id}/chapters/${chId}`, headers: { cookie: site.cookie } });
+    expect(edit.payload).toContain("First &lt;paragraph&gt;.\n\nSecond one.");
+    expect((await form(s, `/site/author/books/${book.id}/chapters/${chId}`, { title: "Setting off", text: "Only one now." })).statusCode).toBe(303);
+    expect(t.db.prepare("SELECT title, html, free FROM chapters WHERE id = ?").get(chId)).toEqual({ title: "Setting off", html: "<p>Only one now.</p>", free: 0 });
     expect((await form(s, `/site/author/books/${book.id}/submit`, {})).statusCode).toBe(303);
     expect((t.db.prepare("SELECT state FROM books WHERE id = ?").get(book.id) as { state: string }).state).toBe("review");
   });

@@ -5,6 +5,7 @@ import { escapeHtml, slugify } from "../util.js";
 import { h, page, raw } from "./layout.js";
 import type { RawHtml } from "./layout.js";
 import { formUser, gate } from "./session.js";
+import { htmlToParagraphs } from "../media/pdf.js";
 import type { SiteUser } from "./session.js";
 
 // The author's pages on the website: profile with bank details, books with their chapters, and
@@ -291,7 +292,7 @@ ${book.state === "review" ? h`<div class="notice wait">This book is waiting for 
 ${bookForm(user, opts.v ?? book, opts.errors ?? [], `/site/author/books/${book.id}`, h`<button class="btn block outline" type="submit">Save details</button>`)}
 <h2>Chapters</h2>
 <div class="card">${chapters.length === 0 ? h`<p class="muted">No chapters yet. Add the first one below.</p>` : h`<table>${chapters.map(
-        (c) => h`<tr><td style="width:34px" class="muted">${c.number ?? ""}</td><td>${c.title}${c.free ? h` <span class="badge ok">Free</span>` : ""}</td><td style="width:90px">${
+        (c) => h`<tr><td style="width:34px" class="muted">${c.number ?? ""}</td><td><a href="/site/author/books/${book.id}/chapters/${c.id}">${c.title}</a>${c.free ? h` <span class="badge ok">Free</span>` : ""}</td><td style="width:90px">${
           editable
             ? h`<form method="post" action="/site/author/books/${book.id}/chapters/${c.id}/delete" style="margin:0"><input type="hidden" name="csrf" value="${user.csrf}"><button class="linkish" style="color:var(--bad)" type="submit">Remove</button></form>`
             : ""
@@ -322,6 +323,7 @@ ${
       new: "Your book is saved as a draft. Add its chapters, then submit it for review.",
       chapter: "The chapter is added.",
       removed: "The chapter is removed.",
+      updated: "The chapter is saved.",
       submitted: "Thank you! Your book is sent to our staff for review.",
     };
     return html(reply, editPage(user, book, { notice: notices[req.query.saved ?? ""] }));
@@ -368,6 +370,53 @@ ${
       );
     })();
     return reply.redirect(`/site/author/books/${book.id}?saved=chapter`, 303);
+  });
+
+  // ---- Edit one chapter
+  const ownChapter = (bookId: number, cidText: string) => {
+    const cid = /^\d+$/.test(cidText) ? Number(cidText) : 0;
+    const ch = db.prepare("SELECT id, number, title, subtitle, html, free FROM chapters WHERE id = ? AND book_id = ?").get(cid, bookId) as
+      | { id: number; number: number | null; title: string; subtitle: string; html: string; free: number }
+      | undefined;
+    if (!ch) throw new HttpError(404, "This chapter does not exist.");
+    return ch;
+  };
+
+  const chapterPage = (user: SiteUser, book: BookRow, chapterId: number, v: { title: string; subtitle: string; text: string; free: boolean }, errors: string[] = []) =>
+    page({
+      title: v.title || "Chapter",
+      who: user.name,
+      body: h`<p><a href="/site/author/books/${book.id}">← ${book.title}</a></p><h1>Edit chapter</h1>
+${errors.length ? h`<div class="notice error">${errors.map((e) => h`<div>${e}</div>`)}</div>` : ""}
+<form method="post" action="/site/author/books/${book.id}/chapters/${chapterId}"><input type="hidden" name="csrf" value="${user.csrf}"><div class="card">
+${field("Chapter title", "title", v.title, { max: 150 })}
+${field("Subtitle (optional)", "subtitle", v.subtitle, { max: 200 })}
+${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty line between paragraphs. Start a line with ## for a heading." })}
+<div class="radio"><input type="checkbox" id="free" name="free" value="1" ${raw(v.free ? "checked" : "")}><label for="free" style="margin:0;font-size:16px;color:inherit;font-weight:500">Free to read as a sample</label></div>
+</div><button class="btn block" type="submit">Save chapter</button></form>`,
+    });
+
+  app.get<{ Params: { id: string; cid: string } }>("/site/author/books/:id/chapters/:cid", async (req, reply) => {
+    const user = gate(ctx, req, reply, ["author"]);
+    if (!user) return reply;
+    const book = ownBook(user, req.params.id);
+    const ch = ownChapter(book.id, req.params.cid);
+    const text = htmlToParagraphs(ch.html).join("\n\n");
+    return html(reply, chapterPage(user, book, ch.id, { title: ch.title, subtitle: ch.subtitle, text, free: ch.free === 1 }));
+  });
+
+  app.post<{ Params: { id: string; cid: string } }>("/site/author/books/:id/chapters/:cid", async (req, reply) => {
+    const user = formUser(ctx, req, ["author"]);
+    const book = ownBook(user, req.params.id);
+    const ch = ownChapter(book.id, req.params.cid);
+    const b = input(req.body);
+    const v = { title: b.str("title").slice(0, 150), subtitle: b.str("subtitle").slice(0, 200), text: b.str("text", { trim: false }).slice(0, 200000), free: b.bool("free") };
+    const errors: string[] = [];
+    if (!v.title) errors.push("Enter the chapter title.");
+    if (!v.text.trim()) errors.push("Enter the text of the chapter.");
+    if (errors.length) return html(reply, chapterPage(user, book, ch.id, v, errors), 400);
+    db.prepare("UPDATE chapters SET title = ?, subtitle = ?, html = ?, free = ? WHERE id = ?").run(v.title, v.subtitle, textToHtml(v.text), v.free ? 1 : 0, ch.id);
+    return reply.redirect(`/site/author/books/${book.id}?saved=updated`, 303);
   });
 
   app.post<{ Params: { id: string; cid: string } }>("/site/author/books/:id/chapters/:cid/delete", async (req, reply) => {
