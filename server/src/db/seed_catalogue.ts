@@ -121,7 +121,7 @@ export function seedCatalogue(db: Database): void {
     );
     const r = makeRng(seedOf(b.slug));
     const style = b.style === "poems" ? "poems" : b.style === "essay" ? "essay" : "narrative";
-    const titles = chapterTitles(r, style, b.chapters);
+    const titles = chapterTitles(r, style, b.chapters, b.style === "essay" ? topicOf(b).titleNouns : undefined);
     const sentences = new Map<number, string[]>();
     let position = 0;
     if (b.preface) {

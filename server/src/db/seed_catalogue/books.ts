@@ -116,6 +116,8 @@ export interface BookSeed {
   afterword?: boolean;
   /** Days since it went on sale. */
   age: number;
+  /** What an essay book is about, as it reads inside a sentence ("running a small shop"). */
+  subject?: string;
 }
 
 /** "Hero/she/Friend/Elder/Rival/City/Street/the token" */
@@ -519,6 +521,7 @@ export const BOOKS: BookSeed[] = [
   // History
   {
     slug: "the-kingdoms-before-the-coast",
+    subject: "the inland kingdoms",
     title: "The Kingdoms Before the Coast",
     author: "lena",
     category: "History",
@@ -532,6 +535,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "markets-of-the-old-savanna",
+    subject: "the savanna markets",
     title: "Markets of the Old Savanna",
     author: "lena",
     category: "History",
@@ -545,6 +549,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "the-railway-years",
+    subject: "the railway",
     title: "The Railway Years",
     author: "lena",
     category: "History",
@@ -559,6 +564,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "bronze-brass-and-memory",
+    subject: "the old metalworking guilds",
     title: "Bronze, Brass and Memory",
     author: "lena",
     category: "History",
@@ -572,6 +578,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "letters-from-the-colonial-archive",
+    subject: "the provincial archive",
     title: "Letters from the Colonial Archive",
     author: "lena",
     category: "History",
@@ -586,6 +593,7 @@ export const BOOKS: BookSeed[] = [
   // Business
   {
     slug: "the-small-shop-playbook",
+    subject: "running a small shop",
     title: "The Small Shop Playbook",
     author: "emeka",
     category: "Business",
@@ -599,6 +607,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "money-talks-in-naira",
+    subject: "household money",
     title: "Money Talks in Naira",
     author: "emeka",
     category: "Business",
@@ -613,6 +622,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "from-stall-to-storefront",
+    subject: "growing a stall into a shop",
     title: "From Stall to Storefront",
     author: "emeka",
     category: "Business",
@@ -627,6 +637,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "lead-like-a-market-queen",
+    subject: "leading without a title",
     title: "Lead Like a Market Queen",
     author: "emeka",
     category: "Business",
@@ -640,6 +651,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "the-patient-investor",
+    subject: "investing for the long term",
     title: "The Patient Investor",
     author: "emeka",
     category: "Business",
@@ -654,6 +666,7 @@ export const BOOKS: BookSeed[] = [
   // Self-help
   {
     slug: "quiet-mornings",
+    subject: "the first hour of the day",
     title: "Quiet Mornings",
     author: "nneka",
     category: "Self-help",
@@ -667,6 +680,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "the-art-of-saying-no-kindly",
+    subject: "saying no",
     title: "The Art of Saying No Kindly",
     author: "nneka",
     category: "Self-help",
@@ -681,6 +695,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "start-where-you-stand",
+    subject: "starting small",
     title: "Start Where You Stand",
     author: "nneka",
     category: "Self-help",
@@ -694,6 +709,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "habits-of-the-calm-mind",
+    subject: "a calm mind",
     title: "Habits of the Calm Mind",
     author: "nneka",
     category: "Self-help",
@@ -707,6 +723,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "rest-is-not-a-reward",
+    subject: "rest",
     title: "Rest Is Not a Reward",
     author: "zainab",
     category: "Self-help",
@@ -720,6 +737,7 @@ export const BOOKS: BookSeed[] = [
   },
   {
     slug: "write-your-way-through",
+    subject: "keeping a journal",
     title: "Write Your Way Through",
     author: "zainab",
     category: "Self-help",
@@ -758,6 +776,7 @@ const HISTORY: Topic = {
     "Follow the goods, and the people will follow.",
     "Ask who paid for a record to be made, and why.",
   ],
+  titleNouns: ["Caravan", "Market", "Court", "Kingdom", "Railway", "Archive", "Guild", "Border", "Chronicle", "Trader"],
   sectionTitles: ["Roads and rivers", "The evidence", "A closer look", "What the sources say", "The long view", "Markets and money", "Courts and councils", "Ordinary lives"],
 };
 
@@ -785,6 +804,7 @@ const BUSINESS: Topic = {
     "Keep three months of costs in a separate account, and do not touch it.",
     "Write down how every job is done, so that someone else can do it tomorrow.",
   ],
+  titleNouns: ["Cash", "Customer", "Price", "Ledger", "Margin", "Supplier", "Shelf", "Partner", "Promise", "Receipt"],
   sectionTitles: ["The first principle", "Counting what matters", "A real example", "Common mistakes", "Doing it this week", "People and trust", "Cash and stock", "When to grow"],
 };
 
@@ -812,13 +832,13 @@ const SELF_HELP: Topic = {
     "Choose one room, or one corner, that is only for rest.",
     "Notice when you are tired before you are exhausted, and act on it.",
   ],
+  titleNouns: ["Morning", "Habit", "Boundary", "Notebook", "Evening", "Promise", "Pause", "Walk", "Friend", "Breath"],
   sectionTitles: ["Where we start", "A small practice", "Why it is hard", "A story", "Making it stick", "When it goes wrong", "The evening before", "Being kind to yourself"],
 };
 
 export function topicOf(book: BookSeed): Topic {
   const base = book.category === "History" ? HISTORY : book.category === "Business" ? BUSINESS : SELF_HELP;
-  const subject = book.title.replace(/^The /, "").toLowerCase();
-  return { ...base, subject: subject.length < 40 ? subject : base.subject };
+  return { ...base, subject: book.subject ?? base.subject };
 }
 
 export const POEM_TITLES = [

@@ -350,6 +350,8 @@ export interface Topic {
   examples: readonly string[];
   claims: readonly string[];
   advice: readonly string[];
+  /** Nouns for the chapter titles. */
+  titleNouns: readonly string[];
   sectionTitles: readonly string[];
 }
 
@@ -489,7 +491,7 @@ export function poemChapter(r: Rng, titles: readonly string[], poems: number, op
 const TITLE_PATTERNS = {
   narrative: [
     "The {Noun}",
-    "{Adjective} {Noun}s",
+    "{Adjective} {Nouns}",
     "A {Noun} in the Rain",
     "What the {Noun} Knew",
     "The {Adjective} Hour",
@@ -497,21 +499,27 @@ const TITLE_PATTERNS = {
     "The {Noun} and the {Noun}",
     "{Adjective} Water",
   ],
-  essay: ["Why {Noun}s Matter", "The {Adjective} {Noun}", "On {Noun}s", "Getting the {Noun} Right", "The Myth of the {Adjective} {Noun}", "{Noun}s and Habits"],
-  poems: ["{Adjective} {Noun}s", "Songs for the {Noun}", "The {Noun} Poems", "{Adjective} Hours"],
+  essay: ["Why {Nouns} Matter", "The {Adjective} {Noun}", "On {Nouns}", "Getting the {Noun} Right", "The Myth of the {Adjective} {Noun}", "{Nouns} and Habits"],
+  poems: ["{Adjective} {Nouns}", "Songs for the {Noun}", "The {Noun} Poems", "{Adjective} Hours"],
 } as const;
 
-const TITLE_WORDS = {
-  noun: ["Ferry", "Ledger", "Lantern", "Market", "Harbour", "Key", "Letter", "Road", "Storm", "Kitchen", "Promise", "Window", "Debt", "River", "Wedding", "Station", "Garden", "Signal", "Stranger", "Bridge"],
-  adjective: ["Quiet", "Borrowed", "Late", "Dry", "Long", "Salt", "Small", "Broken", "Open", "Hidden", "Second", "Last", "Early", "Bright"],
-} as const;
+const STORY_NOUNS = ["Ferry", "Ledger", "Lantern", "Market", "Harbour", "Key", "Letter", "Road", "Storm", "Kitchen", "Promise", "Window", "Debt", "River", "Wedding", "Station", "Garden", "Signal", "Stranger", "Bridge"];
+const ADJECTIVES = ["Quiet", "Borrowed", "Late", "Dry", "Long", "Salt", "Small", "Broken", "Open", "Hidden", "Second", "Last", "Early", "Bright"];
 
-export function chapterTitles(r: Rng, style: keyof typeof TITLE_PATTERNS, n: number): string[] {
+function plural(noun: string): string {
+  if (/[^aeiou]y$/.test(noun)) return noun.slice(0, -1) + "ies";
+  if (/(s|x|ch|sh)$/.test(noun)) return noun + "es";
+  return noun + "s";
+}
+
+/** `n` different chapter titles; essays pass the nouns of their subject. */
+export function chapterTitles(r: Rng, style: keyof typeof TITLE_PATTERNS, n: number, nouns: readonly string[] = STORY_NOUNS): string[] {
+  const words = { noun: nouns, nouns: nouns.map(plural), adjective: ADJECTIVES };
   const seen = new Set<string>();
   const out: string[] = [];
   while (out.length < n) {
-    let t = fill(r, pick(r, TITLE_PATTERNS[style]), TITLE_WORDS);
-    for (let tries = 0; seen.has(t) && tries < 40; tries++) t = fill(r, pick(r, TITLE_PATTERNS[style]), TITLE_WORDS);
+    let t = fill(r, pick(r, TITLE_PATTERNS[style]), words);
+    for (let tries = 0; seen.has(t) && tries < 40; tries++) t = fill(r, pick(r, TITLE_PATTERNS[style]), words);
     if (seen.has(t)) t = `${t}, Again`;
     seen.add(t);
     out.push(t);
