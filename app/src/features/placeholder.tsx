@@ -4,10 +4,21 @@
 // sign out.
 import { useState, type ReactNode } from "react";
 import { IonContent, IonHeader, IonToolbar, useIonRouter } from "@ionic/react";
+import { useQuery, type UseQueryOptions } from "@tanstack/react-query";
 import { useLocation } from "react-router-dom";
+import {
+  devicesProvider,
+  homeProvider,
+  journalProvider,
+  libraryProvider,
+  notesProvider,
+  ordersProvider,
+  wishlistProvider,
+} from "../core/data";
+import type { JsonMap } from "../core/models";
 import { authProvider, prefsProvider, useAuth } from "../core/session";
 import { sans } from "../core/theme";
-import { BigButton, Heading, IconButton, TopBar, useStillShown } from "../ui/kit";
+import { AsyncBody, BigButton, Heading, IconButton, TopBar, useStillShown } from "../ui/kit";
 
 /** A tab page: the shared top strip, the heading and where it is. */
 function TabPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
@@ -52,6 +63,19 @@ function PushedPlaceholder(props: { title: string; location: string; children?: 
   );
 }
 
+/** Loads the page's data source, so that the page already talks to the service. */
+function Loads<K extends readonly unknown[]>(props: {
+  source: UseQueryOptions<JsonMap, Error, JsonMap, K>;
+}) {
+  const value = useQuery(props.source);
+  return (
+    <AsyncBody
+      value={value}
+      data={() => <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>Loaded.</p>}
+    />
+  );
+}
+
 /** The "Log out" button of the three More pages: the router shows sign-in once it is done. */
 function LogOutButton() {
   const [busy, setBusy] = useState(false);
@@ -92,7 +116,11 @@ function accountLine(auth: ReturnType<typeof useAuth>): string {
 // ---- Reader shell ----------------------------------------------------------------------
 
 export function HomeScreen() {
-  return <TabPlaceholder title="Home" location="/home" />;
+  return (
+    <TabPlaceholder title="Home" location="/home">
+      <Loads source={homeProvider} />
+    </TabPlaceholder>
+  );
 }
 
 export function StoreScreen(props: { embedded: boolean }) {
@@ -101,11 +129,19 @@ export function StoreScreen(props: { embedded: boolean }) {
 }
 
 export function MyBooksScreen() {
-  return <TabPlaceholder title="My books" location="/mybooks" />;
+  return (
+    <TabPlaceholder title="My books" location="/mybooks">
+      <Loads source={libraryProvider("all")} />
+    </TabPlaceholder>
+  );
 }
 
 export function NotesScreen() {
-  return <TabPlaceholder title="Notes" location="/notes" />;
+  return (
+    <TabPlaceholder title="Notes" location="/notes">
+      <Loads source={notesProvider("all")} />
+    </TabPlaceholder>
+  );
 }
 
 export function MoreScreen() {
@@ -147,15 +183,27 @@ export function StaffBrowseScreen() {
 }
 
 export function WishlistScreen() {
-  return <PushedPlaceholder title="Wishlist" location="/wishlist" />;
+  return (
+    <PushedPlaceholder title="Wishlist" location="/wishlist">
+      <Loads source={wishlistProvider} />
+    </PushedPlaceholder>
+  );
 }
 
 export function OrdersScreen() {
-  return <PushedPlaceholder title="My orders" location="/orders" />;
+  return (
+    <PushedPlaceholder title="My orders" location="/orders">
+      <Loads source={ordersProvider} />
+    </PushedPlaceholder>
+  );
 }
 
 export function DevicesScreen() {
-  return <PushedPlaceholder title="My devices" location="/devices" />;
+  return (
+    <PushedPlaceholder title="My devices" location="/devices">
+      <Loads source={devicesProvider} />
+    </PushedPlaceholder>
+  );
 }
 
 export function ClaimGiftScreen() {
@@ -163,7 +211,11 @@ export function ClaimGiftScreen() {
 }
 
 export function JournalScreen() {
-  return <PushedPlaceholder title="Journal" location="/journal" />;
+  return (
+    <PushedPlaceholder title="Journal" location="/journal">
+      <Loads source={journalProvider} />
+    </PushedPlaceholder>
+  );
 }
 
 export function JournalPostScreen(props: { slug: string }) {

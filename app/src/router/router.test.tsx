@@ -1,0 +1,411 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { createMemoryHistory } from "history";
+import { http, HttpResponse } from "msw";
+import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
+import { memoryPlatform } from "../test/platform";
+import { prefsProvider } from "../core/session";
+import { toast } from "../ui/kit";
+import * as placeholder from "../features/placeholder";
+import { AppRouter } from "./app_router";
+import { readerArgs } from "./index";
+import { renderApp, visiblePage } from "./testing";
+import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./transitions";
+
+// Counted stand-ins for the screens a role may not see, so a test can tell that they were
+// never built, not even for one frame.
+vi.mock("../features/placeholder", async (importOriginal) => {
+  const m = await importOriginal<typeof import("../features/placeholder")>();
+  return {
+    ...m,
+    StaffTodo: vi.fn(m.StaffTodo),
+    AuthorDashboard: vi.fn(m.AuthorDashboard),
+    WishlistScreen: vi.fn(m.WishlistScreen),
+    ReaderScreen: vi.fn(m.ReaderScreen),
+    HomeScreen: vi.fn(m.HomeScreen),
+  };
+});
+
+const server = mswServerForFile();
+
+beforeEach(() => {
+  vi.mocked(placeholder.StaffTodo).mockClear();
+  vi.mocked(placeholder.AuthorDashboard).mockClear();
+  vi.mocked(placeholder.WishlistScreen).mockClear();
+  vi.mocked(placeholder.ReaderScreen).mockClear();
+  vi.mocked(placeholder.HomeScreen).mockClear();
+  server.use(
+    http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })),
+    http.get(apiUrl("/library.php"), () => HttpResponse.json({ ok: true, books: [] })),
+    http.get(apiUrl("/notes.php"), () => HttpResponse.json({ ok: true, items: [] })),
+    http.get(apiUrl("/wishlist.php"), () => HttpResponse.json({ ok: true, books: [] })),
+    http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })),
+  );
+});
+
+afterEach(async () => {
+  // Let page transitions finish before the app is taken down.
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+});
+
+const reader = { token: "t-reader", role: "reader", name: "Ada Reader", email: "ada@example.com" };
+const author = { token: "t-author", role: "author", name: "Maren Quill", email: "m@example.com" };
+const staff = { token: "t-staff", role: "admin", name: "Sam Desk", email: "s@example.com" };
+
+/** Moves to `location` as any screen would (a push). */
+async function push(app: { history: { push(l: string, s?: unknown): void } }, location: string) {
+  await act(async () => app.history.push(location));
+}
+
+const shownShells = () =>
+  [...document.querySelectorAll(".tl-shell")].filter((s) => !s.closest(".ion-page-hidden"));
+
+async function tapTab(label: string) {
+  // Once page transitions have settled, one shell is shown (a transition shows a copy of it
+  // for a moment, and a shell that is left stays until it has moved out).
+  await waitFor(() => expect(shownShells()).toHaveLength(1));
+  const bar = shownShells()[0];
+  const tab = [...bar.querySelectorAll<HTMLButtonElement>(".tl-tab")].find(
+    (b) => b.textContent === label,
+  );
+  if (!tab) throw new Error(`no tab ${label}`);
+  await act(async () => fireEvent.click(tab));
+}
+
+const heading = () => visiblePage()?.querySelector("h1")?.textContent ?? null;
+
+describe("start-up", () => {
+  it.each([
+    ["nobody", "/signin", undefined, {}],
+    ["a reader", "/home", reader, {}],
+    ["staff", "/staff/todo", staff, {}],
+    ["an asking author", "/choose", author, {}],
+    [
+      "an author back to the studio",
+      "/author/dashboard",
+      author,
+      { alwaysAsk: false, lastMode: "author" },
+    ],
+    ["an author back to the library", "/home", author, { alwaysAsk: false, lastMode: "reader" }],
+    ["an unknown role", "/home", { ...reader, role: "editor" }, {}],
+  ])("with %s stored, the splash becomes %s", async (_who, home, user, prefs) => {
+    const app = await renderApp({ user, prefs });
+    await waitFor(() => expect(app.at()).toBe(home));
+  });
+
+  it("keeps the splash, and nothing else, while the session is restored", async () => {
+    vi.spyOn(memoryPlatform().secure, "get").mockReturnValue(new Promise(() => {}));
+    const app = await renderApp({ user: reader });
+    expect(app.at()).toBe("/");
+    expect(visiblePage()?.querySelector("img.tl-logo")).toBeInTheDocument();
+    expect(visiblePage()?.textContent).toBe("");
+    expect(placeholder.HomeScreen).not.toHaveBeenCalled();
+  });
+
+  it("always starts on the splash, whatever address it was opened at", async () => {
+    const history = createMemoryHistory({ initialEntries: ["/staff/todo?x=1"] });
+    const router = new AppRouter(history);
+    expect(history.location.pathname + history.location.search).toBe("/");
+    router.dispose();
+
+    const app = await renderApp({ user: reader, entry: "/staff/todo" });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    expect(placeholder.StaffTodo).not.toHaveBeenCalled();
+  });
+});
+
+describe("the redirect on navigation", () => {
+  it.each([
+    ["a reader", "/staff/todo", "/home", reader, placeholder.StaffTodo],
+    ["a reader", "/author/dashboard", "/home", reader, placeholder.AuthorDashboard],
+    ["an author", "/staff/todo", "/home", author, placeholder.StaffTodo],
+    ["staff", "/wishlist", "/staff/todo", staff, placeholder.WishlistScreen],
+    ["staff", "/read/5?slug=s", "/staff/todo", staff, placeholder.ReaderScreen],
+  ])(
+    "%s going to %s ends on %s without that page ever being built",
+    async (_who, to, end, user, screenFn) => {
+      const app = await renderApp({ user, prefs: { alwaysAsk: false, lastMode: "reader" } });
+      await waitFor(() => expect(app.at()).not.toBe("/"));
+      vi.mocked(screenFn).mockClear();
+      await push(app, to);
+      await waitFor(() => expect(app.at()).toBe(end));
+      expect(screenFn).not.toHaveBeenCalled();
+    },
+  );
+
+  it("lets staff open book pages, the store view and devices", async () => {
+    server.use(
+      http.get(apiUrl("/devices.php"), () => HttpResponse.json({ ok: true, devices: [] })),
+    );
+    const app = await renderApp({ user: staff });
+    await waitFor(() => expect(app.at()).toBe("/staff/todo"));
+    for (const to of ["/book/some-book", "/browse", "/devices"]) {
+      await push(app, to);
+      await waitFor(() => expect(heading()).not.toBe("To do"));
+      expect(app.at()).toBe(to);
+    }
+  });
+
+  it("sends a reader away from choose", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/choose");
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    expect(screen.queryByText("Where would you like to go?")).not.toBeInTheDocument();
+  });
+
+  it("turns any location into sign-in when the service ends the session", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    server.use(
+      http.get(apiUrl("/library.php"), () =>
+        HttpResponse.json(
+          { ok: false, error: "Please sign in again.", code: "signin" },
+          { status: 401 },
+        ),
+      ),
+    );
+    await tapTab("My books");
+    await waitFor(() => expect(app.at()).toBe("/signin"));
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeVisible();
+    // The pages left behind are emptied: nothing of the reader's area stays built.
+    expect(document.querySelector(".tl-shell")).toBeNull();
+  });
+
+  it("signs out from More and shows sign-in", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab("More");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Log out" })));
+    await waitFor(() => expect(app.at()).toBe("/signin"));
+    expect(memoryPlatform().secure.values.size).toBe(0);
+  });
+
+  it("re-runs the redirect when the preferences change", async () => {
+    const app = await renderApp({ user: author });
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    const before = app.router.refresh();
+    await act(() => prefsProvider.notifier.save({ themeMode: "dark" }));
+    expect(app.router.refresh()).toBeGreaterThan(before);
+    // An author may stay on choose: a change of preferences moves nobody without a rule.
+    expect(app.at()).toBe("/choose");
+  });
+});
+
+describe("the tab shells", () => {
+  it("keeps each branch alive and restores it; a second tap on the selected tab drops its query", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    const home = visiblePage();
+    expect(screen.queryByText("/notes")).not.toBeInTheDocument(); // built on first show only
+
+    await tapTab("Library");
+    expect(app.at()).toBe("/library");
+    await push(app, "/library?list=3");
+    expect(app.at()).toBe("/library?list=3");
+    await tapTab("Home");
+    expect(app.at()).toBe("/home");
+    await waitFor(() => expect(visiblePage()).toBe(home)); // the same page, not built again
+    await tapTab("Library");
+    expect(app.at()).toBe("/library?list=3");
+    await tapTab("Library");
+    expect(app.at()).toBe("/library");
+    await tapTab("Library");
+    expect(app.at()).toBe("/library");
+  });
+
+  it("a move to another branch by location is a tab change too", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    const home = visiblePage();
+    await push(app, "/library?list=2");
+    await waitFor(() => expect(heading()).toBe("Library"));
+    expect(
+      visiblePage()?.closest(".tl-shell")?.querySelector(".tl-tab.is-selected")?.textContent,
+    ).toBe("Library");
+    await tapTab("Home");
+    await waitFor(() => expect(visiblePage()).toBe(home));
+  });
+
+  it("shows pushed pages over the whole shell, and going back returns to the tab as it was", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab("Library");
+    await waitFor(() => expect(heading()).toBe("Library"));
+    const library = visiblePage();
+    await push(app, "/book/a-book");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    expect(visiblePage()?.closest(".tl-shell")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    await waitFor(() => expect(app.at()).toBe("/library"));
+    await waitFor(() => expect(visiblePage()).toBe(library));
+  });
+
+  it.each([
+    ["reader", reader, ["Home", "Library", "My books", "Notes", "More"]],
+    ["author", author, ["Dashboard", "My writing", "Earnings", "Blog", "More"]],
+    ["staff", staff, ["To do", "Orders", "Review", "Numbers", "More"]],
+  ])("the %s shell has its five tabs", async (_name, user, labels) => {
+    const app = await renderApp({ user, prefs: { alwaysAsk: false, lastMode: "author" } });
+    await waitFor(() => expect(app.at()).not.toBe("/"));
+    await waitFor(() => expect(document.querySelector(".tl-tab-bar")).not.toBeNull());
+    expect([...document.querySelectorAll(".tl-tab")].map((t) => t.textContent)).toEqual(labels);
+  });
+});
+
+describe("moving between the areas", () => {
+  it("an author goes from the library to the studio and back, saving the last mode", async () => {
+    const app = await renderApp({ user: author, prefs: { alwaysAsk: false, lastMode: "reader" } });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab("More");
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Switch to Author Studio" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/author/dashboard"));
+    expect(await memoryPlatform().prefs.getString("lastMode")).toBe("author");
+    await tapTab("More");
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Go to my library" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    expect(await memoryPlatform().prefs.getString("lastMode")).toBe("reader");
+  });
+
+  it("a reader's More has no switch to the studio", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab("More");
+    expect(
+      screen.queryByRole("button", { name: "Switch to Author Studio" }),
+    ).not.toBeInTheDocument();
+  });
+});
+
+describe("locations", () => {
+  it.each([
+    ["/read/5", { bookId: 5, slug: "", chapter: null, type: "chapter" }],
+    [
+      "/read/5?slug=s&chapter=12&type=chapter",
+      { bookId: 5, slug: "s", chapter: 12, type: "chapter" },
+    ],
+    ["/read/9?chapter=abc&type=sample", { bookId: 9, slug: "", chapter: null, type: "sample" }],
+    ["/read/9?chapter=", { bookId: 9, slug: "", chapter: null, type: "chapter" }],
+  ])("%s opens the reader with %j", async (location, args) => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, location);
+    await waitFor(() => expect(heading()).toBe("Reader"));
+    expect(vi.mocked(placeholder.ReaderScreen).mock.lastCall?.[0]).toEqual(args);
+  });
+
+  it.each(["/nowhere", "/read/abc", "/read/5x", "/book"])(
+    "%s shows the not-found page",
+    async (location) => {
+      const app = await renderApp({ user: reader });
+      await waitFor(() => expect(app.at()).toBe("/home"));
+      await push(app, location);
+      await waitFor(() => expect(heading()).toBe("Page not found"));
+      await act(async () =>
+        fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
+      );
+      await waitFor(() => expect(app.at()).toBe("/home"));
+    },
+  );
+
+  it("reads whole numbers only", () => {
+    expect(readerArgs("12", "")).toEqual({ bookId: 12, slug: "", chapter: null, type: "chapter" });
+    expect(readerArgs("-3", "")).toBeNull();
+    expect(readerArgs("99999999999999999999", "")).toBeNull();
+    expect(readerArgs("4", "?chapter=-2")?.chapter).toBe(-2);
+    expect(readerArgs("4", "?chapter=1.5")?.chapter).toBeNull();
+  });
+});
+
+describe("the Android back button", () => {
+  it("leaves the app at the root of a shell", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab("Notes");
+    await act(async () => memoryPlatform().app.pressBack());
+    expect(memoryPlatform().app.exited).toBe(true);
+    expect(app.at()).toBe("/notes");
+  });
+
+  it("goes back one page from a pushed page", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/x");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    await act(async () => memoryPlatform().app.pressBack());
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    expect(memoryPlatform().app.exited).toBe(false);
+  });
+
+  it("closes an open toast first", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/x");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    await act(() => toast("Saved."));
+    await waitFor(() =>
+      expect(document.querySelector("ion-toast:not(.overlay-hidden)")).not.toBeNull(),
+    );
+    await act(async () => memoryPlatform().app.pressBack());
+    await waitFor(() =>
+      expect(document.querySelector("ion-toast:not(.overlay-hidden)")).toBeNull(),
+    );
+    expect(app.at()).toBe("/book/x");
+  });
+
+  it("leaves the app from sign-in, and goes back to it from register", async () => {
+    const app = await renderApp();
+    await waitFor(() => expect(app.at()).toBe("/signin"));
+    await act(async () =>
+      fireEvent.click(await screen.findByRole("button", { name: "Create an account" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/register"));
+    await act(async () => memoryPlatform().app.pressBack());
+    await waitFor(() => expect(app.at()).toBe("/signin"));
+    expect(memoryPlatform().app.exited).toBe(false);
+    await act(async () => memoryPlatform().app.pressBack());
+    expect(memoryPlatform().app.exited).toBe(true);
+  });
+});
+
+describe("the fade of choose", () => {
+  const page = (fade: boolean) => {
+    const el = document.createElement("div");
+    el.className = fade ? `ion-page ${FADE_PAGE_CLASS}` : "ion-page";
+    return el;
+  };
+
+  it.each([
+    ["into choose", true, false],
+    ["out of choose", false, true],
+  ])("fades %s over 300 ms", (_name, entering, leaving) => {
+    const ani = pageTransition(document.body, {
+      enteringEl: page(entering),
+      leavingEl: page(leaving),
+      direction: "forward",
+    });
+    expect(ani.getDuration()).toBe(FADE_MS);
+    expect(ani.getEasing()).toBe("linear");
+  });
+
+  it.each([
+    ["/signin", "/choose", "forward"],
+    ["/choose", "/home", "back"],
+    ["/choose", "/signin", "back"],
+    ["/signin", "/home", "root"],
+  ])("a move from %s to %s goes %s", (from, to, dir) => {
+    expect(fadeDirection(from, to)).toBe(dir);
+  });
+
+  it("puts the choose page in its fading frame", async () => {
+    const app = await renderApp({ user: author });
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    await waitFor(() => {
+      expect(heading()).toMatch(/^Welcome back/);
+      expect(visiblePage()?.closest(`.${FADE_PAGE_CLASS}`)).not.toBeNull();
+    });
+  });
+});

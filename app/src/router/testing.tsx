@@ -1,0 +1,72 @@
+// Renders the whole app over the in-memory platform and a memory history, for the tests of
+// the routes and of the screens that navigate.
+import { act, render, type RenderResult } from "@testing-library/react";
+import { setupIonicReact } from "@ionic/react";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createMemoryHistory, type MemoryHistory } from "history";
+import { createQueryClient } from "../core/data";
+import { memoryPlatform, type MemoryPlatform } from "../test/platform";
+import { TamselsApp } from "../app";
+import { AppRouter } from "./app_router";
+
+setupIonicReact({ mode: "md", animated: false, hardwareBackButton: false });
+
+export type StoredUser = { token: string; role: string; name?: string; email?: string };
+
+export type AppUnderTest = {
+  history: MemoryHistory;
+  router: AppRouter;
+  platform: MemoryPlatform;
+  view: RenderResult;
+  /** The current location, path and query. */
+  at(): string;
+};
+
+/**
+ * Starts the app as a fresh launch would: with `user` in the secure store (signed out when
+ * none) and the given preferences, at `entry` (the app itself always starts on "/").
+ */
+export async function renderApp(
+  opts: {
+    user?: StoredUser;
+    prefs?: { themeMode?: string; alwaysAsk?: boolean; lastMode?: string };
+    entry?: string;
+  } = {},
+): Promise<AppUnderTest> {
+  const platform = memoryPlatform();
+  const { user, prefs = {} } = opts;
+  if (user) {
+    await platform.secure.set("token", user.token);
+    await platform.secure.set("role", user.role);
+    if (user.name !== undefined) await platform.secure.set("name", user.name);
+    if (user.email !== undefined) await platform.secure.set("email", user.email);
+  }
+  if (prefs.themeMode !== undefined) await platform.prefs.setString("themeMode", prefs.themeMode);
+  if (prefs.alwaysAsk !== undefined) await platform.prefs.setBool("alwaysAsk", prefs.alwaysAsk);
+  if (prefs.lastMode !== undefined) await platform.prefs.setString("lastMode", prefs.lastMode);
+  const history = createMemoryHistory({ initialEntries: [opts.entry ?? "/"] });
+  const router = new AppRouter(history);
+  let view!: RenderResult;
+  await act(async () => {
+    view = render(
+      <QueryClientProvider client={createQueryClient()}>
+        <TamselsApp router={router} />
+      </QueryClientProvider>,
+    );
+  });
+  return {
+    history,
+    router,
+    platform,
+    view,
+    at: () => history.location.pathname + history.location.search,
+  };
+}
+
+/** The page the user sees: the outlet's page that is not hidden, innermost first. */
+export function visiblePage(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>(".ion-page")].filter(
+    (p) => !p.closest(".ion-page-hidden") && !p.classList.contains("ion-page-invisible"),
+  );
+  return pages.at(-1) ?? null;
+}
