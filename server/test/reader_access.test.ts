@@ -149,6 +149,17 @@ describe("only owners read the whole book", () => {
     }
   });
 
+  it("lets an author read their own books, even without a library entry", async () => {
+    const author = api(t.app, await login(t.app, AUTHOR));
+    const book = bookId(t.db, SEEDED.ownedLong);
+    t.db.prepare("DELETE FROM owned_books WHERE book_id = ? AND user_id = ?").run(book, userId(t.db, AUTHOR));
+    const own = chapter(t.db, SEEDED.ownedLong, 5);
+    expect((await author.get("/chapter.php", { book, id: own.id })).status).toBe(200);
+    expect((await author.get("/book.php", { slug: SEEDED.ownedLong })).body.book.owned).toBe(true);
+    const lib = (await author.get("/library.php")).body.books.map((b: { slug: string }) => b.slug);
+    expect(lib).toContain(SEEDED.ownedLong);
+  });
+
   it("lets staff look at a book page without owning or reading it", async () => {
     const staff = api(t.app, await loginStaff(t));
     const page = await staff.get("/book.php", { slug: SEEDED.ownedLong });

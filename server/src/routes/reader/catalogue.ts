@@ -98,7 +98,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       const like = contains(w);
       params.push(like, like, like, like, like);
     }
-    if (category) {
+    // "All" is the app's chip for no category.
+    if (category && category.toLowerCase() !== "all") {
       where.push("(c.name = ? COLLATE NOCASE OR c.slug = ?)");
       params.push(category, category);
     }

@@ -247,8 +247,8 @@ export interface ListRow {
   p_updated_at: string | null;
 }
 
-/** Ownership in a list query (see `owns`). */
-export const OWNED = "(o.user_id IS NOT NULL OR a.user_id = @uid)";
+/** Ownership in a list query (see `owns`); an author's unpublished books stay out of the lists. */
+export const OWNED = "(o.user_id IS NOT NULL OR (a.user_id = @uid AND b.state = 'live'))";
 
 /** Columns and joins of a list row; the query binds the user's id as `@uid`. */
 export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS category, b.price, b.reduced_price, b.has_cover,
