@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { READER, api, login, makeTestApp } from "./helpers.js";
+import { READER, api, login, makeTestApp, userId } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { SEEDED, bookId, chapter, itemsOfBook } from "./reader_fixtures.js";
 
@@ -127,6 +127,7 @@ describe("progress", () => {
     const slug = SEEDED.ownedReading;
     const c = chapter(t.db, slug, 5);
     const streak = async () => (await a.get("/home.php")).body.streak;
+    t.db.prepare("DELETE FROM reading_days WHERE user_id = ?").run(userId(t.db, READER));
     expect(await streak()).toBe(0);
     await a.post("/progress.php", report(slug, c.id, false));
     expect(await streak()).toBe(1);

@@ -42,8 +42,9 @@ function itemHtml(r: Rng, b: BookSeed, target: number, opening?: string): Chapte
   return narrativeChapter(r, castOf(b.cast ?? "Ada/she/Kemi/Mama/the landlord/Lagos/Allen Avenue/a small brass key"), target, opening);
 }
 
-export function seedCatalogue(db: Database): void {
-  const now = Date.now();
+/** `nowMs` is the moment the demo data is dated from (the service's clock). */
+export function seedCatalogue(db: Database, nowMs = Date.now()): void {
+  const now = nowMs;
   const at = (daysAgo: number, minutes = 0) => sqlTime(now - daysAgo * DAY - minutes * 60000);
   const userId = (email: string) => db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(email) as number | undefined;
   const mustUser = (email: string) => {
