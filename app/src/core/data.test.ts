@@ -108,7 +108,7 @@ describe("automatic repeats", () => {
     expect(w.started).toHaveLength(5);
   });
 
-  it("a screen's retry after the repeats ran out requests again at once", async () => {
+  it("counts repeats over the source's life: a retry after the last repeat asks once", async () => {
     let fail = true;
     const w = watch(ordersProvider, async () => {
       if (fail) throw new ApiError(NO_CONNECTION);
@@ -116,10 +116,28 @@ describe("automatic repeats", () => {
     });
     await vi.advanceTimersByTimeAsync(40_000);
     expect(w.result().status).toBe("error");
+    void w.observer.refetch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.started).toHaveLength(12);
+    expect(w.result().status).toBe("error");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.started).toHaveLength(12);
     fail = false;
     void w.observer.refetch();
     await vi.advanceTimersByTimeAsync(0);
     expect(w.result().data).toEqual({ orders: [] });
+  });
+
+  it("an invalidation during the repeats continues the count and its pauses", async () => {
+    const w = watch(journalProvider, () => Promise.reject(new ApiError(NO_CONNECTION)));
+    await vi.advanceTimersByTimeAsync(700); // requests at 0, 200, 600: two repeats made
+    void client.invalidateQueries({ queryKey: journalProvider.queryKey });
+    await vi.advanceTimersByTimeAsync(0); // at once, in place of the pending repeat
+    await vi.advanceTimersByTimeAsync(60_000);
+    const gaps = w.started.slice(4).map((t, i) => t - w.started[i + 3]);
+    expect(w.started.slice(0, 4)).toEqual([0, 200, 600, 700]);
+    expect(gaps).toEqual([800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    expect(w.result().status).toBe("error");
   });
 });
 

@@ -33,12 +33,27 @@ export function shouldRepeat(repeats: number, error: unknown): boolean {
 type AnyQuery = Parameters<QueryCache["add"]>[0];
 
 /**
- * TanStack keeps a running fetch of a query without data when it is invalidated or refetched,
- * so a pending repeat would keep its pause. Here such a refetch cancels the running fetch
- * (and its pending repeat) and requests at once, as it already does for a query with data.
+ * Two rules TanStack does not have by itself:
+ * - the repeats a data source makes count over its whole life (not per request), so a
+ *   "Try again" after the last repeat asks once and shows the failure at once;
+ * - a refetch of a query without data cancels the running fetch (and its pending repeat) and
+ *   requests at once, as TanStack already does for a query with data.
  */
-class RepeatCancellingCache extends QueryCache {
+class DataSourceCache extends QueryCache {
   override add(query: AnyQuery): void {
+    // Repeats made or scheduled, and whether the last scheduled one has not started yet.
+    let repeats = 0;
+    let scheduled = false;
+    const lifetimeRules = {
+      retry: (_: number, error: unknown) => {
+        if (!shouldRepeat(repeats, error)) return false;
+        repeats++;
+        scheduled = true;
+        return true;
+      },
+      // Asked just before `retry`, with the repeats made so far.
+      retryDelay: () => repeatDelay(repeats),
+    };
     const fetch = query.fetch.bind(query);
     query.fetch = (options, fetchOptions) => {
       if (
@@ -47,8 +62,26 @@ class RepeatCancellingCache extends QueryCache {
         query.state.data === undefined
       ) {
         void query.cancel({ silent: true });
+        // A repeat cancelled while it waited was never made.
+        if (scheduled) repeats--;
       }
-      return fetch(options, fetchOptions);
+      scheduled = false;
+      const own = options ?? query.options;
+      if (own.retry !== shouldRepeat || typeof own.queryFn !== "function") {
+        return fetch(options, fetchOptions);
+      }
+      const queryFn = own.queryFn;
+      return fetch(
+        {
+          ...own,
+          ...lifetimeRules,
+          queryFn: (context) => {
+            scheduled = false;
+            return queryFn(context);
+          },
+        },
+        fetchOptions,
+      );
     };
     super.add(query);
   }
@@ -57,7 +90,7 @@ class RepeatCancellingCache extends QueryCache {
 /** The one QueryClient of the app. */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
-    queryCache: new RepeatCancellingCache(),
+    queryCache: new DataSourceCache(),
     defaultOptions: {
       queries: {
         gcTime: 0,
