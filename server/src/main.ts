@@ -1,6 +1,7 @@
 import { loadSettings } from "./config.js";
 import { openDb, seedIfEmpty } from "./db/index.js";
-import { buildApp } from "./app.js";
+import { buildApp, createCtx } from "./app.js";
+import { startWeeklyAuthorReports } from "./routes/studio/reports.js";
 
 // Starts the service: opens (and on first start creates and seeds) the database, then listens.
 
@@ -8,8 +9,11 @@ const settings = loadSettings(process.env, process.argv.slice(2));
 const db = openDb(settings.dbFile);
 const seeded = seedIfEmpty(db, settings);
 const app = buildApp({ db, settings });
+// Started here, not in buildApp, so tests never send mail behind their back.
+const stopReports = startWeeklyAuthorReports(createCtx(db, settings));
 
 const stop = async () => {
+  stopReports();
   await app.close();
   db.close();
   process.exit(0);

@@ -317,7 +317,7 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
 
   // Bank details on file, so the demo author can ask for a payout straight away.
   db.prepare("UPDATE authors SET bank_name = ?, bank_account_name = ?, bank_account_number = ? WHERE id = ?").run(
-    "Zenith Bank",
+    "Harbour Trust Bank",
     "Maren Holt",
     "2034567891",
     marenId,
