@@ -130,7 +130,7 @@ function Guarded(props: {
   const scoped = useMemo(() => ({ ...context, location, match }), [context, location, match]);
   const blocked = router.judge(url) !== null;
   return (
-    <IonPage className={props.className}>
+    <IonPage className={props.className} data-tl-location={matchedPath(url)}>
       <StackContext.Provider value={INERT_STACK}>
         {blocked ? null : (
           <__RouterContext.Provider value={scoped}>

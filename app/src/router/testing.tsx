@@ -8,6 +8,7 @@ import { createQueryClient } from "../core/data";
 import { memoryPlatform, type MemoryPlatform } from "../test/platform";
 import { TamselsApp } from "../app";
 import { AppRouter } from "./app_router";
+import { matchedPath } from "./redirect";
 
 setupIonicReact({ mode: "md", animated: false, hardwareBackButton: false });
 
@@ -54,6 +55,7 @@ export async function renderApp(
       </QueryClientProvider>,
     );
   });
+  shownHistory = history;
   return {
     history,
     router,
@@ -63,10 +65,17 @@ export async function renderApp(
   };
 }
 
-/** The page the user sees: the outlet's page that is not hidden, innermost first. */
+let shownHistory: MemoryHistory | null = null;
+
+/**
+ * The page of the current location (innermost: a branch's page, not its shell). Pages below
+ * it stay in the document, and a page transition briefly shows a copy of a page after it.
+ */
 export function visiblePage(): HTMLElement | null {
-  const pages = [...document.querySelectorAll<HTMLElement>(".ion-page")].filter(
-    (p) => !p.closest(".ion-page-hidden") && !p.classList.contains("ion-page-invisible"),
+  if (!shownHistory) return null;
+  const path = matchedPath(shownHistory.location.pathname);
+  const all = [...document.querySelectorAll<HTMLElement>(".ion-page[data-tl-location]")].filter(
+    (p) => p.dataset.tlLocation === path,
   );
-  return pages.at(-1) ?? null;
+  return all.find((p) => !all.some((o) => o !== p && p.contains(o))) ?? null;
 }
