@@ -79,7 +79,12 @@ describe("redirect", () => {
     ["asking author on sign-in", "/signin", as("author"), ask, "/choose"],
     ["author back in the studio", "/", as("author"), noAskAuthor, "/author/dashboard"],
     ["author back in the library", "/register", as("author"), noAskReader, "/home"],
-    ["author before the prefs load", "/", as("author"), loading, "/choose"],
+    ["author before the prefs load", "/", as("author"), loading, null],
+    ["author on sign-in before the prefs load", "/signin", as("author"), loading, null],
+    ["reader before the prefs load", "/", as("reader"), loading, "/home"],
+    ["staff before the prefs load", "/code", as("admin"), loading, "/staff/todo"],
+    ["author elsewhere before the prefs load", "/author/blog", as("author"), loading, null],
+    ["staff elsewhere before the prefs load", "/home", as("admin"), loading, "/staff/todo"],
 
     // Staff: the desk, the store view, book pages and devices; nothing else.
     ["staff on the desk", "/staff/todo", as("admin"), ask, null],

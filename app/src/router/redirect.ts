@@ -64,7 +64,12 @@ export function redirect(
   if (user === null) return SIGN_IN_LOCATIONS.has(path) ? null : "/signin";
 
   const modes = prefs.loading ? DEFAULT_MODES : prefs.value;
-  if (SIGN_IN_LOCATIONS.has(path) || path === "/") return homeFor(user, modes);
+  if (SIGN_IN_LOCATIONS.has(path) || path === "/") {
+    // An author's home depends on the stored choice: wait for it rather than guess from the
+    // defaults, or a start that restores the session first would always ask.
+    if (prefs.loading && user.role === "author") return null;
+    return homeFor(user, modes);
+  }
   const staff = user.role === "admin";
   if (
     staff &&

@@ -92,6 +92,21 @@ describe("start-up", () => {
     await waitFor(() => expect(app.at()).toBe(home));
   });
 
+  it("waits for an author's stored choice when the session is restored first", async () => {
+    const texts = memoryPlatform().texts;
+    const read = texts.get.bind(texts);
+    vi.spyOn(texts, "get").mockImplementation(async (key) => {
+      await new Promise((r) => setTimeout(r, 40));
+      return read(key);
+    });
+    const app = await renderApp({ user: author, prefs: { alwaysAsk: false, lastMode: "author" } });
+    const seen: string[] = [];
+    const stop = app.history.listen((l) => seen.push(l.pathname));
+    await waitFor(() => expect(app.at()).toBe("/author/dashboard"));
+    stop();
+    expect(seen).not.toContain("/choose");
+  });
+
   it("keeps the splash, and nothing else, while the session is restored", async () => {
     vi.spyOn(memoryPlatform().secure, "get").mockReturnValue(new Promise(() => {}));
     const app = await renderApp({ user: reader });

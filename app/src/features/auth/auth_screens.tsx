@@ -77,6 +77,8 @@ export const _AuthFrame = AuthFrame;
 
 type FieldProps = {
   label: string;
+  /** The label is read out but not drawn (the heading already says what goes here). */
+  hideLabel?: boolean;
   value: string;
   onChange: (v: string) => void;
   /** Enter on the keyboard. */
@@ -90,7 +92,8 @@ type FieldProps = {
 /** A form field: its label above it (small, bold, muted), 6 below it the field itself. */
 function Field(props: FieldProps) {
   const id = useId();
-  const { label, value, onChange, onEnter, trailing, inputRef, className, input } = props;
+  const { label, hideLabel, value, onChange, onEnter, trailing, inputRef, className, input } =
+    props;
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter" && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -99,7 +102,11 @@ function Field(props: FieldProps) {
   };
   return (
     <div className={`tl-field${className ? ` ${className}` : ""}`}>
-      <label htmlFor={id} className="tl-field-label" style={sans(13, "var(--tl-muted)", 1.4, 700)}>
+      <label
+        htmlFor={id}
+        className={hideLabel ? "tl-visually-hidden" : "tl-field-label"}
+        style={sans(13, "var(--tl-muted)", 1.4, 700)}
+      >
         {label}
       </label>
       <div className="tl-field-box">
@@ -347,6 +354,7 @@ export function CodeScreen(props: { challenge: string }) {
       </div>
       <Field
         label="Code"
+        hideLabel
         value={code}
         onChange={onCode}
         onEnter={go}
