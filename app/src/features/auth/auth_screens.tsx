@@ -479,11 +479,12 @@ function Tile(props: {
   fill: number;
   ink: number;
   onTap: () => void;
+  className: string;
 }) {
   return (
     <button
       type="button"
-      className="tl-choose-tile ion-activatable"
+      className={`tl-choose-tile ${props.className} ion-activatable`}
       style={{ background: cssColor(props.fill), color: cssColor(props.ink) }}
       onClick={props.onTap}
     >
@@ -539,6 +540,7 @@ export function ChooseScreen() {
             line="Read your books, browse the store"
             fill={NAVY}
             ink={CREAM}
+            className="tl-choose-navy"
             onTap={() => void enter("reader", "/home")}
           />
           <Tile
@@ -546,6 +548,7 @@ export function ChooseScreen() {
             line="Sales, earnings and your books"
             fill={GOLD}
             ink={NAVY}
+            className="tl-choose-gold"
             onTap={() => void enter("author", "/author/dashboard")}
           />
         </div>
