@@ -96,7 +96,11 @@ test("an author who is always asked picks the studio, stops the question, and th
   );
 });
 
-test("Log out lands on sign-in, and stays signed out after a restart", async ({ page, server }) => {
+test("Log out lands on sign-in, and stays signed out after a restart", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   void server;
   await signIn(page, ACCOUNTS.reader);
   await expect(page).toHaveURL(/\/home$/);
@@ -107,6 +111,7 @@ test("Log out lands on sign-in, and stays signed out after a restart", async ({ 
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(/\/signin$/);
+  expect(consoleErrors).toEqual([]);
 });
 
 test("a session signed out on the service turns the next request into sign-in", async ({

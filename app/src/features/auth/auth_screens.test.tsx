@@ -193,6 +193,11 @@ describe("SignInScreen", () => {
     await waitFor(() => expect(app.at()).toBe("/register"));
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(toastText()).toBeNull();
+    // Back on sign-in, the button is ready again.
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    await waitFor(() => expect(app.at()).toBe("/signin"));
+    const button = await screen.findByRole("button", { name: "Sign in" });
+    expect(button).not.toHaveAttribute("aria-busy");
   });
 });
 

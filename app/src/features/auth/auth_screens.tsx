@@ -156,9 +156,11 @@ function Lead(props: { text: string; size?: number }) {
 }
 
 /**
- * The busy flag of a screen and its submit: one step at a time, so a second submit (the
- * keyboard's Enter while the request is still running) is ignored and one sign-in never
- * opens two sessions. Faults that are not the service's refusals end the step quietly.
+ * The busy flag of a screen and its submit. The flag is the screen's own, so it is cleared
+ * when the request ends even while another page covers the screen: it is ready when the user
+ * comes back. One step runs at a time: a second submit (the keyboard's Enter while the
+ * request is still running) is ignored, so one sign-in never opens two sessions. Faults that
+ * are not the service's refusals end the step quietly.
  */
 function useSubmit(): [
   busy: boolean,
@@ -218,15 +220,13 @@ export function SignInScreen() {
     setBusy(true);
     try {
       const challenge = await authProvider.notifier.signIn(email, password);
+      setBusy(false);
       if (challenge !== null && stillShown()) history.push("/code", { challenge });
     } catch (e) {
-      if (!(e instanceof ApiError)) {
-        if (stillShown()) setBusy(false);
-        throw e;
-      }
+      setBusy(false);
+      if (!(e instanceof ApiError)) throw e;
       if (stillShown()) void toast(e.error);
     }
-    if (stillShown()) setBusy(false);
   };
   const go = () => submit(_go);
 
@@ -321,17 +321,15 @@ export function CodeScreen(props: { challenge: string }) {
     setBusy(true);
     try {
       await authProvider.notifier.verifyCode(challenge, typed);
+      setBusy(false);
     } catch (e) {
-      if (!(e instanceof ApiError)) {
-        if (stillShown()) setBusy(false);
-        throw e;
-      }
+      setBusy(false);
+      if (!(e instanceof ApiError)) throw e;
       if (stillShown()) {
         void toast(e.error);
         if (e.code === "restart") startAgain();
       }
     }
-    if (stillShown()) setBusy(false);
   };
   const go = () => submit(_go);
 
@@ -404,15 +402,13 @@ export function RegisterScreen() {
         () => authProvider.notifier.register(name.trim(), email, phone.trim(), password),
         stillShown,
       );
+      setBusy(false);
       if (shown) void toast("Welcome! Check your email to confirm your address before buying.");
     } catch (e) {
-      if (!(e instanceof ApiError)) {
-        if (stillShown()) setBusy(false);
-        throw e;
-      }
+      setBusy(false);
+      if (!(e instanceof ApiError)) throw e;
       if (stillShown()) void toast(e.error);
     }
-    if (stillShown()) setBusy(false);
   };
   const go = () => submit(_go);
 
