@@ -24,6 +24,7 @@ export function pageTransition(baseEl: HTMLElement, opts: unknown): Animation {
   if (isFadePage(enteringEl)) {
     const entering = createAnimation()
       .addElement(enteringEl)
+      .fill("both")
       .beforeRemoveClass("ion-page-invisible")
       .fromTo("opacity", "0", "1");
     const root = createAnimation().duration(FADE_MS).easing("linear").addAnimation(entering);
@@ -33,7 +34,15 @@ export function pageTransition(baseEl: HTMLElement, opts: unknown): Animation {
   }
   if (isFadePage(leavingEl)) {
     const shown = createAnimation().addElement(enteringEl).beforeRemoveClass("ion-page-invisible");
-    const leaving = createAnimation().addElement(leavingEl!).fromTo("opacity", "1", "0");
+    const leaving = createAnimation()
+      .addElement(leavingEl!)
+      .fill("both")
+      .fromTo("opacity", "1", "0")
+      // Gone at the end, as the toolkit's own transitions do, so it cannot flash back for a frame
+      // before it is hidden.
+      .onFinish((step) => {
+        if (step === 1) leavingEl!.style.setProperty("display", "none");
+      });
     return createAnimation()
       .duration(FADE_MS)
       .easing("linear")
