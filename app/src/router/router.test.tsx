@@ -407,6 +407,26 @@ describe("the fade of choose", () => {
   });
 
   it.each([
+    ["/home", "/library", false],
+    ["/author/dashboard", "/author/more", false],
+    ["/home", "/book/x", true],
+    ["/home", "/author/dashboard", true],
+  ])("a move from %s to %s moves the page: %s", (from, to, moves) => {
+    const entering = page(false);
+    entering.dataset.tlLocation = to;
+    const leaving = page(false);
+    leaving.dataset.tlLocation = from;
+    const ani = pageTransition(document.body, {
+      enteringEl: entering,
+      leavingEl: leaving,
+      direction: "forward",
+    });
+    // The toolkit runs a still animation for at least 1 ms.
+    if (moves) expect(ani.getDuration()).toBeGreaterThan(100);
+    else expect(ani.getDuration()).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
     ["/signin", "/choose", "forward"],
     ["/choose", "/home", "back"],
     ["/choose", "/signin", "back"],

@@ -115,7 +115,10 @@ export function StatefulShell(props: {
     }),
     [current, goBranch, history, tabs],
   );
-  return <Frame handle={handle} body={<IonRouterOutlet>{children}</IonRouterOutlet>} />;
+  // Moving between branches never animates, however the move was asked for.
+  return (
+    <Frame handle={handle} body={<IonRouterOutlet animated={false}>{children}</IonRouterOutlet>} />
+  );
 }
 
 /** The frame shared by the three shells: the branch's page above the tab bar. */

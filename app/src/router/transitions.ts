@@ -1,4 +1,5 @@
 import { createAnimation, mdTransitionAnimation, type Animation } from "@ionic/react";
+import { shellOf } from "./shells";
 
 /** The class of the page that fades in and out instead of the default transition. */
 export const FADE_PAGE_CLASS = "tl-fade-page";
@@ -13,6 +14,11 @@ interface TransitionOpts {
 }
 
 const isFadePage = (el: Element | undefined) => !!el && el.classList.contains(FADE_PAGE_CLASS);
+
+function sameShell(a: HTMLElement, b: HTMLElement | undefined): boolean {
+  const shell = shellOf(a.dataset.tlLocation ?? "");
+  return shell !== null && !!b && shell === shellOf(b.dataset.tlLocation ?? "");
+}
 
 /**
  * The page transition of the app's top-level outlet: the choose page fades (its opacity
@@ -48,6 +54,14 @@ export function pageTransition(baseEl: HTMLElement, opts: unknown): Animation {
       .easing("linear")
       .addAnimation(shown)
       .addAnimation(leaving);
+  }
+  if (sameShell(enteringEl, leavingEl)) {
+    // A move between two tabs of one shell: the shell stays where it is (the toolkit moves a
+    // copy of it out, which must not be seen).
+    return createAnimation()
+      .addElement(enteringEl)
+      .beforeRemoveClass("ion-page-invisible")
+      .duration(0);
   }
   return mdTransitionAnimation(baseEl, opts as Parameters<typeof mdTransitionAnimation>[1]);
 }
