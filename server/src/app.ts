@@ -33,7 +33,8 @@ export function createCtx(db: Database, settings: Settings): Ctx {
     settings,
     now: () => settings.clock.now(),
     nowText: () => sqlTime(settings.clock.now()),
-    requireUser: (req: FastifyRequest, ...roles: Role[]) => requireRole(authenticate(ctx, req), roles),
+    requireUser: (req: FastifyRequest, ...roles: Role[]) =>
+      requireRole(authenticate(ctx, req), roles),
     optionalUser: (req: FastifyRequest) => {
       try {
         return authenticate(ctx, req);
@@ -43,13 +44,17 @@ export function createCtx(db: Database, settings: Settings): Ctx {
       }
     },
     publicUrl,
-    mail: (to, subject, text, html) => sendMail(db, sqlTime(settings.clock.now()), to, subject, text, html),
+    mail: (to, subject, text, html) =>
+      sendMail(db, sqlTime(settings.clock.now()), to, subject, text, html),
     money,
-    coverUrl: (b) => (b.has_cover ? publicUrl(`/media/covers/${encodeURIComponent(b.slug)}.svg`) : null),
+    coverUrl: (b) =>
+      b.has_cover ? publicUrl(`/media/covers/${encodeURIComponent(b.slug)}.svg`) : null,
     authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.svg`) : null),
-    postImageUrl: (p) => (p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null),
+    postImageUrl: (p) =>
+      p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null,
     fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
-    postUrl: (slug) => publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
+    postUrl: (slug) =>
+      publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
   };
   return ctx;
 }
@@ -92,9 +97,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     }
   });
   // Website forms.
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.setErrorHandler((err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
     let status = 500;
@@ -104,13 +113,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       status = err.status;
       message = err.error;
       code = err.code;
-    } else if (typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500) {
+    } else if (
+      typeof err.statusCode === "number" &&
+      err.statusCode >= 400 &&
+      err.statusCode < 500
+    ) {
       status = err.statusCode;
       message = frameworkMessage(err, status);
       code = "invalid";
     } else {
       // Unexpected: keep the details on the server side only (no request data in the log).
-      process.stderr.write(`[server] ${req.method} ${req.url.split("?")[0]}: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+      process.stderr.write(
+        `[server] ${req.method} ${req.url.split("?")[0]}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+      );
     }
     if (isApi(req.url) || req.url.startsWith("/dev/") || req.url.startsWith("/media/")) {
       return sendRefusal(reply, status, message, code);
@@ -123,7 +138,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.addHook("onRequest", async (req, reply) => {
     if (!isApi(req.url)) return;
     reply.header("Access-Control-Allow-Origin", "*");
-    reply.header("Access-Control-Allow-Headers", "Authorization, X-Auth-Token, Content-Type, Accept");
+    reply.header(
+      "Access-Control-Allow-Headers",
+      "Authorization, X-Auth-Token, Content-Type, Accept",
+    );
     reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
     reply.header("Cache-Control", "no-store");
     if (req.method === "OPTIONS") return reply.code(204).send();
@@ -149,15 +167,26 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const dist = settings.appDist;
   const hasDist = fs.existsSync(path.join(dist, "index.html"));
   if (hasDist) {
-    app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: true, index: ["index.html"], cacheControl: false });
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: "/",
+      wildcard: true,
+      index: ["index.html"],
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
-    if (isApi(url)) return sendRefusal(reply, 404, "This address is not part of the service.", "not_found");
-    if (url.startsWith("/dev/") || url.startsWith("/media/")) return sendRefusal(reply, 404, "Not found.", "not_found");
+    if (isApi(url))
+      return sendRefusal(reply, 404, "This address is not part of the service.", "not_found");
+    if (url.startsWith("/dev/") || url.startsWith("/media/"))
+      return sendRefusal(reply, 404, "Not found.", "not_found");
     if (req.method !== "GET" && req.method !== "HEAD") {
-      return reply.code(404).type("text/html; charset=utf-8").send(errorPage(404, "This page does not exist."));
+      return reply
+        .code(404)
+        .type("text/html; charset=utf-8")
+        .send(errorPage(404, "This page does not exist."));
     }
     if (!hasDist) {
       return reply

@@ -11,7 +11,11 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 };
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize("NFC"), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = scryptSync(password.normalize("NFC"), salt, SCRYPT.keyLen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64url")}$${key.toString("base64url")}`;
 }
 
@@ -31,11 +35,16 @@ export function verifyPassword(password: string, stored: string): boolean {
   }
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, "base64url");
-  const actual = scryptSync(password.normalize("NFC"), Buffer.from(saltText, "base64url"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = scryptSync(
+    password.normalize("NFC"),
+    Buffer.from(saltText, "base64url"),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    },
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -49,15 +58,16 @@ export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 export const THROTTLE_MAX_FAILURES = 5;
 
 /** Creates a session and gives its token (the only time the token exists in the clear). */
-export function createSession(db: Database, userId: number, deviceName: string, nowText: string): string {
+export function createSession(
+  db: Database,
+  userId: number,
+  deviceName: string,
+  nowText: string,
+): string {
   const token = randomToken(32);
-  db.prepare("INSERT INTO sessions (user_id, token_hash, device_name, created_at, last_seen) VALUES (?, ?, ?, ?, ?)").run(
-    userId,
-    hashToken(token),
-    deviceName,
-    nowText,
-    nowText,
-  );
+  db.prepare(
+    "INSERT INTO sessions (user_id, token_hash, device_name, created_at, last_seen) VALUES (?, ?, ?, ?, ?)",
+  ).run(userId, hashToken(token), deviceName, nowText, nowText);
   return token;
 }
 
@@ -102,16 +112,32 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): SessionUser {
   if (!row || row.revoked_at) throw signinError();
   const now = ctx.now();
   if (row.role === "admin" && now - parseSqlTime(row.last_seen) > STAFF_IDLE_MS) {
-    ctx.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(sqlTime(now), row.session_id);
-    throw signinError("You were signed out after 60 minutes without activity. Please sign in again.");
+    ctx.db
+      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?")
+      .run(sqlTime(now), row.session_id);
+    throw signinError(
+      "You were signed out after 60 minutes without activity. Please sign in again.",
+    );
   }
-  ctx.db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(sqlTime(now), row.session_id);
-  return { id: row.id, role: row.role, name: row.name, email: row.email, sessionId: row.session_id };
+  ctx.db
+    .prepare("UPDATE sessions SET last_seen = ? WHERE id = ?")
+    .run(sqlTime(now), row.session_id);
+  return {
+    id: row.id,
+    role: row.role,
+    name: row.name,
+    email: row.email,
+    sessionId: row.session_id,
+  };
 }
 
 export function requireRole(user: SessionUser, roles: Role[]): SessionUser {
   if (roles.length > 0 && !roles.includes(user.role)) {
-    throw new HttpError(403, `This is only available to ${roles.map((r) => ROLE_WORDS[r]).join(" and ")}.`, "forbidden");
+    throw new HttpError(
+      403,
+      `This is only available to ${roles.map((r) => ROLE_WORDS[r]).join(" and ")}.`,
+      "forbidden",
+    );
   }
   return user;
 }
@@ -140,8 +166,12 @@ export function checkThrottle(ctx: Ctx, email: string): void {
 }
 
 export function recordFailure(ctx: Ctx, email: string): void {
-  ctx.db.prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)").run(throttleKey(email), ctx.nowText());
-  ctx.db.prepare("DELETE FROM login_failures WHERE at < ?").run(sqlTime(ctx.now() - 24 * 3600 * 1000));
+  ctx.db
+    .prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)")
+    .run(throttleKey(email), ctx.nowText());
+  ctx.db
+    .prepare("DELETE FROM login_failures WHERE at < ?")
+    .run(sqlTime(ctx.now() - 24 * 3600 * 1000));
 }
 
 export function clearFailures(ctx: Ctx, email: string): void {
@@ -153,10 +183,17 @@ export function clearFailures(ctx: Ctx, email: string): void {
 
 export const EMAIL_CONFIRM_TTL_MS = 7 * 24 * 3600 * 1000;
 
-export function issueOneTimeToken(ctx: Ctx, purpose: string, userId: number, ttlMs: number): string {
+export function issueOneTimeToken(
+  ctx: Ctx,
+  purpose: string,
+  userId: number,
+  ttlMs: number,
+): string {
   const token = randomToken(32);
   ctx.db
-    .prepare("INSERT INTO one_time_tokens (purpose, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO one_time_tokens (purpose, token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+    )
     .run(purpose, hashToken(token), userId, ctx.nowText(), sqlTime(ctx.now() + ttlMs));
   return token;
 }
@@ -165,8 +202,11 @@ export function issueOneTimeToken(ctx: Ctx, purpose: string, userId: number, ttl
 export function peekOneTimeToken(ctx: Ctx, purpose: string, token: string): number | null {
   if (!token || token.length > 200) return null;
   const row = ctx.db
-    .prepare("SELECT user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?")
-    .get(purpose, hashToken(token)) as { user_id: number; expires_at: string; used_at: string | null } | undefined;
+    .prepare(
+      "SELECT user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?",
+    )
+    .get(purpose, hashToken(token)) as
+    { user_id: number; expires_at: string; used_at: string | null } | undefined;
   return row && !row.used_at && row.expires_at > ctx.nowText() ? row.user_id : null;
 }
 
@@ -174,14 +214,22 @@ export function peekOneTimeToken(ctx: Ctx, purpose: string, token: string): numb
 export function consumeOneTimeToken(ctx: Ctx, purpose: string, token: string): number | null {
   if (!token || token.length > 200) return null;
   const row = ctx.db
-    .prepare("SELECT id, user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?")
-    .get(purpose, hashToken(token)) as { id: number; user_id: number; expires_at: string; used_at: string | null } | undefined;
+    .prepare(
+      "SELECT id, user_id, expires_at, used_at FROM one_time_tokens WHERE purpose = ? AND token_hash = ?",
+    )
+    .get(purpose, hashToken(token)) as
+    { id: number; user_id: number; expires_at: string; used_at: string | null } | undefined;
   if (!row || row.used_at || row.expires_at <= ctx.nowText()) return null;
-  const res = ctx.db.prepare("UPDATE one_time_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL").run(ctx.nowText(), row.id);
+  const res = ctx.db
+    .prepare("UPDATE one_time_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL")
+    .run(ctx.nowText(), row.id);
   return res.changes === 1 ? row.user_id : null;
 }
 
-export function sendEmailConfirmation(ctx: Ctx, user: { id: number; name: string; email: string }): void {
+export function sendEmailConfirmation(
+  ctx: Ctx,
+  user: { id: number; name: string; email: string },
+): void {
   const token = issueOneTimeToken(ctx, "email_confirm", user.id, EMAIL_CONFIRM_TTL_MS);
   const link = ctx.publicUrl(`/confirm_email.php?token=${token}`);
   ctx.mail(
@@ -212,12 +260,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = input(req.body);
     const email = body.str("email", { max: 254, label: "Email" });
     const password = body.str("password", { trim: false, max: 1000, label: "Password" });
-    if (email === "" || password === "") throw new HttpError(400, "Enter your email and password.", "invalid");
+    if (email === "" || password === "")
+      throw new HttpError(400, "Enter your email and password.", "invalid");
     const device = deviceName(body);
     checkThrottle(ctx, email);
-    const user = db.prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?").get(email) as
-      | { id: number; role: Role; name: string; email: string; password_hash: string }
-      | undefined;
+    const user = db
+      .prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?")
+      .get(email) as
+      { id: number; role: Role; name: string; email: string; password_hash: string } | undefined;
     const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
     if (!good || !user) {
       recordFailure(ctx, email);
@@ -230,7 +280,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO login_challenges (challenge_hash, user_id, code_hash, device_name, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(hashToken(challenge), user.id, hashToken(`${challenge}:${code}`), device, ctx.nowText(), sqlTime(ctx.now() + CODE_TTL_MS));
+      ).run(
+        hashToken(challenge),
+        user.id,
+        hashToken(`${challenge}:${code}`),
+        device,
+        ctx.nowText(),
+        sqlTime(ctx.now() + CODE_TTL_MS),
+      );
       ctx.mail(
         user.email,
         "Your sign-in code",
@@ -253,19 +310,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
            FROM login_challenges c JOIN users u ON u.id = c.user_id WHERE c.challenge_hash = ?`,
       )
       .get(hashToken(challenge)) as
-      | { id: number; code_hash: string; expires_at: string; tries: number; used_at: string | null; device_name: string; user_id: number; role: Role; name: string; email: string }
+      | {
+          id: number;
+          code_hash: string;
+          expires_at: string;
+          tries: number;
+          used_at: string | null;
+          device_name: string;
+          user_id: number;
+          role: Role;
+          name: string;
+          email: string;
+        }
       | undefined;
     if (!row || row.used_at) throw restart("This sign-in has ended. Please sign in again.");
-    if (row.expires_at <= ctx.nowText()) throw restart("Your code has expired. Please sign in again.");
+    if (row.expires_at <= ctx.nowText())
+      throw restart("Your code has expired. Please sign in again.");
     if (row.tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
     if (!/^\d{6}$/.test(code) || hashToken(`${challenge}:${code}`) !== row.code_hash) {
       const tries = row.tries + 1;
       db.prepare("UPDATE login_challenges SET tries = ? WHERE id = ?").run(tries, row.id);
       if (tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
       const left = CODE_MAX_TRIES - tries;
-      throw new HttpError(400, `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`, "wrong_code");
+      throw new HttpError(
+        400,
+        `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`,
+        "wrong_code",
+      );
     }
-    const used = db.prepare("UPDATE login_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(ctx.nowText(), row.id);
+    const used = db
+      .prepare("UPDATE login_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL")
+      .run(ctx.nowText(), row.id);
     if (used.changes !== 1) throw restart("This sign-in has ended. Please sign in again.");
     return answerFor(row, createSession(db, row.user_id, row.device_name, ctx.nowText()));
   });
@@ -280,16 +355,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = body.str("phone", { max: 30, label: "Phone number" });
     if (phone === "") throw new HttpError(400, "Enter your phone number.", "invalid");
     const digits = phone.replace(/\D/g, "").length;
-    if (!PHONE_RE.test(phone) || digits < 7 || digits > 15) throw new HttpError(400, "Enter a valid phone number.", "invalid");
+    if (!PHONE_RE.test(phone) || digits < 7 || digits > 15)
+      throw new HttpError(400, "Enter a valid phone number.", "invalid");
     const password = body.str("password", { trim: false, max: 1000, label: "Password" });
-    if (password.length < 8) throw new HttpError(400, "Your password must be 8 or more characters.", "invalid");
+    if (password.length < 8)
+      throw new HttpError(400, "Your password must be 8 or more characters.", "invalid");
     const device = deviceName(body);
     const exists = db.prepare("SELECT 1 FROM users WHERE email = ?").get(email);
-    if (exists) throw new HttpError(409, "An account with this email already exists. Sign in instead.", "email_taken");
+    if (exists)
+      throw new HttpError(
+        409,
+        "An account with this email already exists. Sign in instead.",
+        "email_taken",
+      );
     const hash = hashPassword(password);
     const create = db.transaction(() => {
       const res = db
-        .prepare("INSERT INTO users (role, name, email, phone, password_hash, email_confirmed, created_at) VALUES ('reader', ?, ?, ?, ?, 0, ?)")
+        .prepare(
+          "INSERT INTO users (role, name, email, phone, password_hash, email_confirmed, created_at) VALUES ('reader', ?, ?, ?, ?, 0, ?)",
+        )
         .run(name, email, phone, hash, ctx.nowText());
       const id = Number(res.lastInsertRowid);
       const token = createSession(db, id, device, ctx.nowText());
@@ -302,7 +386,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     } catch (e) {
       // Two registrations with the same address at once: the second loses.
       if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-        throw new HttpError(409, "An account with this email already exists. Sign in instead.", "email_taken");
+        throw new HttpError(
+          409,
+          "An account with this email already exists. Sign in instead.",
+          "email_taken",
+        );
       }
       throw e;
     }
@@ -311,7 +399,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/logout.php", async (req) => {
     const user = ctx.requireUser(req);
-    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(ctx.nowText(), user.sessionId);
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+      ctx.nowText(),
+      user.sessionId,
+    );
     return ok({ message: "You are signed out." });
   });
 }

@@ -32,11 +32,25 @@ export function registerFaults(app: FastifyInstance): void {
     if (path.startsWith(API_PREFIX)) path = path.slice(API_PREFIX.length);
     if (!path.startsWith("/")) path = "/" + path;
     const kind = body.oneOf("kind", FAULT_KINDS, { label: "Kind" });
-    const ms = body.int("ms", { min: 0, max: 120000, def: kind === "slow" ? 3000 : 0, label: "ms" });
-    const times = body.has("times") ? body.int("times", { min: 1, max: 100000, label: "times" }) : Infinity;
+    const ms = body.int("ms", {
+      min: 0,
+      max: 120000,
+      def: kind === "slow" ? 3000 : 0,
+      label: "ms",
+    });
+    const times = body.has("times")
+      ? body.int("times", { min: 1, max: 100000, label: "times" })
+      : Infinity;
     faults = faults.filter((f) => f.path !== path);
     faults.push({ path, kind, ms, left: times });
-    return ok({ faults: faults.map((f) => ({ path: f.path, kind: f.kind, ms: f.ms, times: Number.isFinite(f.left) ? f.left : null })) });
+    return ok({
+      faults: faults.map((f) => ({
+        path: f.path,
+        kind: f.kind,
+        ms: f.ms,
+        times: Number.isFinite(f.left) ? f.left : null,
+      })),
+    });
   });
 
   app.delete("/dev/faults", async () => {
@@ -57,11 +71,20 @@ export function registerFaults(app: FastifyInstance): void {
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return; // then answers normally
       case "5xx":
-        return reply.code(503).send({ ok: false, error: "The service is busy. Please try again in a moment." });
+        return reply
+          .code(503)
+          .send({ ok: false, error: "The service is busy. Please try again in a moment." });
       case "not_json":
-        return reply.code(200).type("text/html; charset=utf-8").send("<!doctype html><html><body><h1>Maintenance</h1><p>Back soon.</p></body></html>");
+        return reply
+          .code(200)
+          .type("text/html; charset=utf-8")
+          .send("<!doctype html><html><body><h1>Maintenance</h1><p>Back soon.</p></body></html>");
       case "signin":
-        return reply.code(401).send({ ok: false, code: "signin", error: "Your session has ended. Please sign in again." });
+        return reply.code(401).send({
+          ok: false,
+          code: "signin",
+          error: "Your session has ended. Please sign in again.",
+        });
       case "drop":
         req.raw.socket.destroy();
         return reply.hijack();

@@ -36,7 +36,12 @@ export function refusal(error: string, code?: string): { ok: false; error: strin
   return code ? { ok: false, error, code } : { ok: false, error };
 }
 
-export function sendRefusal(reply: FastifyReply, status: number, error: string, code?: string): FastifyReply {
+export function sendRefusal(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  code?: string,
+): FastifyReply {
   return reply.code(status).type("application/json; charset=utf-8").send(refusal(error, code));
 }
 
@@ -117,7 +122,10 @@ export function isEmail(text: string): boolean {
 export class Input {
   readonly raw: Record<string, unknown>;
   constructor(source: unknown) {
-    this.raw = source && typeof source === "object" && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+    this.raw =
+      source && typeof source === "object" && !Array.isArray(source)
+        ? (source as Record<string, unknown>)
+        : {};
   }
 
   has(key: string): boolean {
@@ -125,7 +133,10 @@ export class Input {
   }
 
   /** Text, trimmed unless `trim: false`. Missing gives `def` ("" by default). */
-  str(key: string, opts: FieldOpts & { max?: number; min?: number; trim?: boolean; def?: string } = {}): string {
+  str(
+    key: string,
+    opts: FieldOpts & { max?: number; min?: number; trim?: boolean; def?: string } = {},
+  ): string {
     const v = this.raw[key];
     const label = labelOf(key, opts);
     if (missing(v)) {
@@ -134,8 +145,10 @@ export class Input {
     }
     if (typeof v !== "string" && typeof v !== "number") bad(`${label} must be text.`);
     const s = opts.trim === false ? String(v) : String(v).trim();
-    if (opts.min !== undefined && s.length < opts.min) bad(`${label} must be at least ${opts.min} characters.`);
-    if (s.length > (opts.max ?? 10000)) bad(`${label} must be at most ${opts.max ?? 10000} characters.`);
+    if (opts.min !== undefined && s.length < opts.min)
+      bad(`${label} must be at least ${opts.min} characters.`);
+    if (s.length > (opts.max ?? 10000))
+      bad(`${label} must be at most ${opts.max ?? 10000} characters.`);
     return s;
   }
 
@@ -147,7 +160,12 @@ export class Input {
       if (opts.def !== undefined && !opts.required) return opts.def;
       bad(`${label} is required.`);
     }
-    const n = typeof v === "number" ? v : typeof v === "string" && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+    const n =
+      typeof v === "number"
+        ? v
+        : typeof v === "string" && /^\s*-?\d+\s*$/.test(v)
+          ? Number(v)
+          : NaN;
     if (!Number.isSafeInteger(n)) bad(`${label} must be a whole number.`);
     if (opts.min !== undefined && n < opts.min) bad(`${label} must be at least ${opts.min}.`);
     if (opts.max !== undefined && n > opts.max) bad(`${label} must be at most ${opts.max}.`);
@@ -162,7 +180,12 @@ export class Input {
       if (opts.def !== undefined && !opts.required) return opts.def;
       bad(`${label} is required.`);
     }
-    const n = typeof v === "number" ? v : typeof v === "string" && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+    const n =
+      typeof v === "number"
+        ? v
+        : typeof v === "string" && /^\s*-?\d+(\.\d+)?\s*$/.test(v)
+          ? Number(v)
+          : NaN;
     if (!Number.isFinite(n)) bad(`${label} must be a number.`);
     if (opts.min !== undefined && n < opts.min) bad(`${label} must be at least ${opts.min}.`);
     if (opts.max !== undefined && n > opts.max) bad(`${label} must be at most ${opts.max}.`);
@@ -187,13 +210,18 @@ export class Input {
     const label = labelOf(key, opts);
     const v = this.raw[key];
     if (missing(v)) bad(`${label} is required.`);
-    const n = typeof v === "number" ? v : typeof v === "string" && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+    const n =
+      typeof v === "number" ? v : typeof v === "string" && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
     if (!Number.isSafeInteger(n) || n <= 0) bad(`${label} is not valid.`);
     return n;
   }
 
   /** One of the given texts. Missing gives `def` (or, without one, "is required"). */
-  oneOf<T extends string>(key: string, values: readonly T[], opts: FieldOpts & { def?: T } = {}): T {
+  oneOf<T extends string>(
+    key: string,
+    values: readonly T[],
+    opts: FieldOpts & { def?: T } = {},
+  ): T {
     const label = labelOf(key, opts);
     const v = this.raw[key];
     if (missing(v)) {
@@ -201,7 +229,8 @@ export class Input {
       bad(`${label} is required.`);
     }
     const s = String(v).trim();
-    if (!(values as readonly string[]).includes(s)) bad(`${label} must be one of: ${values.join(", ")}.`);
+    if (!(values as readonly string[]).includes(s))
+      bad(`${label} must be one of: ${values.join(", ")}.`);
     return s as T;
   }
 

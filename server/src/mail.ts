@@ -5,8 +5,17 @@ import { escapeHtml } from "./util.js";
 // The outbox: mail the service sends is stored here (there is no mail relay in this service).
 // The development mailbox shows it when MAILBOX is on.
 
-export function sendMail(db: Database, sentAt: string, to: string, subject: string, text: string, html?: string): void {
-  db.prepare("INSERT INTO outbox (to_addr, subject, text, html, sent_at) VALUES (?, ?, ?, ?, ?)").run(to, subject, text, html ?? null, sentAt);
+export function sendMail(
+  db: Database,
+  sentAt: string,
+  to: string,
+  subject: string,
+  text: string,
+  html?: string,
+): void {
+  db.prepare(
+    "INSERT INTO outbox (to_addr, subject, text, html, sent_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(to, subject, text, html ?? null, sentAt);
 }
 
 interface MailRow {
@@ -19,7 +28,11 @@ interface MailRow {
 }
 
 function messages(db: Database): MailRow[] {
-  return db.prepare("SELECT id, to_addr, subject, text, html, sent_at FROM outbox ORDER BY id DESC LIMIT 200").all() as MailRow[];
+  return db
+    .prepare(
+      "SELECT id, to_addr, subject, text, html, sent_at FROM outbox ORDER BY id DESC LIMIT 200",
+    )
+    .all() as MailRow[];
 }
 
 /** Turns the addresses in a mail text into links. */
@@ -31,7 +44,13 @@ export function registerMailbox(app: FastifyInstance, db: Database): void {
   app.get("/dev/mailbox.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return {
-      messages: messages(db).map((m) => ({ to: m.to_addr, subject: m.subject, text: m.text, html: m.html, sent_at: m.sent_at })),
+      messages: messages(db).map((m) => ({
+        to: m.to_addr,
+        subject: m.subject,
+        text: m.text,
+        html: m.html,
+        sent_at: m.sent_at,
+      })),
     };
   });
 

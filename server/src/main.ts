@@ -23,11 +23,19 @@ process.on("SIGTERM", stop);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
-  const extras = [seeded ? "new database seeded" : null, settings.mailbox ? `mailbox ${settings.publicUrl}/dev/mailbox` : null, settings.faults ? "faults on" : null]
+  const extras = [
+    seeded ? "new database seeded" : null,
+    settings.mailbox ? `mailbox ${settings.publicUrl}/dev/mailbox` : null,
+    settings.faults ? "faults on" : null,
+  ]
     .filter(Boolean)
     .join(", ");
-  process.stdout.write(`Tamsel's Library service on http://${settings.host}:${settings.port} (public ${settings.publicUrl})${extras ? `; ${extras}` : ""}\n`);
+  process.stdout.write(
+    `Tamsel's Library service on http://${settings.host}:${settings.port} (public ${settings.publicUrl})${extras ? `; ${extras}` : ""}\n`,
+  );
 } catch (e) {
-  process.stderr.write(`Could not start the service: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.stderr.write(
+    `Could not start the service: ${e instanceof Error ? e.message : String(e)}\n`,
+  );
   process.exit(1);
 }

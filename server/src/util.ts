@@ -20,13 +20,19 @@ export function parseSqlTime(text: string): number {
   return Date.parse(text.replace(" ", "T") + "Z");
 }
 
-const naira = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+const naira = new Intl.NumberFormat("en-US", {
+  maximumFractionDigits: 2,
+  minimumFractionDigits: 0,
+});
 
 /** Kobo as display text: 250000 -> "₦2,500", 250050 -> "₦2,500.50". */
 export function money(kobo: number): string {
   const sign = kobo < 0 ? "-" : "";
   const abs = Math.abs(kobo);
-  const text = abs % 100 === 0 ? naira.format(abs / 100) : (abs / 100).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const text =
+    abs % 100 === 0
+      ? naira.format(abs / 100)
+      : (abs / 100).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   return `${sign}₦${text}`;
 }
 

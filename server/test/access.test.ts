@@ -13,7 +13,12 @@ afterAll(async () => {
 });
 
 async function buyLink(headers: Record<string, string>, to = "orders") {
-  const res = await t.app.inject({ method: "POST", url: "/api/v1/buy_link.php", headers, payload: { to } });
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/api/v1/buy_link.php",
+    headers,
+    payload: { to },
+  });
   return { status: res.statusCode, body: JSON.parse(res.payload) };
 }
 
@@ -43,11 +48,14 @@ describe("session token headers", () => {
 });
 
 describe("roles", () => {
-  it.each([["author:profile"], ["author:book"], ["author:post"]])("refuses the author page %s to a reader with 403", async (to) => {
-    const res = await buyLink({ authorization: `Bearer ${reader}` }, to);
-    expect(res.status).toBe(403);
-    expect(res.body).toMatchObject({ ok: false, error: "This page is for authors." });
-  });
+  it.each([["author:profile"], ["author:book"], ["author:post"]])(
+    "refuses the author page %s to a reader with 403",
+    async (to) => {
+      const res = await buyLink({ authorization: `Bearer ${reader}` }, to);
+      expect(res.status).toBe(403);
+      expect(res.body).toMatchObject({ ok: false, error: "This page is for authors." });
+    },
+  );
 
   it("lets staff ask for the orders page", async () => {
     const staff = await loginStaff(t, STAFF);

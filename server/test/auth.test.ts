@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AUTHOR, DEMO_PASSWORD, READER, STAFF, api, lastCode, login, loginStaff, makeTestApp, userId } from "./helpers.js";
+import {
+  AUTHOR,
+  DEMO_PASSWORD,
+  READER,
+  STAFF,
+  api,
+  lastCode,
+  login,
+  loginStaff,
+  makeTestApp,
+  userId,
+} from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { hashPassword, verifyPassword } from "../src/auth.js";
 
@@ -26,9 +37,13 @@ describe("passwords", () => {
 
   it("stores no password or token in the clear", async () => {
     const token = await login(t.app, READER);
-    const users = t.db.prepare("SELECT password_hash FROM users").all() as { password_hash: string }[];
+    const users = t.db.prepare("SELECT password_hash FROM users").all() as {
+      password_hash: string;
+    }[];
     expect(users.every((u) => !u.password_hash.includes(DEMO_PASSWORD))).toBe(true);
-    const sessions = t.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const sessions = t.db.prepare("SELECT token_hash FROM sessions").all() as {
+      token_hash: string;
+    }[];
     expect(sessions.some((s) => s.token_hash === token)).toBe(false);
     expect(sessions.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash))).toBe(true);
   });
@@ -39,16 +54,25 @@ describe("login.php", () => {
     ["reader", READER, "Ada Reader"],
     ["author", AUTHOR, "Maren Holt"],
   ])("signs a %s in directly with token, role, name and email", async (role, email, name) => {
-    const res = await post("/login.php", { email: `  ${email} `, password: DEMO_PASSWORD, device_name: "Android app" });
+    const res = await post("/login.php", {
+      email: `  ${email} `,
+      password: DEMO_PASSWORD,
+      device_name: "Android app",
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, role, name, email });
     expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const s = t.db.prepare("SELECT device_name FROM sessions WHERE user_id = ?").get(userId(t.db, email)) as { device_name: string };
+    const s = t.db
+      .prepare("SELECT device_name FROM sessions WHERE user_id = ?")
+      .get(userId(t.db, email)) as { device_name: string };
     expect(s.device_name).toBe("Android app");
   });
 
   it("gives the same refusal for an unknown e-mail and a wrong password", async () => {
-    const unknown = await post("/login.php", { email: "nobody@tamsel.test", password: "whatever1" });
+    const unknown = await post("/login.php", {
+      email: "nobody@tamsel.test",
+      password: "whatever1",
+    });
     const wrong = await post("/login.php", { email: READER, password: "not-the-password" });
     expect(unknown.status).toBe(401);
     expect(wrong.status).toBe(401);
@@ -57,18 +81,18 @@ describe("login.php", () => {
     expect(wrong.body.code).not.toBe("signin");
   });
 
-  it.each([
-    [{ email: "", password: "x" }],
-    [{ email: READER, password: "" }],
-    [{}],
-  ])("asks for both fields (%j)", async (body) => {
-    const res = await post("/login.php", body);
-    expect(res.status).toBe(400);
-    expect(res.body).toMatchObject({ ok: false, error: "Enter your email and password." });
-  });
+  it.each([[{ email: "", password: "x" }], [{ email: READER, password: "" }], [{}]])(
+    "asks for both fields (%j)",
+    async (body) => {
+      const res = await post("/login.php", body);
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ ok: false, error: "Enter your email and password." });
+    },
+  );
 
   it("refuses an e-mail after 5 failures in 15 minutes, also with the right password, then lets it in again", async () => {
-    for (let i = 0; i < 5; i++) expect((await post("/login.php", { email: READER, password: "wrong-one" })).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await post("/login.php", { email: READER, password: "wrong-one" })).status).toBe(401);
     const blocked = await post("/login.php", { email: READER, password: DEMO_PASSWORD });
     expect(blocked.status).toBe(429);
     expect(blocked.body.error).toMatch(/Too many failed sign-in attempts\. Please wait 15 minutes/);
@@ -88,7 +112,11 @@ describe("login.php", () => {
 
 describe("staff sign-in with a code", () => {
   async function start() {
-    const res = await post("/login.php", { email: STAFF, password: DEMO_PASSWORD, device_name: "Desk phone" });
+    const res = await post("/login.php", {
+      email: STAFF,
+      password: DEMO_PASSWORD,
+      device_name: "Desk phone",
+    });
     expect(res.status).toBe(200);
     expect(res.body.needs_code).toBe(true);
     expect(res.body.token).toBeUndefined();
@@ -102,7 +130,9 @@ describe("staff sign-in with a code", () => {
     const res = await post("/verify_code.php", { challenge, code });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, role: "admin", name: "Sam Desk", email: STAFF });
-    const s = t.db.prepare("SELECT device_name FROM sessions WHERE user_id = ?").get(userId(t.db, STAFF)) as { device_name: string };
+    const s = t.db
+      .prepare("SELECT device_name FROM sessions WHERE user_id = ?")
+      .get(userId(t.db, STAFF)) as { device_name: string };
     expect(s.device_name).toBe("Desk phone");
     const again = await post("/verify_code.php", { challenge, code });
     expect(again.body.code).toBe("restart");
@@ -130,25 +160,40 @@ describe("staff sign-in with a code", () => {
     t.clock.advance(1000);
     const res = await post("/verify_code.php", { challenge, code });
     expect(res.status).toBe(400);
-    expect(res.body).toMatchObject({ ok: false, code: "restart", error: "Your code has expired. Please sign in again." });
+    expect(res.body).toMatchObject({
+      ok: false,
+      code: "restart",
+      error: "Your code has expired. Please sign in again.",
+    });
   });
 
-  it.each([["unknown-challenge"], [""]])("asks to restart for an unknown challenge %j", async (challenge) => {
-    const res = await post("/verify_code.php", { challenge, code: "123456" });
-    expect(res.body.code).toBe("restart");
-    expect(res.status).toBe(400);
-  });
+  it.each([["unknown-challenge"], [""]])(
+    "asks to restart for an unknown challenge %j",
+    async (challenge) => {
+      const res = await post("/verify_code.php", { challenge, code: "123456" });
+      expect(res.body.code).toBe("restart");
+      expect(res.status).toBe(400);
+    },
+  );
 
   it("does not mail a code for a wrong password", async () => {
     const before = (t.db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n;
     const res = await post("/login.php", { email: STAFF, password: "wrong-password" });
     expect(res.status).toBe(401);
-    expect((t.db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n).toBe(before);
+    expect((t.db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n).toBe(
+      before,
+    );
   });
 });
 
 describe("register.php", () => {
-  const good = { name: "New Reader", email: "new.reader@example.com", phone: "+234 801 234 5678", password: "long-enough", device_name: "Android app" };
+  const good = {
+    name: "New Reader",
+    email: "new.reader@example.com",
+    phone: "+234 801 234 5678",
+    password: "long-enough",
+    device_name: "Android app",
+  };
 
   it.each([
     [{ name: "  " }, "Enter your full name."],
@@ -177,22 +222,39 @@ describe("register.php", () => {
   it("creates a reader, signs them in and mails a confirmation link that confirms the address", async () => {
     const res = await post("/register.php", { ...good, email: "  New.Reader@example.com " });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ ok: true, role: "reader", name: "New Reader", email: "New.Reader@example.com" });
+    expect(res.body).toMatchObject({
+      ok: true,
+      role: "reader",
+      name: "New Reader",
+      email: "New.Reader@example.com",
+    });
     expect((await api(t.app, res.body.token).post("/logout.php")).status).toBe(200);
-    const user = t.db.prepare("SELECT id, email_confirmed, password_hash FROM users WHERE email = ?").get(good.email) as {
+    const user = t.db
+      .prepare("SELECT id, email_confirmed, password_hash FROM users WHERE email = ?")
+      .get(good.email) as {
       id: number;
       email_confirmed: number;
       password_hash: string;
     };
     expect(user.email_confirmed).toBe(0);
     expect(verifyPassword("long-enough", user.password_hash)).toBe(true);
-    const mail = t.db.prepare("SELECT text FROM outbox WHERE to_addr = ? ORDER BY id DESC").get("New.Reader@example.com") as { text: string };
-    const link = /http:\/\/localhost:8080(\/confirm_email\.php\?token=[A-Za-z0-9_-]+)/.exec(mail.text);
+    const mail = t.db
+      .prepare("SELECT text FROM outbox WHERE to_addr = ? ORDER BY id DESC")
+      .get("New.Reader@example.com") as { text: string };
+    const link = /http:\/\/localhost:8080(\/confirm_email\.php\?token=[A-Za-z0-9_-]+)/.exec(
+      mail.text,
+    );
     expect(link).not.toBeNull();
     const page = await t.app.inject({ method: "GET", url: link![1] });
     expect(page.statusCode).toBe(200);
     expect(page.payload).toContain("Your email address is confirmed");
-    expect((t.db.prepare("SELECT email_confirmed FROM users WHERE id = ?").get(user.id) as { email_confirmed: number }).email_confirmed).toBe(1);
+    expect(
+      (
+        t.db.prepare("SELECT email_confirmed FROM users WHERE id = ?").get(user.id) as {
+          email_confirmed: number;
+        }
+      ).email_confirmed,
+    ).toBe(1);
     // The link works once.
     expect((await t.app.inject({ method: "GET", url: link![1] })).statusCode).toBe(400);
   });

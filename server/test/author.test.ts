@@ -6,7 +6,15 @@ import { sqlTime } from "../src/util.js";
 // The author studio's endpoints on the seeded demo: the keys the studio screens read, who may
 // call them, and the payout rules.
 
-type Shape = "string" | "number" | "integer" | "boolean" | "money" | "string|null" | Shape[] | { [key: string]: Shape };
+type Shape =
+  | "string"
+  | "number"
+  | "integer"
+  | "boolean"
+  | "money"
+  | "string|null"
+  | Shape[]
+  | { [key: string]: Shape };
 
 /** Every way `value` differs from `shape`, as "path: problem" lines. */
 function mismatches(value: unknown, shape: Shape, path = "$"): string[] {
@@ -15,8 +23,11 @@ function mismatches(value: unknown, shape: Shape, path = "$"): string[] {
     return value.flatMap((v, i) => mismatches(v, shape[0], `${path}[${i}]`));
   }
   if (typeof shape === "object") {
-    if (!value || typeof value !== "object" || Array.isArray(value)) return [`${path}: not an object`];
-    return Object.entries(shape).flatMap(([k, s]) => mismatches((value as Record<string, unknown>)[k], s, `${path}.${k}`));
+    if (!value || typeof value !== "object" || Array.isArray(value))
+      return [`${path}: not an object`];
+    return Object.entries(shape).flatMap(([k, s]) =>
+      mismatches((value as Record<string, unknown>)[k], s, `${path}.${k}`),
+    );
   }
   const ok =
     shape === "money"
@@ -55,7 +66,9 @@ const BOOKS: Shape = {
   ],
 };
 
-const MY_POSTS: Shape = { posts: [{ title: "string", status: "string", date: "string", url: "string" }] };
+const MY_POSTS: Shape = {
+  posts: [{ title: "string", status: "string", date: "string", url: "string" }],
+};
 const FEED: Shape = { posts: [{ title: "string", by: "string", date: "string", url: "string" }] };
 
 const EARNINGS: Shape = {
@@ -77,7 +90,11 @@ beforeAll(async () => {
   // The seed dates everything relative to the real time; the clock starts there too.
   t = await makeTestApp({ clock: new FakeClock(Date.now()) });
   author = api(t.app, await login(t.app, AUTHOR));
-  authorId = (t.db.prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(AUTHOR) as { id: number }).id;
+  authorId = (
+    t.db
+      .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
+      .get(AUTHOR) as { id: number }
+  ).id;
 });
 afterAll(() => t.close());
 
@@ -99,20 +116,30 @@ describe("contract on the seeded demo", () => {
     expect(res.body[list].length).toBeGreaterThan(0);
   });
 
-  it.each([7, 30, 90])("the %i-day dashboard has sales, money, views and downloads", async (days) => {
-    const { body } = await author.get("/author_dashboard.php", { days });
-    expect(body.pen_name).toBe("Maren Holt");
-    expect(body.sales).toBeGreaterThan(0);
-    expect(body.views).toBeGreaterThan(0);
-    expect(body.downloads).toBeGreaterThan(0);
-    expect(body.earned_text).not.toBe("₦0");
-    // The totals are the sums over the books.
-    const sum = (k: string) => body.books.reduce((n: number, b: Record<string, number>) => n + b[k], 0);
-    expect([sum("sales"), sum("views"), sum("downloads")]).toEqual([body.sales, body.views, body.downloads]);
-  });
+  it.each([7, 30, 90])(
+    "the %i-day dashboard has sales, money, views and downloads",
+    async (days) => {
+      const { body } = await author.get("/author_dashboard.php", { days });
+      expect(body.pen_name).toBe("Maren Holt");
+      expect(body.sales).toBeGreaterThan(0);
+      expect(body.views).toBeGreaterThan(0);
+      expect(body.downloads).toBeGreaterThan(0);
+      expect(body.earned_text).not.toBe("₦0");
+      // The totals are the sums over the books.
+      const sum = (k: string) =>
+        body.books.reduce((n: number, b: Record<string, number>) => n + b[k], 0);
+      expect([sum("sales"), sum("views"), sum("downloads")]).toEqual([
+        body.sales,
+        body.views,
+        body.downloads,
+      ]);
+    },
+  );
 
   it("longer periods never show less than shorter ones", async () => {
-    const [d7, d30, d90] = await Promise.all([7, 30, 90].map(async (days) => (await author.get("/author_dashboard.php", { days })).body));
+    const [d7, d30, d90] = await Promise.all(
+      [7, 30, 90].map(async (days) => (await author.get("/author_dashboard.php", { days })).body),
+    );
     for (const k of ["sales", "views", "downloads"]) {
       expect(d7[k]).toBeLessThanOrEqual(d30[k]);
       expect(d30[k]).toBeLessThanOrEqual(d90[k]);
@@ -123,7 +150,9 @@ describe("contract on the seeded demo", () => {
     const { body } = await author.get("/author_earnings.php");
     expect(body.bank_ready).toBe(true);
     expect(body.balance).toBeGreaterThan(5000);
-    expect(body.payouts.map((p: { status: string }) => p.status)).toEqual(expect.arrayContaining(["paid", "pending"]));
+    expect(body.payouts.map((p: { status: string }) => p.status)).toEqual(
+      expect.arrayContaining(["paid", "pending"]),
+    );
     const { body: dash } = await author.get("/author_dashboard.php", { days: 30 });
     expect(dash.balance_text).toBe(body.balance_text);
     expect(dash.profile_percent).toBe(100);
@@ -138,15 +167,25 @@ describe("contract on the seeded demo", () => {
       if (b.state === "changes") expect(b.review_notes).not.toBe("");
       else expect(b.review_notes).toBe("");
     }
-    const labels = Object.fromEntries(body.books.map((b: { state: string; state_label: string }) => [b.state, b.state_label]));
-    expect(labels).toMatchObject({ live: "Live", review: "In review", changes: "Changes requested" });
+    const labels = Object.fromEntries(
+      body.books.map((b: { state: string; state_label: string }) => [b.state, b.state_label]),
+    );
+    expect(labels).toMatchObject({
+      live: "Live",
+      review: "In review",
+      changes: "Changes requested",
+    });
   });
 
   it("lists the author's own posts in both states, and the feed only with published ones", async () => {
     const mine = (await author.get("/author_posts.php")).body.posts;
-    expect(mine.map((p: { status: string }) => p.status)).toEqual(expect.arrayContaining(["Published", "Waiting for approval"]));
+    expect(mine.map((p: { status: string }) => p.status)).toEqual(
+      expect.arrayContaining(["Published", "Waiting for approval"]),
+    );
     const feed = (await author.get("/author_posts.php", { feed: 1 })).body.posts;
-    const pending = mine.filter((p: { state: string }) => p.state === "pending").map((p: { slug: string }) => p.slug);
+    const pending = mine
+      .filter((p: { state: string }) => p.state === "pending")
+      .map((p: { slug: string }) => p.slug);
     expect(feed.some((p: { slug: string }) => pending.includes(p.slug))).toBe(false);
     expect(new Set(feed.map((p: { by: string }) => p.by)).size).toBeGreaterThan(1);
   });
@@ -154,7 +193,10 @@ describe("contract on the seeded demo", () => {
 
 describe("queries", () => {
   it("a missing period counts as 30 days", async () => {
-    const [none, d30] = await Promise.all([author.get("/author_dashboard.php"), author.get("/author_dashboard.php", { days: 30 })]);
+    const [none, d30] = await Promise.all([
+      author.get("/author_dashboard.php"),
+      author.get("/author_dashboard.php", { days: 30 }),
+    ]);
     expect(none.body).toEqual(d30.body);
   });
 
@@ -203,42 +245,68 @@ describe("access", () => {
 describe("figures come from the database", () => {
   it("an approved order and a page view show on the 7-day dashboard", async () => {
     const before = (await author.get("/author_dashboard.php", { days: 7 })).body;
-    const book = t.db.prepare("SELECT id, title, price, reduced_price FROM books WHERE author_id = ? AND state = 'live' LIMIT 1").get(authorId) as {
+    const book = t.db
+      .prepare(
+        "SELECT id, title, price, reduced_price FROM books WHERE author_id = ? AND state = 'live' LIMIT 1",
+      )
+      .get(authorId) as {
       id: number;
       title: string;
       price: number;
       reduced_price: number | null;
     };
-    const buyer = t.db.prepare("SELECT id FROM users WHERE email = 'noor.haddad@readers.tamsel.test'").get() as { id: number };
+    const buyer = t.db
+      .prepare("SELECT id FROM users WHERE email = 'noor.haddad@readers.tamsel.test'")
+      .get() as { id: number };
     const amount = book.reduced_price ?? book.price;
     const order = Number(
       t.db
-        .prepare("INSERT INTO orders (user_id, status, method, total, created_at) VALUES (?, 'awaiting_verification', 'bank', ?, ?)")
+        .prepare(
+          "INSERT INTO orders (user_id, status, method, total, created_at) VALUES (?, 'awaiting_verification', 'bank', ?, ?)",
+        )
         .run(buyer.id, amount, sqlTime(t.clock.now())).lastInsertRowid,
     );
-    t.db.prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, 0, ?)").run(order, book.id, amount);
+    t.db
+      .prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, 0, ?)")
+      .run(order, book.id, amount);
     const staff = api(t.app, await loginStaff(t));
-    expect((await staff.post("/staff_orders.php", { id: order, action: "approve", note: "" })).status).toBe(200);
-    t.db.prepare("INSERT INTO book_events (book_id, kind, at) VALUES (?, 'view', ?)").run(book.id, sqlTime(t.clock.now()));
+    expect(
+      (await staff.post("/staff_orders.php", { id: order, action: "approve", note: "" })).status,
+    ).toBe(200);
+    t.db
+      .prepare("INSERT INTO book_events (book_id, kind, at) VALUES (?, 'view', ?)")
+      .run(book.id, sqlTime(t.clock.now()));
 
     const after = (await author.get("/author_dashboard.php", { days: 7 })).body;
     expect(after.sales).toBe(before.sales + 1);
     expect(after.views).toBe(before.views + 1);
     const kobo = (text: string) => Math.round(Number(text.replace(/[₦,]/g, "")) * 100);
     expect(kobo(after.earned_text) - kobo(before.earned_text)).toBe(Math.round(amount * 0.7));
-    const row = (b: { books: { title: string; sales: number }[] }) => b.books.find((x) => x.title === book.title)!;
+    const row = (b: { books: { title: string; sales: number }[] }) =>
+      b.books.find((x) => x.title === book.title)!;
     expect(row(after).sales).toBe(row(before).sales + 1);
   });
 });
 
 describe("payout requests", () => {
   const earnings = async () => (await author.get("/author_earnings.php")).body;
-  const setBank = (number: string) => t.db.prepare("UPDATE authors SET bank_account_number = ? WHERE id = ?").run(number, authorId);
+  const setBank = (number: string) =>
+    t.db.prepare("UPDATE authors SET bank_account_number = ? WHERE id = ?").run(number, authorId);
 
   it.each([
     ["below the minimum", async () => 100.0, 422, /smallest payout is ₦5,000/],
-    ["nothing (a text that does not parse is sent as 0)", async () => 0, 422, /smallest payout is ₦5,000/],
-    ["above the balance", async () => (await earnings()).balance + 1, 422, /at most ₦[\d,.]+, your available balance/],
+    [
+      "nothing (a text that does not parse is sent as 0)",
+      async () => 0,
+      422,
+      /smallest payout is ₦5,000/,
+    ],
+    [
+      "above the balance",
+      async () => (await earnings()).balance + 1,
+      422,
+      /at most ₦[\d,.]+, your available balance/,
+    ],
     ["a text that is not a number", async () => "lots", 400, /Amount must be a number/],
   ])("asking for %s is refused with a clear error", async (_name, amount, status, error) => {
     const before = await earnings();
@@ -256,7 +324,9 @@ describe("payout requests", () => {
       expect(page.bank_ready).toBe(false);
       const res = await author.post("/author_earnings.php", { amount: 5000.0 });
       expect(res.status).toBe(422);
-      expect(res.body.error).toBe("Add your bank details on the website before you request a payout.");
+      expect(res.body.error).toBe(
+        "Add your bank details on the website before you request a payout.",
+      );
       expect((await earnings()).payouts).toEqual(page.payouts);
       const dash = (await author.get("/author_dashboard.php", { days: 30 })).body;
       expect(dash.profile_percent).toBeLessThan(100);
@@ -270,7 +340,9 @@ describe("payout requests", () => {
     const before = await earnings();
     const res = await author.post("/author_earnings.php", { amount: 5000.0 });
     expect(res.status).toBe(200);
-    expect(res.body.message).toBe("Payout of ₦5,000 requested. ₦4,900 will reach your bank after the ₦100 fee.");
+    expect(res.body.message).toBe(
+      "Payout of ₦5,000 requested. ₦4,900 will reach your bank after the ₦100 fee.",
+    );
     const after = await earnings();
     expect(after.balance).toBeCloseTo(before.balance - 5000, 2);
     expect(after.payouts[0]).toMatchObject({ amount_text: "₦5,000", status: "pending" });
@@ -281,7 +353,9 @@ describe("payout requests", () => {
     expect(again.status).toBe(422);
     expect(again.body.error).toMatch(/at most/);
 
-    const mail = t.db.prepare("SELECT subject FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1").get(AUTHOR) as { subject: string };
+    const mail = t.db
+      .prepare("SELECT subject FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1")
+      .get(AUTHOR) as { subject: string };
     expect(mail.subject).toBe("We received your payout request");
   });
 
@@ -289,9 +363,15 @@ describe("payout requests", () => {
     const { balance } = await earnings();
     // A paid payout of all but ₦1,000 leaves too little.
     const rest = Math.round((balance - 1000) * 100);
-    t.db.prepare("INSERT INTO payouts (author_id, amount, fee, status, created_at) VALUES (?, ?, 10000, 'paid', '2000-01-01 00:00:00')").run(authorId, rest);
+    t.db
+      .prepare(
+        "INSERT INTO payouts (author_id, amount, fee, status, created_at) VALUES (?, ?, 10000, 'paid', '2000-01-01 00:00:00')",
+      )
+      .run(authorId, rest);
     const res = await author.post("/author_earnings.php", { amount: 5000.0 });
     expect(res.status).toBe(422);
-    expect(res.body.error).toBe("Your available balance of ₦1,000 is below the smallest payout of ₦5,000.");
+    expect(res.body.error).toBe(
+      "Your available balance of ₦1,000 is below the smallest payout of ₦5,000.",
+    );
   });
 });

@@ -24,11 +24,20 @@ describe("envelope", () => {
   ])("answers %s %s with a 404 refusal", async (method, url) => {
     const res = await t.app.inject({ method: method as "GET" | "POST", url });
     expect(res.statusCode).toBe(404);
-    expect(JSON.parse(res.payload)).toEqual({ ok: false, error: "This address is not part of the service.", code: "not_found" });
+    expect(JSON.parse(res.payload)).toEqual({
+      ok: false,
+      error: "This address is not part of the service.",
+      code: "not_found",
+    });
   });
 
   it("refuses a broken JSON body with a readable error and no internals", async () => {
-    const res = await t.app.inject({ method: "POST", url: "/api/v1/login.php", headers: { "content-type": "application/json" }, payload: "{not json" });
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/login.php",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
     expect(res.statusCode).toBe(400);
     const body = JSON.parse(res.payload);
     expect(body).toMatchObject({ ok: false, error: "The request body is not valid JSON." });
@@ -37,7 +46,12 @@ describe("envelope", () => {
 
   it("takes an empty JSON body as {}", async () => {
     const token = await login(t.app, READER);
-    const res = await t.app.inject({ method: "POST", url: "/api/v1/logout.php", headers: { "content-type": "application/json", authorization: `Bearer ${token}` }, payload: "" });
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/v1/logout.php",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      payload: "",
+    });
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.payload).ok).toBe(true);
   });
@@ -52,7 +66,10 @@ describe("envelope", () => {
     try {
       const res = await app.inject({ method: "GET", url: "/api/v1/boom.php" });
       expect(res.statusCode).toBe(500);
-      expect(JSON.parse(res.payload)).toEqual({ ok: false, error: "Something went wrong on our side. Please try again." });
+      expect(JSON.parse(res.payload)).toEqual({
+        ok: false,
+        error: "Something went wrong on our side. Please try again.",
+      });
     } finally {
       process.stderr.write = write;
       await app.close();
@@ -60,7 +77,11 @@ describe("envelope", () => {
   });
 
   it("answers the app's preflight requests", async () => {
-    const res = await t.app.inject({ method: "OPTIONS", url: "/api/v1/book.php", headers: { origin: "http://localhost:5173", "access-control-request-method": "GET" } });
+    const res = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/book.php",
+      headers: { origin: "http://localhost:5173", "access-control-request-method": "GET" },
+    });
     expect(res.statusCode).toBe(204);
     expect(res.headers["access-control-allow-headers"]).toContain("X-Auth-Token");
   });
@@ -82,8 +103,12 @@ describe("envelope", () => {
       expect(res.statusCode).toBe(200);
       expect(res.payload).toContain("<title>app</title>");
     }
-    expect((await withApp.app.inject({ method: "GET", url: "/assets/main.js" })).payload).toBe("console.log(1)");
-    expect((await withApp.app.inject({ method: "GET", url: "/api/v1/x.php" })).statusCode).toBe(404);
+    expect((await withApp.app.inject({ method: "GET", url: "/assets/main.js" })).payload).toBe(
+      "console.log(1)",
+    );
+    expect((await withApp.app.inject({ method: "GET", url: "/api/v1/x.php" })).statusCode).toBe(
+      404,
+    );
     await withApp.close();
     const res = await t.app.inject({ method: "GET", url: "/home" });
     expect(res.payload).toContain("npm run build");
@@ -97,8 +122,14 @@ describe("input checks", () => {
     [() => input({ page: "0" }).int("page", { min: 1 }), "Page must be at least 1."],
     [() => input({ amount: "12x" }).num("amount"), "Amount must be a number."],
     [() => input({ book_id: "-3" }).id("book_id"), "Book id is not valid."],
-    [() => input({ kind: "odd" }).oneOf("kind", ["all", "highlights"]), "Kind must be one of: all, highlights."],
-    [() => input({ title: "x".repeat(6) }).str("title", { max: 5 }), "Title must be at most 5 characters."],
+    [
+      () => input({ kind: "odd" }).oneOf("kind", ["all", "highlights"]),
+      "Kind must be one of: all, highlights.",
+    ],
+    [
+      () => input({ title: "x".repeat(6) }).str("title", { max: 5 }),
+      "Title must be at most 5 characters.",
+    ],
     [() => input({ name: { a: 1 } }).str("name"), "Name must be text."],
   ])("refuses with a sentence (%#)", (fn, message) => {
     expect(fn).toThrow(message);
@@ -106,7 +137,13 @@ describe("input checks", () => {
 
   it("converts query texts", () => {
     const q = input({ page: "2", amount: "2500.5", feed: "1", book_id: 7, sort: "" });
-    expect([q.int("page"), q.num("amount"), q.bool("feed"), q.id("book_id"), q.oneOf("sort", ["new", "old"], { def: "new" })]).toEqual([2, 2500.5, true, 7, "new"]);
+    expect([
+      q.int("page"),
+      q.num("amount"),
+      q.bool("feed"),
+      q.id("book_id"),
+      q.oneOf("sort", ["new", "old"], { def: "new" }),
+    ]).toEqual([2, 2500.5, true, 7, "new"]);
   });
 });
 
@@ -118,13 +155,21 @@ describe("database file", () => {
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
     expect(seedIfEmpty(db, { demoPassword: "pw-for-this-test" })).toBe(true);
-    const users = db.prepare("SELECT email, role FROM users WHERE email LIKE '%@tamsel.test' ORDER BY role").all();
+    const users = db
+      .prepare("SELECT email, role FROM users WHERE email LIKE '%@tamsel.test' ORDER BY role")
+      .all();
     expect(users).toEqual([
       { email: "staff@tamsel.test", role: "admin" },
       { email: "author@tamsel.test", role: "author" },
       { email: "reader@tamsel.test", role: "reader" },
     ]);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM books b WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.book_id = b.id)").get()).toEqual({ n: 0 });
+    expect(
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM books b WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.book_id = b.id)",
+        )
+        .get(),
+    ).toEqual({ n: 0 });
     const count = db.prepare("SELECT COUNT(*) AS n FROM users").get();
     db.close();
     const again = openDb(file);
@@ -136,8 +181,14 @@ describe("database file", () => {
 
 describe("demo password", () => {
   it("comes from the settings", async () => {
-    const other = await makeTestApp({ accountsOnly: true, settings: { demoPassword: "another-password" } });
-    const res = await api(other.app).post("/login.php", { email: READER, password: "another-password" });
+    const other = await makeTestApp({
+      accountsOnly: true,
+      settings: { demoPassword: "another-password" },
+    });
+    const res = await api(other.app).post("/login.php", {
+      email: READER,
+      password: "another-password",
+    });
     expect(res.status).toBe(200);
     await other.close();
   });

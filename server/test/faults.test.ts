@@ -11,21 +11,41 @@ afterEach(async () => {
   await t.close();
 });
 
-const setFault = (body: Record<string, unknown>) => t.app.inject({ method: "POST", url: "/dev/faults", payload: body });
-const login = () => api(t.app).post("/login.php", { email: "nobody@tamsel.test", password: "whatever" });
+const setFault = (body: Record<string, unknown>) =>
+  t.app.inject({ method: "POST", url: "/dev/faults", payload: body });
+const login = () =>
+  api(t.app).post("/login.php", { email: "nobody@tamsel.test", password: "whatever" });
 
 describe("fault injection", () => {
   it("is not there when FAULTS is off", async () => {
     const off = await makeTestApp({ faults: false, empty: true });
-    const res = await off.app.inject({ method: "POST", url: "/dev/faults", payload: { path: "/login.php", kind: "5xx" } });
+    const res = await off.app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "/login.php", kind: "5xx" },
+    });
     expect(res.statusCode).toBe(404);
     await off.close();
   });
 
   it.each([
-    ["5xx", 503, (body: string) => expect(JSON.parse(body)).toMatchObject({ ok: false, error: expect.any(String) })],
+    [
+      "5xx",
+      503,
+      (body: string) =>
+        expect(JSON.parse(body)).toMatchObject({ ok: false, error: expect.any(String) }),
+    ],
     ["not_json", 200, (body: string) => expect(body).toMatch(/^<!doctype html>/)],
-    ["signin", 401, (body: string) => expect(JSON.parse(body)).toMatchObject({ ok: false, code: "signin", error: expect.any(String) })],
+    [
+      "signin",
+      401,
+      (body: string) =>
+        expect(JSON.parse(body)).toMatchObject({
+          ok: false,
+          code: "signin",
+          error: expect.any(String),
+        }),
+    ],
   ])("%s answers %i", async (kind, status, check) => {
     expect((await setFault({ path: "/login.php", kind })).statusCode).toBe(200);
     const res = await t.app.inject({ method: "POST", url: "/api/v1/login.php", payload: {} });

@@ -99,20 +99,32 @@ export function api(app: FastifyInstance, token?: string | null) {
       const res = await app.inject({
         method: "GET",
         url: "/api/v1" + path,
-        query: query ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) : undefined,
+        query: query
+          ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+          : undefined,
         headers: headers(),
       });
       return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
     },
     async post(path: string, body: unknown = {}): Promise<Answer> {
-      const res = await app.inject({ method: "POST", url: "/api/v1" + path, payload: body as object, headers: headers() });
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/v1" + path,
+        payload: body as object,
+        headers: headers(),
+      });
       return { status: res.statusCode, body: parse(res.payload), headers: res.headers };
     },
   };
 }
 
 /** Signs in an account that needs no code (readers and authors) and gives its token. */
-export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD, deviceName = "Test phone"): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = DEMO_PASSWORD,
+  deviceName = "Test phone",
+): Promise<string> {
   const res = await api(app).post("/login.php", { email, password, device_name: deviceName });
   if (res.status !== 200 || typeof res.body?.token !== "string") {
     throw new Error(`login of ${email} failed: ${res.status} ${JSON.stringify(res.body)}`);
@@ -121,20 +133,28 @@ export async function login(app: FastifyInstance, email: string, password = DEMO
 }
 
 /** Signs in a staff account through the e-mailed code (read from the outbox). */
-export async function loginStaff(t: { app: FastifyInstance; db: Database }, email = STAFF, password = DEMO_PASSWORD): Promise<string> {
+export async function loginStaff(
+  t: { app: FastifyInstance; db: Database },
+  email = STAFF,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const first = await api(t.app).post("/login.php", { email, password, device_name: "Test phone" });
-  if (first.body?.needs_code !== true) throw new Error(`staff login did not ask for a code: ${JSON.stringify(first.body)}`);
+  if (first.body?.needs_code !== true)
+    throw new Error(`staff login did not ask for a code: ${JSON.stringify(first.body)}`);
   const code = lastCode(t.db, email);
   const res = await api(t.app).post("/verify_code.php", { challenge: first.body.challenge, code });
-  if (res.status !== 200) throw new Error(`code verification failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status !== 200)
+    throw new Error(`code verification failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.token as string;
 }
 
 /** The six-digit code of the newest sign-in mail to an address. */
 export function lastCode(db: Database, email: string): string {
-  const row = db.prepare("SELECT text FROM outbox WHERE to_addr = ? AND subject = 'Your sign-in code' ORDER BY id DESC LIMIT 1").get(email) as
-    | { text: string }
-    | undefined;
+  const row = db
+    .prepare(
+      "SELECT text FROM outbox WHERE to_addr = ? AND subject = 'Your sign-in code' ORDER BY id DESC LIMIT 1",
+    )
+    .get(email) as { text: string } | undefined;
   const m = row ? /\b(\d{6})\b/.exec(row.text) : null;
   if (!m) throw new Error(`no sign-in code mailed to ${email}`);
   return m[1];
@@ -142,7 +162,8 @@ export function lastCode(db: Database, email: string): string {
 
 /** The id of a user by e-mail. */
 export function userId(db: Database, email: string): number {
-  const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined;
+  const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as
+    { id: number } | undefined;
   if (!row) throw new Error(`no user ${email}`);
   return row.id;
 }
@@ -166,12 +187,24 @@ export function addBook(db: Database, b: FixtureBook): number {
     .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
     .get(b.author ?? AUTHOR) as { id: number };
   const res = db
-    .prepare("INSERT INTO books (slug, title, author_id, price, reduced_price, state, description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))")
-    .run(b.slug, b.title ?? `Book ${b.slug}`, author.id, b.price ?? 250000, b.reducedPrice ?? null, b.state ?? "live", "A test book.");
+    .prepare(
+      "INSERT INTO books (slug, title, author_id, price, reduced_price, state, description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))",
+    )
+    .run(
+      b.slug,
+      b.title ?? `Book ${b.slug}`,
+      author.id,
+      b.price ?? 250000,
+      b.reducedPrice ?? null,
+      b.state ?? "live",
+      "A test book.",
+    );
   const id = Number(res.lastInsertRowid);
   const n = b.chapters ?? 3;
   for (let i = 1; i <= n; i++) {
-    db.prepare("INSERT INTO chapters (book_id, type, number, title, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?)").run(
+    db.prepare(
+      "INSERT INTO chapters (book_id, type, number, title, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?)",
+    ).run(
       id,
       i,
       `Chapter ${i}`,
@@ -186,5 +219,7 @@ export function addBook(db: Database, b: FixtureBook): number {
 
 /** Gives a user a book. */
 export function giveBook(db: Database, email: string, bookId: number): void {
-  db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source) VALUES (?, ?, 'purchase')").run(userId(db, email), bookId);
+  db.prepare(
+    "INSERT OR IGNORE INTO owned_books (user_id, book_id, source) VALUES (?, ?, 'purchase')",
+  ).run(userId(db, email), bookId);
 }

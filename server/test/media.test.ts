@@ -10,13 +10,15 @@ let fileId: number;
 beforeAll(async () => {
   t = await makeTestApp({ accountsOnly: true });
   bookId = addBook(t.db, { slug: "media-river", title: 'The <River> & "Me"', chapters: 6 });
-  fileId = (t.db.prepare("SELECT id FROM files WHERE book_id = ?").get(bookId) as { id: number }).id;
+  fileId = (t.db.prepare("SELECT id FROM files WHERE book_id = ?").get(bookId) as { id: number })
+    .id;
 });
 afterAll(async () => {
   await t.close();
 });
 
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: "GET", url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: "GET", url, headers });
 
 /** Checks the cross-reference table and gives the page count and the text of all content streams. */
 function readPdf(buf: Buffer): { pages: number; text: string } {
@@ -25,8 +27,12 @@ function readPdf(buf: Buffer): { pages: number; text: string } {
   expect(s.trimEnd().endsWith("%%EOF")).toBe(true);
   const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(s)![1]);
   expect(s.slice(startxref, startxref + 4)).toBe("xref");
-  const entries = [...s.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-  entries.forEach((off, i) => expect(s.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+  const entries = [...s.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+    Number(m[1]),
+  );
+  entries.forEach((off, i) =>
+    expect(s.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`),
+  );
   const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(s)![1]);
   let text = "";
   for (const m of s.matchAll(/<< \/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/g)) {
@@ -43,7 +49,10 @@ describe("PDF files", () => {
     const reader = await login(t.app, READER);
     const refused = await get(url, { authorization: `Bearer ${reader}` });
     expect(refused.statusCode).toBe(403);
-    expect(JSON.parse(refused.payload)).toMatchObject({ ok: false, error: "Buy the book to download its PDF." });
+    expect(JSON.parse(refused.payload)).toMatchObject({
+      ok: false,
+      error: "Buy the book to download its PDF.",
+    });
     giveBook(t.db, READER, bookId);
     const res = await get(url, { "x-auth-token": reader });
     expect(res.statusCode).toBe(200);
@@ -53,35 +62,48 @@ describe("PDF files", () => {
     expect(pages).toBeGreaterThanOrEqual(7); // title page and one or more pages per chapter
     expect(text).toContain("This is the text of chapter 1.");
     expect(text).toContain("Licensed to reader@tamsel.test");
-    const downloads = t.db.prepare("SELECT COUNT(*) AS n FROM book_events WHERE book_id = ? AND kind = 'download'").get(bookId) as { n: number };
+    const downloads = t.db
+      .prepare("SELECT COUNT(*) AS n FROM book_events WHERE book_id = ? AND kind = 'download'")
+      .get(bookId) as { n: number };
     expect(downloads.n).toBe(1);
   });
 
   it("are served to the book's author", async () => {
     const author = await login(t.app, AUTHOR);
-    expect((await get(`/media/files/${fileId}.pdf`, { authorization: `Bearer ${author}` })).statusCode).toBe(200);
+    expect(
+      (await get(`/media/files/${fileId}.pdf`, { authorization: `Bearer ${author}` })).statusCode,
+    ).toBe(200);
   });
 
   it("answer 404 for an unknown file", async () => {
     const reader = await login(t.app, READER);
-    expect((await get("/media/files/99999.pdf", { authorization: `Bearer ${reader}` })).statusCode).toBe(404);
+    expect(
+      (await get("/media/files/99999.pdf", { authorization: `Bearer ${reader}` })).statusCode,
+    ).toBe(404);
   });
 
   it("escape PDF string syntax and stop at the page limit", () => {
     expect(pdfString("a(b)c\\d")).toBe("(a\\(b\\)c\\\\d)");
     expect(pdfString("it’s—é")).toBe("(it\\222s\\227\\351)");
-    const long = { label: "CHAPTER 1", title: "Long", subtitle: "", paragraphs: Array.from({ length: 400 }, () => "word ".repeat(80)) };
-    const { pages, text } = readPdf(buildPdf({ title: "T", author: "A", licensedTo: "x@y.z", chapters: [long], maxPages: 5 }));
+    const long = {
+      label: "CHAPTER 1",
+      title: "Long",
+      subtitle: "",
+      paragraphs: Array.from({ length: 400 }, () => "word ".repeat(80)),
+    };
+    const { pages, text } = readPdf(
+      buildPdf({ title: "T", author: "A", licensedTo: "x@y.z", chapters: [long], maxPages: 5 }),
+    );
     expect(pages).toBe(5);
     expect(text).toContain("The book continues in the app.");
   });
 
   it("take paragraphs and headings from chapter HTML", () => {
-    expect(htmlToParagraphs("<p>One &amp; <em>two</em></p><h2>Part&nbsp;B</h2><blockquote>Three<br>four</blockquote><script>x()</script>")).toEqual([
-      "One & two",
-      "## Part B",
-      "Three four",
-    ]);
+    expect(
+      htmlToParagraphs(
+        "<p>One &amp; <em>two</em></p><h2>Part&nbsp;B</h2><blockquote>Three<br>four</blockquote><script>x()</script>",
+      ),
+    ).toEqual(["One & two", "## Part B", "Three four"]);
   });
 });
 
@@ -103,7 +125,9 @@ describe("pictures", () => {
   });
 
   it("draw author portraits only for authors with a photo", async () => {
-    const a = t.db.prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(AUTHOR) as { id: number };
+    const a = t.db
+      .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
+      .get(AUTHOR) as { id: number };
     const res = await get(`/media/authors/${a.id}.svg`);
     expect(res.statusCode).toBe(200);
     expect(res.payload).toContain(">MH</text>");
@@ -113,7 +137,11 @@ describe("pictures", () => {
   });
 
   it("draw journal pictures", async () => {
-    t.db.prepare("INSERT INTO posts (slug, title, html, status) VALUES ('media-post', 'A post', '<p>x</p>', 'live')").run();
+    t.db
+      .prepare(
+        "INSERT INTO posts (slug, title, html, status) VALUES ('media-post', 'A post', '<p>x</p>', 'live')",
+      )
+      .run();
     const res = await get("/media/journal/media-post.svg");
     expect(res.statusCode).toBe(200);
     expect(res.payload).toMatch(/^<svg [^>]*viewBox="0 0 1200 675"/);

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTHOR, READER, api, login, loginStaff, makeTestApp, userId } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
-import { OTHER_READER, SEEDED, bookId, chapter, itemsOfBook, sessionFor } from "./reader_fixtures.js";
+import {
+  OTHER_READER,
+  SEEDED,
+  bookId,
+  chapter,
+  itemsOfBook,
+  sessionFor,
+} from "./reader_fixtures.js";
 
 // Who may reach what: sessions, the reader's own things, and what only owners may read.
 
@@ -28,13 +35,28 @@ const GETS = [
   "/blog.php",
   "/blog_post.php?slug=books-for-the-rainy-season",
 ];
-const POSTS = ["/progress.php", "/highlights.php", "/bookmarks.php", "/wishlist.php", "/review.php", "/claim_gift.php", "/devices.php"];
+const POSTS = [
+  "/progress.php",
+  "/highlights.php",
+  "/bookmarks.php",
+  "/wishlist.php",
+  "/review.php",
+  "/claim_gift.php",
+  "/devices.php",
+];
 
 describe("a valid session is needed", () => {
-  const calls = [...GETS.map((p) => ["GET", p]), ...POSTS.map((p) => ["POST", p])] as [string, string][];
+  const calls = [...GETS.map((p) => ["GET", p]), ...POSTS.map((p) => ["POST", p])] as [
+    string,
+    string,
+  ][];
 
   it.each(calls)("%s %s without a token answers 401 signin", async (method, path) => {
-    const res = await t.app.inject({ method: method as "GET" | "POST", url: "/api/v1" + path, payload: method === "POST" ? {} : undefined });
+    const res = await t.app.inject({
+      method: method as "GET" | "POST",
+      url: "/api/v1" + path,
+      payload: method === "POST" ? {} : undefined,
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ ok: false, code: "signin" });
   });
@@ -57,11 +79,17 @@ describe("a reader reaches only their own things", () => {
     const [mine, theirs] = await Promise.all([reader.get("/notes.php"), other.get("/notes.php")]);
     expect(mine.body.notes.length).toBeGreaterThan(0);
     expect(theirs.body.notes).toEqual([]);
-    const adaOrders = t.db.prepare("SELECT id FROM orders WHERE user_id = ?").pluck().all(userId(t.db, READER));
+    const adaOrders = t.db
+      .prepare("SELECT id FROM orders WHERE user_id = ?")
+      .pluck()
+      .all(userId(t.db, READER));
     const listed = (await other.get("/orders.php")).body.orders.map((o: { id: number }) => o.id);
     expect(listed.some((id: number) => adaOrders.includes(id))).toBe(false);
     expect((await other.get("/wishlist.php")).body.books).toEqual([]);
-    const adaSessions = t.db.prepare("SELECT id FROM sessions WHERE user_id = ?").pluck().all(userId(t.db, READER)) as number[];
+    const adaSessions = t.db
+      .prepare("SELECT id FROM sessions WHERE user_id = ?")
+      .pluck()
+      .all(userId(t.db, READER)) as number[];
     const devices = (await other.get("/devices.php")).body.devices.map((d: { id: number }) => d.id);
     expect(devices.some((id: number) => adaSessions.includes(id))).toBe(false);
     const lib = (await other.get("/library.php")).body.books.map((b: { slug: string }) => b.slug);
@@ -70,17 +98,27 @@ describe("a reader reaches only their own things", () => {
 
   it("refuses to sign out another account's device or delete its highlights", async () => {
     const other = api(t.app, await login(t.app, AUTHOR));
-    const adaSession = t.db.prepare("SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL LIMIT 1").pluck().get(userId(t.db, READER));
+    const adaSession = t.db
+      .prepare("SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL LIMIT 1")
+      .pluck()
+      .get(userId(t.db, READER));
     const r = await other.post("/devices.php", { id: adaSession });
     expect(r.status).toBe(404);
-    expect(t.db.prepare("SELECT revoked_at FROM sessions WHERE id = ?").pluck().get(adaSession)).toBeNull();
+    expect(
+      t.db.prepare("SELECT revoked_at FROM sessions WHERE id = ?").pluck().get(adaSession),
+    ).toBeNull();
 
-    const hid = t.db.prepare("SELECT id FROM highlights WHERE user_id = ? LIMIT 1").pluck().get(userId(t.db, READER));
+    const hid = t.db
+      .prepare("SELECT id FROM highlights WHERE user_id = ? LIMIT 1")
+      .pluck()
+      .get(userId(t.db, READER));
     for (const action of ["delete", "note"]) {
       const h = await other.post("/highlights.php", { action, id: hid, note: "mine now" });
       expect(h.status).toBe(404);
     }
-    expect(t.db.prepare("SELECT note FROM highlights WHERE id = ?").pluck().get(hid)).not.toBe("mine now");
+    expect(t.db.prepare("SELECT note FROM highlights WHERE id = ?").pluck().get(hid)).not.toBe(
+      "mine now",
+    );
   });
 });
 
@@ -108,12 +146,26 @@ describe("only owners read the whole book", () => {
     const off = await reader.get("/offline.php", { book: book() });
     expect(off.status).toBe(403);
     expect(off.body.code).toBe("locked");
-    const fileId = t.db.prepare("SELECT id FROM files WHERE book_id = ?").pluck().get(book()) as number;
+    const fileId = t.db
+      .prepare("SELECT id FROM files WHERE book_id = ?")
+      .pluck()
+      .get(book()) as number;
     const token = await login(t.app, READER);
-    const pdf = await t.app.inject({ method: "GET", url: `/media/files/${fileId}.pdf`, headers: { authorization: `Bearer ${token}` } });
+    const pdf = await t.app.inject({
+      method: "GET",
+      url: `/media/files/${fileId}.pdf`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(pdf.statusCode).toBe(403);
-    const ownFile = t.db.prepare("SELECT id FROM files WHERE book_id = ?").pluck().get(bookId(t.db, SEEDED.ownedReading)) as number;
-    const mine = await t.app.inject({ method: "GET", url: `/media/files/${ownFile}.pdf`, headers: { authorization: `Bearer ${token}` } });
+    const ownFile = t.db
+      .prepare("SELECT id FROM files WHERE book_id = ?")
+      .pluck()
+      .get(bookId(t.db, SEEDED.ownedReading)) as number;
+    const mine = await t.app.inject({
+      method: "GET",
+      url: `/media/files/${ownFile}.pdf`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(mine.statusCode).toBe(200);
   });
 
@@ -123,36 +175,59 @@ describe("only owners read the whole book", () => {
     ["/bookmarks.php", {}],
   ])("refuses %s on a locked chapter", async (path, extra) => {
     const c = paid();
-    const r = await reader.post(path, { book_id: book(), item_type: "chapter", item_id: c.id, completed: true, ...extra });
+    const r = await reader.post(path, {
+      book_id: book(),
+      item_type: "chapter",
+      item_id: c.id,
+      completed: true,
+      ...extra,
+    });
     expect(r.status).toBe(403);
     expect(r.body.code).toBe("locked");
   });
 
   it("treats a chapter asked for under another type or book as missing", async () => {
     const c = chapter(t.db, SEEDED.ownedLong, 1);
-    const wrongType = await reader.get("/chapter.php", { book: bookId(t.db, SEEDED.ownedLong), id: c.id, type: "preface" });
+    const wrongType = await reader.get("/chapter.php", {
+      book: bookId(t.db, SEEDED.ownedLong),
+      id: c.id,
+      type: "preface",
+    });
     expect(wrongType.status).toBe(404);
-    const wrongBook = await reader.get("/chapter.php", { book: bookId(t.db, SEEDED.ownedReading), id: c.id, type: "chapter" });
+    const wrongBook = await reader.get("/chapter.php", {
+      book: bookId(t.db, SEEDED.ownedReading),
+      id: c.id,
+      type: "chapter",
+    });
     expect(wrongBook.status).toBe(404);
   });
 
   it("hides books that are not in the store from readers who do not own them", async () => {
     const items = itemsOfBook(t.db, SEEDED.notOwned);
-    t.db.prepare("UPDATE books SET state = 'review' WHERE id = ?").run(bookId(t.db, SEEDED.notOwned));
+    t.db
+      .prepare("UPDATE books SET state = 'review' WHERE id = ?")
+      .run(bookId(t.db, SEEDED.notOwned));
     try {
       expect((await reader.get("/book.php", { slug: SEEDED.notOwned })).status).toBe(404);
-      expect((await reader.get("/chapter.php", { book: bookId(t.db, SEEDED.notOwned), id: items[0].id })).status).toBe(404);
+      expect(
+        (await reader.get("/chapter.php", { book: bookId(t.db, SEEDED.notOwned), id: items[0].id }))
+          .status,
+      ).toBe(404);
       const store = (await reader.get("/books.php", { q: "Dead Signal" })).body.books;
       expect(store).toEqual([]);
     } finally {
-      t.db.prepare("UPDATE books SET state = 'live' WHERE id = ?").run(bookId(t.db, SEEDED.notOwned));
+      t.db
+        .prepare("UPDATE books SET state = 'live' WHERE id = ?")
+        .run(bookId(t.db, SEEDED.notOwned));
     }
   });
 
   it("lets an author read their own books, even without a library entry", async () => {
     const author = api(t.app, await login(t.app, AUTHOR));
     const book = bookId(t.db, SEEDED.ownedLong);
-    t.db.prepare("DELETE FROM owned_books WHERE book_id = ? AND user_id = ?").run(book, userId(t.db, AUTHOR));
+    t.db
+      .prepare("DELETE FROM owned_books WHERE book_id = ? AND user_id = ?")
+      .run(book, userId(t.db, AUTHOR));
     const own = chapter(t.db, SEEDED.ownedLong, 5);
     expect((await author.get("/chapter.php", { book, id: own.id })).status).toBe(200);
     expect((await author.get("/book.php", { slug: SEEDED.ownedLong })).body.book.owned).toBe(true);
@@ -166,7 +241,10 @@ describe("only owners read the whole book", () => {
     expect(page.status).toBe(200);
     expect(page.body.book.owned).toBe(false);
     const paidChapter = chapter(t.db, SEEDED.ownedLong, 5);
-    const r = await staff.get("/chapter.php", { book: bookId(t.db, SEEDED.ownedLong), id: paidChapter.id });
+    const r = await staff.get("/chapter.php", {
+      book: bookId(t.db, SEEDED.ownedLong),
+      id: paidChapter.id,
+    });
     expect(r.body.code).toBe("locked");
   });
 });
@@ -174,7 +252,9 @@ describe("only owners read the whole book", () => {
 describe("the journal shows approved posts only", () => {
   it("leaves a post waiting for approval out of the list and refuses it by address", async () => {
     t.db
-      .prepare("INSERT INTO posts (slug, byline, title, html, status, created_at) VALUES ('not-yet', 'Staff', 'Not yet', '<p>Draft</p>', 'pending', '2026-03-01 10:00:00')")
+      .prepare(
+        "INSERT INTO posts (slug, byline, title, html, status, created_at) VALUES ('not-yet', 'Staff', 'Not yet', '<p>Draft</p>', 'pending', '2026-03-01 10:00:00')",
+      )
       .run();
     const list = (await reader.get("/blog.php")).body.posts.map((p: { slug: string }) => p.slug);
     expect(list).not.toContain("not-yet");

@@ -23,14 +23,18 @@ const naira = (text: string) => Number(text.replace(/[^\d.]/g, ""));
 async function allPages(query: Record<string, string | number>): Promise<Card[]> {
   const first = (await a.get("/books.php", { ...query, page: 1 })).body;
   const out: Card[] = [...first.books];
-  for (let p = 2; p <= first.pages; p++) out.push(...(await a.get("/books.php", { ...query, page: p })).body.books);
+  for (let p = 2; p <= first.pages; p++)
+    out.push(...(await a.get("/books.php", { ...query, page: p })).body.books);
   return out;
 }
 
 describe("the store", () => {
   it("pages through the whole catalogue without repeats", async () => {
     const first = (await a.get("/books.php", { sort: "newest", page: 1 })).body;
-    const live = t.db.prepare("SELECT COUNT(*) FROM books WHERE state = 'live'").pluck().get() as number;
+    const live = t.db
+      .prepare("SELECT COUNT(*) FROM books WHERE state = 'live'")
+      .pluck()
+      .get() as number;
     expect(first.pages).toBe(Math.ceil(live / first.books.length));
     const all = await allPages({ sort: "newest" });
     expect(all).toHaveLength(live);
@@ -43,23 +47,40 @@ describe("the store", () => {
   it.each([
     ["price_asc", (x: Card, y: Card) => naira(x.price_text) <= naira(y.price_text)],
     ["price_desc", (x: Card, y: Card) => naira(x.price_text) >= naira(y.price_text)],
-    ["title_az", (x: Card, y: Card) => x.title.localeCompare(y.title, "en", { sensitivity: "base" }) <= 0],
+    [
+      "title_az",
+      (x: Card, y: Card) => x.title.localeCompare(y.title, "en", { sensitivity: "base" }) <= 0,
+    ],
   ])("sorts by %s across pages", async (sort, inOrder) => {
     const all = await allPages({ sort });
-    for (let i = 1; i < all.length; i++) expect(inOrder(all[i - 1], all[i]), `${all[i - 1].slug} before ${all[i].slug}`).toBe(true);
+    for (let i = 1; i < all.length; i++)
+      expect(inOrder(all[i - 1], all[i]), `${all[i - 1].slug} before ${all[i].slug}`).toBe(true);
   });
 
   it("sorts newest first by the day a book went on sale", async () => {
     const all = await allPages({ sort: "newest" });
-    const published = t.db.prepare("SELECT slug, published_at FROM books").all() as { slug: string; published_at: string }[];
+    const published = t.db.prepare("SELECT slug, published_at FROM books").all() as {
+      slug: string;
+      published_at: string;
+    }[];
     const at = new Map(published.map((p) => [p.slug, p.published_at]));
-    for (let i = 1; i < all.length; i++) expect(at.get(all[i - 1].slug)! >= at.get(all[i].slug)!).toBe(true);
+    for (let i = 1; i < all.length; i++)
+      expect(at.get(all[i - 1].slug)! >= at.get(all[i].slug)!).toBe(true);
   });
 
   it.each([
     ["salt", ["the-salt-road-letters", "salt-stone-sky"]],
     ["  SALT road ", ["the-salt-road-letters"]],
-    ["Rowan Pike", ["the-weaver-of-storms", "children-of-the-iron-moon", "the-glass-oracle", "songs-of-the-river-queen", "the-last-lantern-keeper"]],
+    [
+      "Rowan Pike",
+      [
+        "the-weaver-of-storms",
+        "children-of-the-iron-moon",
+        "the-glass-oracle",
+        "songs-of-the-river-queen",
+        "the-last-lantern-keeper",
+      ],
+    ],
     ["%", []],
     ["_", []],
     ["no such words anywhere", []],
@@ -72,18 +93,29 @@ describe("the store", () => {
     const r = (await a.get("/books.php", { category: "Poetry", sort: "newest", page: 1 })).body;
     expect(r.books.length).toBeGreaterThan(0);
     expect(r.books.every((b: Card) => b.category === "Poetry")).toBe(true);
-    expect(r.categories).toEqual(expect.arrayContaining(["Fiction", "Poetry", "Mystery & Thriller", "History"]));
-    const list = (await a.get("/books.php", { list: "weekend-page-turners", sort: "title_az" })).body.books;
+    expect(r.categories).toEqual(
+      expect.arrayContaining(["Fiction", "Poetry", "Mystery & Thriller", "History"]),
+    );
+    const list = (await a.get("/books.php", { list: "weekend-page-turners", sort: "title_az" }))
+      .body.books;
     expect(slugs(list)).toContain("twelve-keys-to-ikoyi");
     expect(list).toHaveLength(6);
-    const both = (await a.get("/books.php", { list: "weekend-page-turners", q: "keys" })).body.books;
+    const both = (await a.get("/books.php", { list: "weekend-page-turners", q: "keys" })).body
+      .books;
     expect(slugs(both)).toEqual(["twelve-keys-to-ikoyi"]);
-    expect((await a.get("/books.php", { category: "Cookery" })).body).toMatchObject({ books: [], pages: 1 });
+    expect((await a.get("/books.php", { category: "Cookery" })).body).toMatchObject({
+      books: [],
+      pages: 1,
+    });
   });
 
   it("marks the reader's own books in the list", async () => {
     const found = (await a.get("/books.php", { q: "Harmattan" })).body.books;
-    expect(found[0]).toMatchObject({ slug: SEEDED.ownedLong, owned: true, progress: { status: "reading" } });
+    expect(found[0]).toMatchObject({
+      slug: SEEDED.ownedLong,
+      owned: true,
+      progress: { status: "reading" },
+    });
     const other = (await a.get("/books.php", { q: "Silent Auction" })).body.books;
     expect(other[0]).toMatchObject({ owned: false, progress: null });
   });
@@ -118,31 +150,46 @@ describe("the wishlist", () => {
 });
 
 describe("gift claims", () => {
-  function makeGift(slug: string, orderStatus: "completed" | "awaiting_verification" = "completed"): string {
+  function makeGift(
+    slug: string,
+    orderStatus: "completed" | "awaiting_verification" = "completed",
+  ): string {
     const token = newGiftToken();
     const giver = userId(t.db, OTHER_READER);
     const order = t.db
-      .prepare("INSERT INTO orders (user_id, status, total, created_at) VALUES (?, ?, 100, '2026-03-01 10:00:00')")
+      .prepare(
+        "INSERT INTO orders (user_id, status, total, created_at) VALUES (?, ?, 100, '2026-03-01 10:00:00')",
+      )
       .run(giver, orderStatus).lastInsertRowid;
-    const item = t.db.prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, 1, 100)").run(order, bookId(t.db, slug)).lastInsertRowid;
+    const item = t.db
+      .prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, 1, 100)")
+      .run(order, bookId(t.db, slug)).lastInsertRowid;
     t.db
-      .prepare("INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, '2026-03-01 10:00:00')")
+      .prepare(
+        "INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, '2026-03-01 10:00:00')",
+      )
       .run(hashToken(token), bookId(t.db, slug), giver, item);
     return token;
   }
 
   it("finds the seeded gift's token inside a pasted message and adds the book once", async () => {
-    const pasted = "Happy birthday!! 🎁\nOpen http://localhost:8080/gift/demo-gift-rain-on-tin-roofs-2026?from=app and enjoy\n";
+    const pasted =
+      "Happy birthday!! 🎁\nOpen http://localhost:8080/gift/demo-gift-rain-on-tin-roofs-2026?from=app and enjoy\n";
     const r = await a.post("/claim_gift.php", { token: pasted.trim() });
     expect(r.status).toBe(200);
     expect(r.body.title).toBe("Rain on Tin Roofs");
-    expect(slugs((await a.get("/library.php", { status: "all" })).body.books)).toContain("rain-on-tin-roofs");
+    expect(slugs((await a.get("/library.php", { status: "all" })).body.books)).toContain(
+      "rain-on-tin-roofs",
+    );
     const again = await a.post("/claim_gift.php", { token: pasted });
     expect(again.status).toBe(409);
     expect(again.body.error).toMatch(/already claimed/);
-    const someoneElse = await api(t.app, sessionFor(t, "jonah.reed@readers.tamsel.test")).post("/claim_gift.php", {
-      token: "demo-gift-rain-on-tin-roofs-2026",
-    });
+    const someoneElse = await api(t.app, sessionFor(t, "jonah.reed@readers.tamsel.test")).post(
+      "/claim_gift.php",
+      {
+        token: "demo-gift-rain-on-tin-roofs-2026",
+      },
+    );
     expect(someoneElse.body.error).toBe("This gift has already been claimed.");
   });
 
@@ -154,7 +201,9 @@ describe("gift claims", () => {
     const token = makeGift("the-glass-oracle");
     const r = await a.post("/claim_gift.php", { token: paste(token) });
     expect(r.body).toMatchObject({ ok: true, title: "The Glass Oracle" });
-    t.db.prepare("DELETE FROM owned_books WHERE user_id = ? AND book_id = ?").run(userId(t.db, READER), bookId(t.db, "the-glass-oracle"));
+    t.db
+      .prepare("DELETE FROM owned_books WHERE user_id = ? AND book_id = ?")
+      .run(userId(t.db, READER), bookId(t.db, "the-glass-oracle"));
   });
 
   it.each([
@@ -169,12 +218,19 @@ describe("gift claims", () => {
 
   it("refuses a gift whose payment is not confirmed yet, and one for a book the reader owns, without using it up", async () => {
     const pending = makeGift("the-railway-years", "awaiting_verification");
-    expect((await a.post("/claim_gift.php", { token: pending })).body.error).toMatch(/not ready yet/);
+    expect((await a.post("/claim_gift.php", { token: pending })).body.error).toMatch(
+      /not ready yet/,
+    );
     const owned = makeGift(SEEDED.ownedLong);
     const r = await a.post("/claim_gift.php", { token: owned });
     expect(r.status).toBe(409);
     expect(r.body.error).toMatch(/already own "Harmattan Season"/);
-    expect(t.db.prepare("SELECT claimed_by FROM gifts WHERE token_hash = ?").pluck().get(hashToken(owned))).toBeNull();
+    expect(
+      t.db
+        .prepare("SELECT claimed_by FROM gifts WHERE token_hash = ?")
+        .pluck()
+        .get(hashToken(owned)),
+    ).toBeNull();
   });
 
   it("tries every code-shaped run of the pasted text", () => {
@@ -195,7 +251,9 @@ describe("devices", () => {
     expect(list.devices[0].id).toBe(list.current);
     const old = list.devices.find((d: { name: string }) => d.name === "Old Tecno");
     expect(old).toBeDefined();
-    expect(list.devices.map((d: { name: string }) => d.name)).toEqual(expect.arrayContaining(["Pixel 8", "Samsung Galaxy A54"]));
+    expect(list.devices.map((d: { name: string }) => d.name)).toEqual(
+      expect.arrayContaining(["Pixel 8", "Samsung Galaxy A54"]),
+    );
 
     expect((await phone.get("/home.php")).status).toBe(200);
     const out = await a.post("/devices.php", { id: old.id });
@@ -203,7 +261,9 @@ describe("devices", () => {
     const after = await phone.get("/home.php");
     expect(after.status).toBe(401);
     expect(after.body.code).toBe("signin");
-    expect((await a.get("/devices.php")).body.devices.map((d: { id: number }) => d.id)).not.toContain(old.id);
+    expect(
+      (await a.get("/devices.php")).body.devices.map((d: { id: number }) => d.id),
+    ).not.toContain(old.id);
     expect((await a.post("/devices.php", { id: old.id })).status).toBe(404);
     expect((await a.get("/home.php")).status).toBe(200);
   });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { READER, api, login, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
-import { BOOK_SHAPE, PROGRESS_SHAPE, SEEDED, bookId, chapter, expectShape, itemsOfBook } from "./reader_fixtures.js";
+import {
+  BOOK_SHAPE,
+  PROGRESS_SHAPE,
+  SEEDED,
+  bookId,
+  chapter,
+  expectShape,
+  itemsOfBook,
+} from "./reader_fixtures.js";
 import type { Shape } from "./reader_fixtures.js";
 
 // The keys and types the app reads, on the seeded data.
@@ -43,7 +51,15 @@ describe("reads answer the keys the screens read", () => {
           progress: PROGRESS_SHAPE,
           rating: { average: "number|null", count: "integer" },
           has_free_preview: "boolean",
-          chapters: [{ id: "integer", number: "integer", title: "string", free: "boolean", locked: "boolean" }],
+          chapters: [
+            {
+              id: "integer",
+              number: "integer",
+              title: "string",
+              free: "boolean",
+              locked: "boolean",
+            },
+          ],
           items: [{ id: "integer", type: "string", number: "integer|null", title: "string" }],
           description: "string",
           reviews: "array",
@@ -57,11 +73,20 @@ describe("reads answer the keys the screens read", () => {
     [
       "/book.php",
       () => ({ slug: SEEDED.ownedReading }),
-      { book: { rating: { average: "number", count: "integer" }, reviews: [{ rating: "integer", name: "string", text: "string" }] } },
+      {
+        book: {
+          rating: { average: "number", count: "integer" },
+          reviews: [{ rating: "integer", name: "string", text: "string" }],
+        },
+      },
     ],
     [
       "/chapter.php",
-      () => ({ book: bookId(t.db, SEEDED.ownedLong), id: chapter(t.db, SEEDED.ownedLong, 1).id, type: "chapter" }),
+      () => ({
+        book: bookId(t.db, SEEDED.ownedLong),
+        id: chapter(t.db, SEEDED.ownedLong, 1).id,
+        type: "chapter",
+      }),
       {
         id: "integer",
         type: "string",
@@ -83,10 +108,23 @@ describe("reads answer the keys the screens read", () => {
       {
         title: "string",
         licensed_to: "string",
-        items: [{ id: "integer", type: "string", number: "integer|null", title: "string", subtitle: "string", html: "string" }],
+        items: [
+          {
+            id: "integer",
+            type: "string",
+            number: "integer|null",
+            title: "string",
+            subtitle: "string",
+            html: "string",
+          },
+        ],
       },
     ],
-    ["/books.php", () => ({ sort: "newest", page: 1 }), { books: [BOOK_SHAPE], categories: ["string"], pages: "integer" }],
+    [
+      "/books.php",
+      () => ({ sort: "newest", page: 1 }),
+      { books: [BOOK_SHAPE], categories: ["string"], pages: "integer" },
+    ],
     [
       "/notes.php",
       () => ({ kind: "all" }),
@@ -109,22 +147,55 @@ describe("reads answer the keys the screens read", () => {
     [
       "/orders.php",
       () => ({}),
-      { orders: [{ date: "string", status: "string", items: [{ title: "string", gift: "boolean", amount_text: "string" }], total_text: "string" }] },
+      {
+        orders: [
+          {
+            date: "string",
+            status: "string",
+            items: [{ title: "string", gift: "boolean", amount_text: "string" }],
+            total_text: "string",
+          },
+        ],
+      },
     ],
     [
       "/devices.php",
       () => ({}),
-      { devices: [{ id: "integer", name: "string", last_used: "string|null", signed_in: "string|null" }], current: "integer" },
+      {
+        devices: [
+          { id: "integer", name: "string", last_used: "string|null", signed_in: "string|null" },
+        ],
+        current: "integer",
+      },
     ],
     [
       "/blog.php",
       () => ({}),
-      { posts: [{ slug: "string", title: "string", date: "string", category: "string", excerpt: "string", image_url: "string|null" }] },
+      {
+        posts: [
+          {
+            slug: "string",
+            title: "string",
+            date: "string",
+            category: "string",
+            excerpt: "string",
+            image_url: "string|null",
+          },
+        ],
+      },
     ],
     [
       "/blog_post.php",
       () => ({ slug: "books-for-the-rainy-season" }),
-      { post: { title: "string", date: "string", author: "string", image_url: "string|null", html: "string" } },
+      {
+        post: {
+          title: "string",
+          date: "string",
+          author: "string",
+          image_url: "string|null",
+          html: "string",
+        },
+      },
     ],
   ];
 
@@ -140,9 +211,12 @@ describe("the answers' values", () => {
   it("hands out absolute addresses on the public base", async () => {
     const book = (await a.get("/book.php", { slug: SEEDED.ownedLong })).body.book;
     expect(book.cover_url).toMatch(/^http:\/\/localhost:8080\/media\/covers\//);
-    for (const f of book.files) expect(f.url).toMatch(/^http:\/\/localhost:8080\/media\/files\/\d+\.pdf$/);
+    for (const f of book.files)
+      expect(f.url).toMatch(/^http:\/\/localhost:8080\/media\/files\/\d+\.pdf$/);
     const home = (await a.get("/home.php")).body;
-    expect(home.author_of_the_month.photo_url).toMatch(/^http:\/\/localhost:8080\/media\/authors\//);
+    expect(home.author_of_the_month.photo_url).toMatch(
+      /^http:\/\/localhost:8080\/media\/authors\//,
+    );
     const post = (await a.get("/blog_post.php", { slug: "books-for-the-rainy-season" })).body.post;
     expect(post.image_url).toMatch(/^http:\/\/localhost:8080\/media\/journal\//);
     expect(post.html).toContain('src="http://localhost:8080/media/covers/');
@@ -165,7 +239,9 @@ describe("the answers' values", () => {
     expect(book.progress).toBeNull();
     expect(book.files).toEqual([]);
     expect(book.has_free_preview).toBe(true);
-    expect(book.chapters.slice(0, 3).map((c: { free: boolean; locked: boolean }) => [c.free, c.locked])).toEqual([
+    expect(
+      book.chapters.slice(0, 3).map((c: { free: boolean; locked: boolean }) => [c.free, c.locked]),
+    ).toEqual([
       [true, false],
       [true, false],
       [false, true],
@@ -177,14 +253,21 @@ describe("the answers' values", () => {
   it("gives the demo reader a home with books in progress, a streak and the author of the month", async () => {
     const home = (await a.get("/home.php")).body;
     expect(home.name).toBe("Ada Reader");
-    expect(home.continue.map((b: { slug: string }) => b.slug).slice(0, 2)).toEqual([SEEDED.ownedLong, SEEDED.ownedReading]);
+    expect(home.continue.map((b: { slug: string }) => b.slug).slice(0, 2)).toEqual([
+      SEEDED.ownedLong,
+      SEEDED.ownedReading,
+    ]);
     for (const b of home.continue) expect(b.progress.status).toBe("reading");
     expect(home.author_of_the_month.pen_name).toBe("Rowan Pike");
   });
 
   it("counts a reader's repeated page loads within half an hour as one view", async () => {
     const id = bookId(t.db, SEEDED.notOwned);
-    const views = () => t.db.prepare("SELECT COUNT(*) FROM book_events WHERE book_id = ? AND kind = 'view'").pluck().get(id);
+    const views = () =>
+      t.db
+        .prepare("SELECT COUNT(*) FROM book_events WHERE book_id = ? AND kind = 'view'")
+        .pluck()
+        .get(id);
     const before = views() as number;
     await a.get("/book.php", { slug: SEEDED.notOwned });
     await a.get("/book.php", { slug: SEEDED.notOwned });
@@ -197,12 +280,19 @@ describe("the answers' values", () => {
   it("keeps the seeded catalogue large and varied", () => {
     const n = (sql: string) => t.db.prepare(sql).pluck().get() as number;
     expect(n("SELECT COUNT(*) FROM books WHERE state = 'live'")).toBeGreaterThanOrEqual(40);
-    expect(n("SELECT COUNT(DISTINCT category_id) FROM books WHERE state = 'live'")).toBeGreaterThanOrEqual(6);
+    expect(
+      n("SELECT COUNT(DISTINCT category_id) FROM books WHERE state = 'live'"),
+    ).toBeGreaterThanOrEqual(6);
     expect(n("SELECT COUNT(*) FROM books WHERE reduced_price IS NOT NULL")).toBeGreaterThan(3);
     expect(n("SELECT COUNT(*) FROM books WHERE has_cover = 0")).toBeGreaterThan(1);
-    expect(n("SELECT COUNT(*) FROM chapters WHERE length(html) >= 100000")).toBeGreaterThanOrEqual(3);
+    expect(n("SELECT COUNT(*) FROM chapters WHERE length(html) >= 100000")).toBeGreaterThanOrEqual(
+      3,
+    );
     expect(n("SELECT COUNT(*) FROM authors WHERE has_photo = 0")).toBeGreaterThan(0);
-    const html = t.db.prepare("SELECT html FROM chapters WHERE length(html) >= 100000 LIMIT 1").pluck().get() as string;
+    const html = t.db
+      .prepare("SELECT html FROM chapters WHERE length(html) >= 100000 LIMIT 1")
+      .pluck()
+      .get() as string;
     expect(html).toMatch(/<h3 id="scene-2">/);
     expect(html).toContain('<a href="#scene-2">');
     expect(html).toContain("<blockquote>");

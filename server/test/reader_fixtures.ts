@@ -31,9 +31,12 @@ export function shapeErrors(v: unknown, shape: Shape, path = "answer"): string[]
     if (v.length === 0) return [`${path}: expected a non-empty list`];
     return v.flatMap((e, i) => shapeErrors(e, shape[0], `${path}[${i}]`));
   }
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return [`${path}: expected an object`];
+  if (v === null || typeof v !== "object" || Array.isArray(v))
+    return [`${path}: expected an object`];
   return Object.entries(shape).flatMap(([k, s]) =>
-    k in (v as object) ? shapeErrors((v as Record<string, unknown>)[k], s, `${path}.${k}`) : [`${path}.${k}: missing`],
+    k in (v as object)
+      ? shapeErrors((v as Record<string, unknown>)[k], s, `${path}.${k}`)
+      : [`${path}.${k}: missing`],
   );
 }
 
@@ -64,7 +67,8 @@ export const PROGRESS_SHAPE = {
 } as const;
 
 export function bookId(db: Database, slug: string): number {
-  const id = db.prepare("SELECT id FROM books WHERE slug = ?").pluck().get(slug) as number | undefined;
+  const id = db.prepare("SELECT id FROM books WHERE slug = ?").pluck().get(slug) as
+    number | undefined;
   if (id === undefined) throw new Error(`no book ${slug}`);
   return id;
 }
@@ -78,7 +82,9 @@ export interface Item {
 
 /** The readable items of a seeded book, in reading order. */
 export function itemsOfBook(db: Database, slug: string): Item[] {
-  return db.prepare("SELECT id, type, number, free FROM chapters WHERE book_id = ? ORDER BY position, id").all(bookId(db, slug)) as Item[];
+  return db
+    .prepare("SELECT id, type, number, free FROM chapters WHERE book_id = ? ORDER BY position, id")
+    .all(bookId(db, slug)) as Item[];
 }
 
 export function chapter(db: Database, slug: string, n: number): Item {

@@ -36,13 +36,30 @@ describe("chapters", () => {
   it("links every item to its neighbours in reading order, across item types", async () => {
     const items = itemsOfBook(t.db, SEEDED.ownedLong).slice(0, 3);
     const book = bookId(t.db, SEEDED.ownedLong);
-    const first = (await a.get("/chapter.php", { book, id: items[0].id, type: items[0].type })).body;
-    expect(first).toMatchObject({ type: "preface", prev_id: null, prev_type: null, next_id: items[1].id, next_type: "chapter" });
+    const first = (await a.get("/chapter.php", { book, id: items[0].id, type: items[0].type }))
+      .body;
+    expect(first).toMatchObject({
+      type: "preface",
+      prev_id: null,
+      prev_type: null,
+      next_id: items[1].id,
+      next_type: "chapter",
+    });
     const second = (await a.get("/chapter.php", { book, id: items[1].id })).body;
-    expect(second).toMatchObject({ number: 1, prev_id: items[0].id, prev_type: "preface", next_id: items[2].id });
+    expect(second).toMatchObject({
+      number: 1,
+      prev_id: items[0].id,
+      prev_type: "preface",
+      next_id: items[2].id,
+    });
     expect(second.html.length).toBeGreaterThan(100_000);
     const all = itemsOfBook(t.db, SEEDED.ownedNew);
-    const last = (await a.get("/chapter.php", { book: bookId(t.db, SEEDED.ownedNew), id: all[all.length - 1].id })).body;
+    const last = (
+      await a.get("/chapter.php", {
+        book: bookId(t.db, SEEDED.ownedNew),
+        id: all[all.length - 1].id,
+      })
+    ).body;
     expect(last).toMatchObject({ next_id: null, next_type: null });
   });
 
@@ -67,16 +84,30 @@ describe("progress", () => {
 
     const opened = await a.post("/progress.php", report(slug, c1.id, false));
     expect(opened.status).toBe(200);
-    expect(opened.body.progress).toMatchObject({ status: "reading", percent: 0, next_chapter_id: c1.id, chapter_number: 1 });
+    expect(opened.body.progress).toMatchObject({
+      status: "reading",
+      percent: 0,
+      next_chapter_id: c1.id,
+      chapter_number: 1,
+    });
 
     await a.post("/progress.php", report(slug, c1.id, true));
     const p = await progressOf(slug);
-    expect(p).toMatchObject({ status: "reading", next_chapter_id: c2.id, chapter_number: 2, total: 11 });
+    expect(p).toMatchObject({
+      status: "reading",
+      next_chapter_id: c2.id,
+      chapter_number: 2,
+      total: 11,
+    });
     expect(p.percent).toBe(Math.round(100 / itemsOfBook(t.db, slug).length));
 
-    const reading = (await a.get("/library.php", { status: "reading" })).body.books.map((b: { slug: string }) => b.slug);
+    const reading = (await a.get("/library.php", { status: "reading" })).body.books.map(
+      (b: { slug: string }) => b.slug,
+    );
     expect(reading).toContain(slug);
-    const notStarted = (await a.get("/library.php", { status: "not_started" })).body.books.map((b: { slug: string }) => b.slug);
+    const notStarted = (await a.get("/library.php", { status: "not_started" })).body.books.map(
+      (b: { slug: string }) => b.slug,
+    );
     expect(notStarted).not.toContain(slug);
   });
 
@@ -84,10 +115,19 @@ describe("progress", () => {
     const slug = SEEDED.ownedNew;
     const items = itemsOfBook(t.db, slug);
     await a.post("/progress.php", report(slug, items[items.length - 1].id, true));
-    expect(await progressOf(slug)).toMatchObject({ status: "finished", percent: 100, minutes_left: 0 });
+    expect(await progressOf(slug)).toMatchObject({
+      status: "finished",
+      percent: 100,
+      minutes_left: 0,
+    });
     await a.post("/progress.php", report(slug, items[0].id, false));
-    expect(await progressOf(slug)).toMatchObject({ status: "finished", next_chapter_id: items[0].id });
-    const finished = (await a.get("/library.php", { status: "finished" })).body.books.map((b: { slug: string }) => b.slug);
+    expect(await progressOf(slug)).toMatchObject({
+      status: "finished",
+      next_chapter_id: items[0].id,
+    });
+    const finished = (await a.get("/library.php", { status: "finished" })).body.books.map(
+      (b: { slug: string }) => b.slug,
+    );
     expect(finished).toContain(slug);
   });
 
@@ -155,30 +195,57 @@ describe("highlights and bookmarks", () => {
   it("adds a highlight shown with its chapter and in Notes, once per passage, and deletes it", async () => {
     const slug = SEEDED.ownedReading;
     const c = chapter(t.db, slug, 5);
-    const body = { action: "add", book_id: bookId(t.db, slug), item_type: "chapter", item_id: c.id, quote: "  a line worth keeping  " };
+    const body = {
+      action: "add",
+      book_id: bookId(t.db, slug),
+      item_type: "chapter",
+      item_id: c.id,
+      quote: "  a line worth keeping  ",
+    };
     const added = await a.post("/highlights.php", body);
     expect(added.status).toBe(200);
     expect(added.body.id).toEqual(expect.any(Number));
     expect((await a.post("/highlights.php", body)).body.id).toBe(added.body.id);
 
     const ch = (await a.get("/chapter.php", { book: bookId(t.db, slug), id: c.id })).body;
-    expect(ch.highlights).toEqual([{ id: added.body.id, quote: "a line worth keeping", note: null }]);
+    expect(ch.highlights).toEqual([
+      { id: added.body.id, quote: "a line worth keeping", note: null },
+    ]);
     const notes = (await a.get("/notes.php", { kind: "highlights" })).body.notes;
-    expect(notes.find((n: { id: number }) => n.id === added.body.id)).toMatchObject({ kind: "highlight", text: "a line worth keeping", book_slug: slug, item_id: c.id, item_type: "chapter" });
+    expect(notes.find((n: { id: number }) => n.id === added.body.id)).toMatchObject({
+      kind: "highlight",
+      text: "a line worth keeping",
+      book_slug: slug,
+      item_id: c.id,
+      item_type: "chapter",
+    });
     expect(notes.every((n: { kind: string }) => n.kind === "highlight")).toBe(true);
 
-    await a.post("/highlights.php", { action: "note", id: added.body.id, note: "For the book club" });
-    const noted = (await a.get("/notes.php")).body.notes.find((n: { kind: string; id: number }) => n.kind === "highlight" && n.id === added.body.id);
+    await a.post("/highlights.php", {
+      action: "note",
+      id: added.body.id,
+      note: "For the book club",
+    });
+    const noted = (await a.get("/notes.php")).body.notes.find(
+      (n: { kind: string; id: number }) => n.kind === "highlight" && n.id === added.body.id,
+    );
     expect(noted.note).toBe("For the book club");
 
     const del = await a.post("/highlights.php", { action: "delete", id: added.body.id });
     expect(del.status).toBe(200);
-    expect((await a.get("/chapter.php", { book: bookId(t.db, slug), id: c.id })).body.highlights).toEqual([]);
-    expect((await a.post("/highlights.php", { action: "delete", id: added.body.id })).status).toBe(404);
+    expect(
+      (await a.get("/chapter.php", { book: bookId(t.db, slug), id: c.id })).body.highlights,
+    ).toEqual([]);
+    expect((await a.post("/highlights.php", { action: "delete", id: added.body.id })).status).toBe(
+      404,
+    );
   });
 
   it.each([
-    [{ action: "add", book_id: 1, item_type: "chapter", item_id: 1, quote: "   " }, /Highlighted text is required/],
+    [
+      { action: "add", book_id: 1, item_type: "chapter", item_id: 1, quote: "   " },
+      /Highlighted text is required/,
+    ],
     [{ action: "shout" }, /Action must be one of/],
     [{}, /Action is required/],
   ])("refuses a bad highlight request %j", async (body, message) => {
@@ -190,22 +257,43 @@ describe("highlights and bookmarks", () => {
   it("toggles a bookmark, shown with the chapter and in Notes", async () => {
     const slug = SEEDED.ownedReading;
     const c = chapter(t.db, slug, 6);
-    const body = { book_id: bookId(t.db, slug), item_type: "chapter", item_id: c.id, label: "Chapter six" };
+    const body = {
+      book_id: bookId(t.db, slug),
+      item_type: "chapter",
+      item_id: c.id,
+      label: "Chapter six",
+    };
     expect((await a.post("/bookmarks.php", body)).body.bookmarked).toBe(true);
-    expect((await a.get("/chapter.php", { book: body.book_id, id: c.id })).body.bookmarked).toBe(true);
+    expect((await a.get("/chapter.php", { book: body.book_id, id: c.id })).body.bookmarked).toBe(
+      true,
+    );
     const marks = (await a.get("/notes.php", { kind: "bookmarks" })).body.notes;
     expect(marks.every((n: { kind: string }) => n.kind === "bookmark")).toBe(true);
-    expect(marks.find((n: { item_id: number }) => n.item_id === c.id)).toMatchObject({ kind: "bookmark", text: "Chapter six" });
+    expect(marks.find((n: { item_id: number }) => n.item_id === c.id)).toMatchObject({
+      kind: "bookmark",
+      text: "Chapter six",
+    });
     expect((await a.post("/bookmarks.php", body)).body.bookmarked).toBe(false);
-    expect((await a.get("/chapter.php", { book: body.book_id, id: c.id })).body.bookmarked).toBe(false);
+    expect((await a.get("/chapter.php", { book: body.book_id, id: c.id })).body.bookmarked).toBe(
+      false,
+    );
   });
 
   it("lets a reader bookmark a free chapter of a book not owned", async () => {
     const c = chapter(t.db, SEEDED.freePreview, 2);
-    const r = await a.post("/bookmarks.php", { book_id: bookId(t.db, SEEDED.freePreview), item_type: "chapter", item_id: c.id, label: "" });
+    const r = await a.post("/bookmarks.php", {
+      book_id: bookId(t.db, SEEDED.freePreview),
+      item_type: "chapter",
+      item_id: c.id,
+      label: "",
+    });
     expect(r.body.bookmarked).toBe(true);
-    const mark = (await a.get("/notes.php", { kind: "bookmarks" })).body.notes.find((n: { item_id: number }) => n.item_id === c.id);
-    expect(mark.text).toBe(t.db.prepare("SELECT title FROM chapters WHERE id = ?").pluck().get(c.id));
+    const mark = (await a.get("/notes.php", { kind: "bookmarks" })).body.notes.find(
+      (n: { item_id: number }) => n.item_id === c.id,
+    );
+    expect(mark.text).toBe(
+      t.db.prepare("SELECT title FROM chapters WHERE id = ?").pluck().get(c.id),
+    );
   });
 });
 
@@ -227,13 +315,21 @@ describe("reviews", () => {
   });
 
   it.each([0, 6, 3.5, "five", null])("refuses the rating %j", async (rating) => {
-    const r = await a.post("/review.php", { book_id: bookId(t.db, SEEDED.ownedNew), rating, text: "x" });
+    const r = await a.post("/review.php", {
+      book_id: bookId(t.db, SEEDED.ownedNew),
+      rating,
+      text: "x",
+    });
     expect(r.status).toBe(400);
     expect(r.body.error).toBe("Choose a rating from 1 to 5 stars.");
   });
 
   it("refuses a review of a book the reader does not own", async () => {
-    const r = await a.post("/review.php", { book_id: bookId(t.db, SEEDED.freePreview), rating: 5, text: "Great" });
+    const r = await a.post("/review.php", {
+      book_id: bookId(t.db, SEEDED.freePreview),
+      rating: 5,
+      text: "Great",
+    });
     expect(r.status).toBe(403);
     expect(r.body.error).toMatch(/own this book/);
   });

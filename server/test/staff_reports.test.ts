@@ -19,12 +19,17 @@ function nextMonday(): number {
 let t: TestApp;
 const reports = () => sendWeeklyAuthorReports(createCtx(t.db, t.settings));
 const reportMails = () =>
-  t.db.prepare("SELECT to_addr, subject, text FROM outbox WHERE subject LIKE 'Your week on%' ORDER BY id").all() as {
+  t.db
+    .prepare(
+      "SELECT to_addr, subject, text FROM outbox WHERE subject LIKE 'Your week on%' ORDER BY id",
+    )
+    .all() as {
     to_addr: string;
     subject: string;
     text: string;
   }[];
-const authors = () => (t.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'author'").get() as { n: number }).n;
+const authors = () =>
+  (t.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'author'").get() as { n: number }).n;
 
 beforeEach(async () => {
   t = await makeTestApp({ clock: new FakeClock(nextMonday()) });
@@ -51,7 +56,9 @@ describe("weekly author reports", () => {
     ).n;
     expect(sales).toBeGreaterThan(0);
     expect(mine.text).toContain(`- Sales: ${sales}\n`);
-    expect(mine.text).toContain(`from ${since.slice(0, 10)} to ${sqlTime(monday - DAY).slice(0, 10)}`);
+    expect(mine.text).toContain(
+      `from ${since.slice(0, 10)} to ${sqlTime(monday - DAY).slice(0, 10)}`,
+    );
 
     // Later checks the same day, and the rest of the week, send nothing more.
     t.clock.advance(3 * 60 * 60 * 1000);

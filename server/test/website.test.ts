@@ -1,13 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { AUTHOR, DEMO_PASSWORD, READER, addBook, api, login, makeTestApp, userId } from "./helpers.js";
+import {
+  AUTHOR,
+  DEMO_PASSWORD,
+  READER,
+  addBook,
+  api,
+  login,
+  makeTestApp,
+  userId,
+} from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { findGiftToken, hashToken } from "../src/util.js";
 
 let t: TestApp;
 beforeEach(async () => {
   t = await makeTestApp({ accountsOnly: true });
-  addBook(t.db, { slug: "web-river", title: "The <b>River</b> & Co", price: 300000, reducedPrice: 250000 });
+  addBook(t.db, {
+    slug: "web-river",
+    title: "The <b>River</b> & Co",
+    price: 300000,
+    reducedPrice: 250000,
+  });
   addBook(t.db, { slug: "web-draft", state: "draft" });
 });
 afterEach(async () => {
@@ -36,7 +50,12 @@ async function openSite(token: string, to: string): Promise<Site> {
   const cookie = String(first.headers["set-cookie"]).split(";")[0];
   const res = await t.app.inject({ method: "GET", url: url.pathname, headers: { cookie } });
   expect(res.statusCode).toBe(200);
-  return { cookie, csrf: /name="csrf" value="([^"]+)"/.exec(res.payload)?.[1] ?? "", page: res.payload, path: url.pathname };
+  return {
+    cookie,
+    csrf: /name="csrf" value="([^"]+)"/.exec(res.payload)?.[1] ?? "",
+    page: res.payload,
+    path: url.pathname,
+  };
 }
 
 function form(site: Site, url: string, fields: Record<string, string>, csrf = site.csrf) {
@@ -48,7 +67,8 @@ function form(site: Site, url: string, fields: Record<string, string>, csrf = si
   });
 }
 
-const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (t.db.prepare(sql).get(...args) as { n: number }).n;
 
 describe("buy_link.php", () => {
   it.each([
@@ -62,7 +82,9 @@ describe("buy_link.php", () => {
     const token = await login(t.app, AUTHOR);
     const res = await buyLink(t.app, token, to);
     expect(res.status).toBe(200);
-    expect(res.body.url).toMatch(new RegExp(`^http://localhost:8080${path}\\?t=[A-Za-z0-9_-]{43}$`));
+    expect(res.body.url).toMatch(
+      new RegExp(`^http://localhost:8080${path}\\?t=[A-Za-z0-9_-]{43}$`),
+    );
   });
 
   it.each([
@@ -83,9 +105,15 @@ describe("website link tokens", () => {
     const token = await login(t.app, READER);
     const url = new URL((await buyLink(t.app, token, "orders")).body.url);
     const linkToken = url.searchParams.get("t")!;
-    expect(count("SELECT COUNT(*) AS n FROM one_time_tokens WHERE token_hash = ?", linkToken)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM one_time_tokens WHERE token_hash = ?", hashToken(linkToken))).toBe(1);
-    expect((await t.app.inject({ method: "GET", url: url.pathname + url.search })).statusCode).toBe(303);
+    expect(count("SELECT COUNT(*) AS n FROM one_time_tokens WHERE token_hash = ?", linkToken)).toBe(
+      0,
+    );
+    expect(
+      count("SELECT COUNT(*) AS n FROM one_time_tokens WHERE token_hash = ?", hashToken(linkToken)),
+    ).toBe(1);
+    expect((await t.app.inject({ method: "GET", url: url.pathname + url.search })).statusCode).toBe(
+      303,
+    );
     const again = await t.app.inject({ method: "GET", url: url.pathname + url.search });
     expect(again.statusCode).toBe(200);
     expect(again.headers["set-cookie"]).toBeUndefined();
@@ -105,7 +133,11 @@ describe("website link tokens", () => {
       method: "POST",
       url: "/site/signin",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({ email: READER, password: DEMO_PASSWORD, next: "/site/orders" }).toString(),
+      payload: new URLSearchParams({
+        email: READER,
+        password: DEMO_PASSWORD,
+        next: "/site/orders",
+      }).toString(),
     });
     expect(signin.statusCode).toBe(303);
     expect(signin.headers.location).toBe("/site/orders");
@@ -113,7 +145,11 @@ describe("website link tokens", () => {
       method: "POST",
       url: "/site/signin",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({ email: READER, password: DEMO_PASSWORD, next: "//evil.example/" }).toString(),
+      payload: new URLSearchParams({
+        email: READER,
+        password: DEMO_PASSWORD,
+        next: "//evil.example/",
+      }).toString(),
     });
     expect(evil.headers.location).toBe("/site/orders");
   });
@@ -125,17 +161,45 @@ describe("buying", () => {
     expect(site.page).toContain("The &lt;b&gt;River&lt;/b&gt; &amp; Co");
     expect(site.page).not.toContain("<b>River</b>");
     expect(site.page).toContain("₦2,500");
-    const res = await form(site, "/site/buy/web-river", { method: "whatsapp", note: "Please be quick" });
+    const res = await form(site, "/site/buy/web-river", {
+      method: "whatsapp",
+      note: "Please be quick",
+    });
     expect(res.statusCode).toBe(303);
-    const order = t.db.prepare("SELECT id, status, method, total, buyer_note FROM orders WHERE user_id = ? ORDER BY id DESC").get(userId(t.db, READER)) as Record<string, unknown>;
-    expect(order).toMatchObject({ status: "awaiting_verification", method: "whatsapp", total: 250000, buyer_note: "Please be quick" });
-    expect(count("SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND gift = 0 AND amount = 250000", order.id)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ? AND subject LIKE 'We received your order%'", READER)).toBe(1);
-    const orders = await t.app.inject({ method: "GET", url: String(res.headers.location), headers: { cookie: site.cookie } });
+    const order = t.db
+      .prepare(
+        "SELECT id, status, method, total, buyer_note FROM orders WHERE user_id = ? ORDER BY id DESC",
+      )
+      .get(userId(t.db, READER)) as Record<string, unknown>;
+    expect(order).toMatchObject({
+      status: "awaiting_verification",
+      method: "whatsapp",
+      total: 250000,
+      buyer_note: "Please be quick",
+    });
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND gift = 0 AND amount = 250000",
+        order.id,
+      ),
+    ).toBe(1);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ? AND subject LIKE 'We received your order%'",
+        READER,
+      ),
+    ).toBe(1);
+    const orders = await t.app.inject({
+      method: "GET",
+      url: String(res.headers.location),
+      headers: { cookie: site.cookie },
+    });
     expect(orders.payload).toContain("Waiting for payment");
     // A second order for the same book is not placed while the first waits.
     await form(site, "/site/buy/web-river", { method: "bank" });
-    expect(count("SELECT COUNT(*) AS n FROM orders WHERE user_id = ?", userId(t.db, READER))).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE user_id = ?", userId(t.db, READER))).toBe(
+      1,
+    );
   });
 
   it("refuses a form post without the form token", async () => {
@@ -162,14 +226,20 @@ describe("gifts", () => {
     const shown = /<div class="giftlink" id="gift-link">([^<]+)<\/div>/.exec(res.payload)![1];
     expect(shown).toMatch(/^http:\/\/localhost:8080\/gift\/[A-Za-z0-9_-]{32}$/);
     const token = findGiftToken(`Here is your present: ${shown} enjoy!`)!;
-    const gift = t.db.prepare("SELECT g.book_id, i.gift, o.status FROM gifts g JOIN order_items i ON i.id = g.order_item_id JOIN orders o ON o.id = i.order_id WHERE g.token_hash = ?").get(hashToken(token)) as Record<string, unknown>;
+    const gift = t.db
+      .prepare(
+        "SELECT g.book_id, i.gift, o.status FROM gifts g JOIN order_items i ON i.id = g.order_item_id JOIN orders o ON o.id = i.order_id WHERE g.token_hash = ?",
+      )
+      .get(hashToken(token)) as Record<string, unknown>;
     expect(gift).toMatchObject({ gift: 1, status: "awaiting_verification" });
     expect(count("SELECT COUNT(*) AS n FROM gifts WHERE token_hash = ?", token)).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM outbox WHERE text LIKE ?", `%${shown}%`)).toBe(1);
     const open = await t.app.inject({ method: "GET", url: new URL(shown).pathname });
     expect(open.statusCode).toBe(200);
     expect(open.payload).toContain("still being confirmed");
-    expect((await t.app.inject({ method: "GET", url: "/gift/" + "x".repeat(32) })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: "GET", url: "/gift/" + "x".repeat(32) })).statusCode).toBe(
+      404,
+    );
   });
 
   it("asks to choose a book and keeps the other answers", async () => {
@@ -181,9 +251,15 @@ describe("gifts", () => {
   });
 
   it.each([
-    ["http://localhost:8080/gift/abcdefghijklmnopqrstuvwxyz012345", "abcdefghijklmnopqrstuvwxyz012345"],
+    [
+      "http://localhost:8080/gift/abcdefghijklmnopqrstuvwxyz012345",
+      "abcdefghijklmnopqrstuvwxyz012345",
+    ],
     ["  abcdefghijklmnopqrstuvwxyz01234_  ", "abcdefghijklmnopqrstuvwxyz01234_"],
-    ["https://shop.example/site/gift/abcdefghijklmnopqrstuvwxyz0123-5?utm=x#y", "abcdefghijklmnopqrstuvwxyz0123-5"],
+    [
+      "https://shop.example/site/gift/abcdefghijklmnopqrstuvwxyz0123-5?utm=x#y",
+      "abcdefghijklmnopqrstuvwxyz0123-5",
+    ],
     ["abcdefghijklmnopqrstuvwxyz01234", null],
     ["abcdefghijklmnopqrstuvwxyz0123456", null],
     ["", null],
@@ -195,68 +271,161 @@ describe("gifts", () => {
 describe("author pages", () => {
   it("save bank details and keep the typed values when something is wrong", async () => {
     const site = await openSite(await login(t.app, AUTHOR), "author:profile");
-    const bad = await form(site, "/site/author/profile", { pen_name: "Maren Holt", bio: "Hi", bank_name: "Harbour", bank_account_name: "M Holt", bank_account_number: "12345" });
+    const bad = await form(site, "/site/author/profile", {
+      pen_name: "Maren Holt",
+      bio: "Hi",
+      bank_name: "Harbour",
+      bank_account_name: "M Holt",
+      bank_account_number: "12345",
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.payload).toContain("The account number must have 10 digits.");
     expect(bad.payload).toContain('value="M Holt"');
-    const good = await form(site, "/site/author/profile", { pen_name: "Maren Holt", bio: "Hi", bank_name: "Harbour", bank_account_name: "M Holt", bank_account_number: "0123456789", has_photo: "1" });
+    const good = await form(site, "/site/author/profile", {
+      pen_name: "Maren Holt",
+      bio: "Hi",
+      bank_name: "Harbour",
+      bank_account_name: "M Holt",
+      bank_account_number: "0123456789",
+      has_photo: "1",
+    });
     expect(good.statusCode).toBe(200);
-    const row = t.db.prepare("SELECT bank_name, bank_account_name, bank_account_number FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?").get(AUTHOR);
-    expect(row).toEqual({ bank_name: "Harbour", bank_account_name: "M Holt", bank_account_number: "0123456789" });
+    const row = t.db
+      .prepare(
+        "SELECT bank_name, bank_account_name, bank_account_number FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?",
+      )
+      .get(AUTHOR);
+    expect(row).toEqual({
+      bank_name: "Harbour",
+      bank_account_name: "M Holt",
+      bank_account_number: "0123456789",
+    });
   });
 
   it("are not for readers", async () => {
     const reader = await login(t.app, READER);
     const site = await openSite(reader, "orders");
-    const res = await t.app.inject({ method: "GET", url: "/site/author/profile", headers: { cookie: site.cookie } });
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/site/author/profile",
+      headers: { cookie: site.cookie },
+    });
     expect(res.statusCode).toBe(403);
   });
 
   it("create a draft book, add a chapter and submit it for review", async () => {
     const site = await openSite(await login(t.app, AUTHOR), "author:book");
-    const page = await t.app.inject({ method: "GET", url: "/site/author/books/new", headers: { cookie: site.cookie } });
+    const page = await t.app.inject({
+      method: "GET",
+      url: "/site/author/books/new",
+      headers: { cookie: site.cookie },
+    });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.payload)![1];
     const s = { ...site, csrf };
-    expect((await form(s, "/site/author/books/new", { title: "", price: "abc" })).payload).toContain("Enter the title of the book.");
-    const created = await form(s, "/site/author/books/new", { title: "Salt Roads", price: "1,500", description: "A journey." });
+    expect(
+      (await form(s, "/site/author/books/new", { title: "", price: "abc" })).payload,
+    ).toContain("Enter the title of the book.");
+    const created = await form(s, "/site/author/books/new", {
+      title: "Salt Roads",
+      price: "1,500",
+      description: "A journey.",
+    });
     expect(created.statusCode).toBe(303);
-    const book = t.db.prepare("SELECT id, state, price FROM books WHERE title = 'Salt Roads'").get() as { id: number; state: string; price: number };
+    const book = t.db
+      .prepare("SELECT id, state, price FROM books WHERE title = 'Salt Roads'")
+      .get() as { id: number; state: string; price: number };
     expect(book).toMatchObject({ state: "draft", price: 150000 });
     expect((await form(s, `/site/author/books/${book.id}/submit`, {})).statusCode).toBe(400);
-    await form(s, `/site/author/books/${book.id}/chapters`, { title: "Setting out", text: "First <paragraph>.\n\nSecond one.", free: "1" });
-    const ch = t.db.prepare("SELECT number, html, free FROM chapters WHERE book_id = ?").get(book.id);
-    expect(ch).toEqual({ number: 1, html: "<p>First &lt;paragraph&gt;.</p>\n<p>Second one.</p>", free: 1 });
-    const chId = (t.db.prepare("SELECT id FROM chapters WHERE book_id = ?").get(book.id) as { id: number }).id;
-    const edit = await t.app.inject({ method: "GET", url: `/site/author/books/${book.id}/chapters/${chId}`, headers: { cookie: site.cookie } });
+    await form(s, `/site/author/books/${book.id}/chapters`, {
+      title: "Setting out",
+      text: "First <paragraph>.\n\nSecond one.",
+      free: "1",
+    });
+    const ch = t.db
+      .prepare("SELECT number, html, free FROM chapters WHERE book_id = ?")
+      .get(book.id);
+    expect(ch).toEqual({
+      number: 1,
+      html: "<p>First &lt;paragraph&gt;.</p>\n<p>Second one.</p>",
+      free: 1,
+    });
+    const chId = (
+      t.db.prepare("SELECT id FROM chapters WHERE book_id = ?").get(book.id) as { id: number }
+    ).id;
+    const edit = await t.app.inject({
+      method: "GET",
+      url: `/site/author/books/${book.id}/chapters/${chId}`,
+      headers: { cookie: site.cookie },
+    });
     expect(edit.payload).toContain("First &lt;paragraph&gt;.\n\nSecond one.");
-    expect((await form(s, `/site/author/books/${book.id}/chapters/${chId}`, { title: "Setting off", text: "Only one now." })).statusCode).toBe(303);
-    expect(t.db.prepare("SELECT title, html, free FROM chapters WHERE id = ?").get(chId)).toEqual({ title: "Setting off", html: "<p>Only one now.</p>", free: 0 });
+    expect(
+      (
+        await form(s, `/site/author/books/${book.id}/chapters/${chId}`, {
+          title: "Setting off",
+          text: "Only one now.",
+        })
+      ).statusCode,
+    ).toBe(303);
+    expect(t.db.prepare("SELECT title, html, free FROM chapters WHERE id = ?").get(chId)).toEqual({
+      title: "Setting off",
+      html: "<p>Only one now.</p>",
+      free: 0,
+    });
     expect((await form(s, `/site/author/books/${book.id}/submit`, {})).statusCode).toBe(303);
-    expect((t.db.prepare("SELECT state FROM books WHERE id = ?").get(book.id) as { state: string }).state).toBe("review");
+    expect(
+      (t.db.prepare("SELECT state FROM books WHERE id = ?").get(book.id) as { state: string })
+        .state,
+    ).toBe("review");
   });
 
   it("do not open another author's book", async () => {
     const other = addBook(t.db, { slug: "not-mine", author: "idris.okafor@authors.tamsel.test" });
     const site = await openSite(await login(t.app, AUTHOR), "author:book");
-    expect((await t.app.inject({ method: "GET", url: `/site/author/books/${other}`, headers: { cookie: site.cookie } })).statusCode).toBe(404);
+    expect(
+      (
+        await t.app.inject({
+          method: "GET",
+          url: `/site/author/books/${other}`,
+          headers: { cookie: site.cookie },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it("send a new post for approval, readable before approval only through its preview key", async () => {
     const site = await openSite(await login(t.app, AUTHOR), "author:post");
-    const res = await form(site, "/site/author/posts/new", { title: "On Writing", text: "Words matter.\n\nEvery day." });
+    const res = await form(site, "/site/author/posts/new", {
+      title: "On Writing",
+      text: "Words matter.\n\nEvery day.",
+    });
     expect(res.statusCode).toBe(200);
-    const post = t.db.prepare("SELECT slug, status, excerpt FROM posts WHERE title = 'On Writing'").get() as { slug: string; status: string; excerpt: string };
+    const post = t.db
+      .prepare("SELECT slug, status, excerpt FROM posts WHERE title = 'On Writing'")
+      .get() as { slug: string; status: string; excerpt: string };
     expect(post).toMatchObject({ status: "pending", excerpt: "Words matter. Every day." });
-    const preview = /href="http:\/\/localhost:8080(\/site\/journal\/[^"]+)"/.exec(res.payload)![1].replace(/&amp;/g, "&");
-    expect((await t.app.inject({ method: "GET", url: preview })).payload).toContain("Words matter.");
-    expect((await t.app.inject({ method: "GET", url: `/site/journal/${post.slug}` })).statusCode).toBe(404);
-    expect((await t.app.inject({ method: "GET", url: `/site/journal/${post.slug}?k=wrong` })).statusCode).toBe(404);
+    const preview = /href="http:\/\/localhost:8080(\/site\/journal\/[^"]+)"/
+      .exec(res.payload)![1]
+      .replace(/&amp;/g, "&");
+    expect((await t.app.inject({ method: "GET", url: preview })).payload).toContain(
+      "Words matter.",
+    );
+    expect(
+      (await t.app.inject({ method: "GET", url: `/site/journal/${post.slug}` })).statusCode,
+    ).toBe(404);
+    expect(
+      (await t.app.inject({ method: "GET", url: `/site/journal/${post.slug}?k=wrong` })).statusCode,
+    ).toBe(404);
   });
 });
 
 describe("password reset", () => {
   const post = (url: string, fields: Record<string, string>) =>
-    t.app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: new URLSearchParams(fields).toString() });
+    t.app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams(fields).toString(),
+    });
 
   it("answers the same for unknown addresses and mails known ones a link", async () => {
     const before = count("SELECT COUNT(*) AS n FROM outbox");
@@ -264,42 +433,94 @@ describe("password reset", () => {
     expect(count("SELECT COUNT(*) AS n FROM outbox")).toBe(before);
     const known = await post("/forgot_password.php", { email: READER });
     expect(known.payload).toBe(unknown.payload);
-    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ? AND subject = 'Reset your password'", READER)).toBe(1);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ? AND subject = 'Reset your password'",
+        READER,
+      ),
+    ).toBe(1);
   });
 
   it("sets a new password once, signs every device out and keeps the old password from working", async () => {
     const oldToken = await login(t.app, READER);
     await post("/forgot_password.php", { email: READER });
-    const mail = t.db.prepare("SELECT text FROM outbox WHERE subject = 'Reset your password'").get() as { text: string };
+    const mail = t.db
+      .prepare("SELECT text FROM outbox WHERE subject = 'Reset your password'")
+      .get() as { text: string };
     const token = /reset_password\.php\?token=([A-Za-z0-9_-]+)/.exec(mail.text)![1];
-    expect((await t.app.inject({ method: "GET", url: `/reset_password.php?token=${token}` })).payload).toContain("Choose a new password");
-    expect((await post("/reset_password.php", { token, password: "brand-new-pass", password2: "other-pass" })).payload).toContain("The two passwords are not the same.");
-    expect((await post("/reset_password.php", { token, password: "short", password2: "short" })).payload).toContain("8 or more characters");
-    const done = await post("/reset_password.php", { token, password: "brand-new-pass", password2: "brand-new-pass" });
+    expect(
+      (await t.app.inject({ method: "GET", url: `/reset_password.php?token=${token}` })).payload,
+    ).toContain("Choose a new password");
+    expect(
+      (
+        await post("/reset_password.php", {
+          token,
+          password: "brand-new-pass",
+          password2: "other-pass",
+        })
+      ).payload,
+    ).toContain("The two passwords are not the same.");
+    expect(
+      (await post("/reset_password.php", { token, password: "short", password2: "short" })).payload,
+    ).toContain("8 or more characters");
+    const done = await post("/reset_password.php", {
+      token,
+      password: "brand-new-pass",
+      password2: "brand-new-pass",
+    });
     expect(done.payload).toContain("Your new password is saved.");
     expect((await api(t.app, oldToken).post("/logout.php")).body.code).toBe("signin");
-    expect((await api(t.app).post("/login.php", { email: READER, password: DEMO_PASSWORD })).status).toBe(401);
+    expect(
+      (await api(t.app).post("/login.php", { email: READER, password: DEMO_PASSWORD })).status,
+    ).toBe(401);
     expect(await login(t.app, READER, "brand-new-pass")).toBeTruthy();
-    expect((await post("/reset_password.php", { token, password: "another-pass1", password2: "another-pass1" })).statusCode).toBe(400);
+    expect(
+      (
+        await post("/reset_password.php", {
+          token,
+          password: "another-pass1",
+          password2: "another-pass1",
+        })
+      ).statusCode,
+    ).toBe(400);
   });
 
   it("lets a reset link expire after an hour", async () => {
     await post("/forgot_password.php", { email: READER });
-    const mail = t.db.prepare("SELECT text FROM outbox WHERE subject = 'Reset your password'").get() as { text: string };
+    const mail = t.db
+      .prepare("SELECT text FROM outbox WHERE subject = 'Reset your password'")
+      .get() as { text: string };
     const token = /token=([A-Za-z0-9_-]+)/.exec(mail.text)![1];
     t.clock.advanceMinutes(61);
-    expect((await t.app.inject({ method: "GET", url: `/reset_password.php?token=${token}` })).statusCode).toBe(400);
+    expect(
+      (await t.app.inject({ method: "GET", url: `/reset_password.php?token=${token}` })).statusCode,
+    ).toBe(400);
   });
 });
 
 describe("development mailbox", () => {
   it("lists mail newest first as JSON and HTML when on", async () => {
     await api(t.app).post("/forgot_password.php", {});
-    await t.app.inject({ method: "POST", url: "/forgot_password.php", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: `email=${encodeURIComponent(READER)}` });
-    await t.app.inject({ method: "POST", url: "/forgot_password.php", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: `email=${encodeURIComponent(AUTHOR)}` });
+    await t.app.inject({
+      method: "POST",
+      url: "/forgot_password.php",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `email=${encodeURIComponent(READER)}`,
+    });
+    await t.app.inject({
+      method: "POST",
+      url: "/forgot_password.php",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `email=${encodeURIComponent(AUTHOR)}`,
+    });
     const res = await t.app.inject({ method: "GET", url: "/dev/mailbox.json" });
     const { messages } = JSON.parse(res.payload);
-    expect(messages[0]).toMatchObject({ to: AUTHOR, subject: "Reset your password", text: expect.any(String), sent_at: expect.any(String) });
+    expect(messages[0]).toMatchObject({
+      to: AUTHOR,
+      subject: "Reset your password",
+      text: expect.any(String),
+      sent_at: expect.any(String),
+    });
     expect(messages[1].to).toBe(READER);
     const page = await t.app.inject({ method: "GET", url: "/dev/mailbox" });
     expect(page.headers["content-type"]).toContain("text/html");
@@ -309,7 +530,9 @@ describe("development mailbox", () => {
   it("is not there when off", async () => {
     const off = await makeTestApp({ mailbox: false, empty: true });
     expect((await off.app.inject({ method: "GET", url: "/dev/mailbox" })).statusCode).toBe(404);
-    expect((await off.app.inject({ method: "GET", url: "/dev/mailbox.json" })).statusCode).toBe(404);
+    expect((await off.app.inject({ method: "GET", url: "/dev/mailbox.json" })).statusCode).toBe(
+      404,
+    );
     await off.close();
   });
 });

@@ -69,7 +69,14 @@ const MAREN_BOOKS: StudioBook[] = [
     submitted: 2,
     summary:
       "When the last keeper of the Ness light dies, his daughter comes home to empty the cottage and finds a logbook that records ships no harbour master ever saw.",
-    chapters: ["The last watch", "Salt on the windows", "The logbook", "A ship with no name", "Fog", "What the lamp showed"],
+    chapters: [
+      "The last watch",
+      "Salt on the windows",
+      "The logbook",
+      "A ship with no name",
+      "Fog",
+      "What the lamp showed",
+    ],
   },
   {
     title: "Harbour Lights",
@@ -78,10 +85,20 @@ const MAREN_BOOKS: StudioBook[] = [
     price: 380000,
     created: 75,
     submitted: 12,
-    summary: "Three sisters, one failing guesthouse and a summer that tests every promise they made to their mother.",
+    summary:
+      "Three sisters, one failing guesthouse and a summer that tests every promise they made to their mother.",
     notes:
       "The opening chapter repeats the prologue almost word for word: please cut one of them. The ferry captain is Ewan in chapter 3 and Euan in chapter 5; choose one spelling.",
-    chapters: ["Prologue: the letter", "Arrivals", "The ferry", "Rooms to let", "The storm", "Accounts", "The sale", "Leaving"],
+    chapters: [
+      "Prologue: the letter",
+      "Arrivals",
+      "The ferry",
+      "Rooms to let",
+      "The storm",
+      "Accounts",
+      "The sale",
+      "Leaving",
+    ],
   },
   {
     title: "Small Hours on Marsh Lane",
@@ -90,8 +107,10 @@ const MAREN_BOOKS: StudioBook[] = [
     price: 350000,
     created: 60,
     submitted: 20,
-    summary: "Short stories about the night workers of one coastal street: a baker, a nurse, a taxi driver and a boy who cannot sleep.",
-    notes: "Lovely stories. The summary promises five stories but the book holds four; please add the missing one or change the summary.",
+    summary:
+      "Short stories about the night workers of one coastal street: a baker, a nurse, a taxi driver and a boy who cannot sleep.",
+    notes:
+      "Lovely stories. The summary promises five stories but the book holds four; please add the missing one or change the summary.",
     chapters: ["The baker", "The night nurse", "Fares", "The boy at the window"],
   },
   {
@@ -114,7 +133,8 @@ const MAREN_FALLBACK_LIVE: StudioBook[] = [
     price: 450000,
     created: 300,
     submitted: 290,
-    summary: "A harbour town, a missing boat and a family that keeps its secrets in the tide tables.",
+    summary:
+      "A harbour town, a missing boat and a family that keeps its secrets in the tide tables.",
     chapters: ["High water", "Low water", "Springs", "Neaps", "The bar"],
   },
   {
@@ -140,8 +160,17 @@ const OTHER_REVIEW_BOOKS: [string, StudioBook][] = [
       price: 350000,
       created: 30,
       submitted: 1,
-      summary: "A bus conductor finds a ledger of debts under a seat, and everyone named in it starts to disappear.",
-      chapters: ["Last bus", "The ledger", "Names", "The fixer", "Night market", "Paid in full", "Terminus"],
+      summary:
+        "A bus conductor finds a ledger of debts under a seat, and everyone named in it starts to disappear.",
+      chapters: [
+        "Last bus",
+        "The ledger",
+        "Names",
+        "The fixer",
+        "Night market",
+        "Paid in full",
+        "Terminus",
+      ],
     },
   ],
   [
@@ -153,8 +182,15 @@ const OTHER_REVIEW_BOOKS: [string, StudioBook][] = [
       price: 300000,
       created: 45,
       submitted: 4,
-      summary: "A caterer and the wedding guest who complained about the jollof meet again at the next wedding, and the next.",
-      chapters: ["The complaint", "Another wedding", "Rice and rivalry", "The tasting", "Second helpings"],
+      summary:
+        "A caterer and the wedding guest who complained about the jollof meet again at the next wedding, and the next.",
+      chapters: [
+        "The complaint",
+        "Another wedding",
+        "Rice and rivalry",
+        "The tasting",
+        "Second helpings",
+      ],
     },
   ],
 ];
@@ -164,7 +200,8 @@ const MAREN_POSTS: StudioPost[] = [
     title: "Why I write about small harbours",
     status: "live",
     days: 20,
-    excerpt: "A harbour is a town's front door and its back yard at the same time. That is why my stories keep going back to one.",
+    excerpt:
+      "A harbour is a town's front door and its back yard at the same time. That is why my stories keep going back to one.",
     paragraphs: [
       "A harbour is a town's front door and its back yard at the same time. Everything arrives there, and everything that is thrown away ends up there too.",
       "When I started writing, I tried cities, then villages far inland. The stories went flat. The moment a character stood on a quay, waiting for a boat that was late, the page woke up.",
@@ -175,7 +212,8 @@ const MAREN_POSTS: StudioPost[] = [
     title: "Letters I never sent",
     status: "live",
     days: 55,
-    excerpt: "The Salt Road Letters began as a box of letters I wrote and never posted. Here is how the box became a book.",
+    excerpt:
+      "The Salt Road Letters began as a box of letters I wrote and never posted. Here is how the box became a book.",
     paragraphs: [
       "For ten years I kept a shoebox of letters I had written and never posted: to my grandmother, to a friend I lost touch with, to a town I left.",
       "One winter I read them all in one sitting and understood that the person writing them was a character, and that she deserved a story of her own.",
@@ -185,7 +223,8 @@ const MAREN_POSTS: StudioPost[] = [
     title: "Notes from the ferry: writing on the move",
     status: "pending",
     days: 1,
-    excerpt: "Forty minutes each way, twice a week: how a ferry crossing became my best writing time.",
+    excerpt:
+      "Forty minutes each way, twice a week: how a ferry crossing became my best writing time.",
     paragraphs: [
       "Forty minutes each way, twice a week. That is how long the crossing takes, and it is the most reliable writing time I have ever had.",
       "No network, no doorbell, just the engine and the gulls. I write longhand and type it up at home.",
@@ -201,7 +240,8 @@ const OTHER_POSTS: [string, StudioPost][] = [
       title: "Maps for rivers that do not exist",
       status: "live",
       days: 10,
-      excerpt: "Before I write a chapter I draw the river it happens on. None of the rivers are real; all of the maps are.",
+      excerpt:
+        "Before I write a chapter I draw the river it happens on. None of the rivers are real; all of the maps are.",
       paragraphs: [
         "Before I write a chapter I draw the river it happens on. None of the rivers are real, but all of the maps are, and they live in a drawer beside my desk.",
         "Readers write to ask for them. One day I will put them in a book of their own.",
@@ -214,7 +254,8 @@ const OTHER_POSTS: [string, StudioPost][] = [
       title: "The kitchen table as a writing desk",
       status: "live",
       days: 33,
-      excerpt: "I have never owned a desk. Every book I have written started on a kitchen table, between the onions and the homework.",
+      excerpt:
+        "I have never owned a desk. Every book I have written started on a kitchen table, between the onions and the homework.",
       paragraphs: [
         "I have never owned a desk. Every book I have written started on a kitchen table, between the onions and somebody's homework.",
         "The table teaches you to write in short bursts, and to stop in the middle of a sentence so you know where to begin next time.",
@@ -227,7 +268,8 @@ const OTHER_POSTS: [string, StudioPost][] = [
       title: "What the archive remembers",
       status: "live",
       days: 5,
-      excerpt: "Archives are not neutral. They remember what somebody once decided was worth keeping.",
+      excerpt:
+        "Archives are not neutral. They remember what somebody once decided was worth keeping.",
       paragraphs: [
         "Archives are not neutral. They remember what somebody once decided was worth keeping, and forget the rest without a trace.",
         "Half of a historian's work is reading what is there. The other half is noticing what is missing.",
@@ -240,7 +282,8 @@ const OTHER_POSTS: [string, StudioPost][] = [
       title: "Writing the near future without a crystal ball",
       status: "pending",
       days: 2,
-      excerpt: "Science fiction set five years from now goes out of date fast. Here is how I try to keep mine fresh.",
+      excerpt:
+        "Science fiction set five years from now goes out of date fast. Here is how I try to keep mine fresh.",
       paragraphs: [
         "Science fiction set five years from now goes out of date faster than milk. The trick is to write about what people want, not what their phones can do.",
         "Gadgets age. Longing does not.",
@@ -253,7 +296,8 @@ const OTHER_POSTS: [string, StudioPost][] = [
       title: "A poem a day for a month",
       status: "pending",
       days: 0.25,
-      excerpt: "Thirty days, thirty poems, most of them bad. What I learned from writing every single morning.",
+      excerpt:
+        "Thirty days, thirty poems, most of them bad. What I learned from writing every single morning.",
       paragraphs: [
         "Thirty days, thirty poems, most of them bad. Three of them I still like, and one is in my next collection.",
         "The lesson was not discipline. It was permission: the permission to write a bad poem on the way to a good one.",
@@ -306,9 +350,13 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   const at = (daysAgo: number) => sqlTime(nowMs - Math.round(daysAgo * DAY_MS));
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined;
 
-  const userByEmail = (email: string) => one<{ id: number }>("SELECT id FROM users WHERE email = ?", email)?.id;
+  const userByEmail = (email: string) =>
+    one<{ id: number }>("SELECT id FROM users WHERE email = ?", email)?.id;
   const authorByEmail = (email: string) =>
-    one<{ id: number }>("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?", email)?.id;
+    one<{ id: number }>(
+      "SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?",
+      email,
+    )?.id;
 
   const marenId = authorByEmail("author@tamsel.test");
   const staffId = userByEmail("staff@tamsel.test");
@@ -316,27 +364,28 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   if (marenId === undefined || staffId === undefined || adaId === undefined) return;
 
   // Bank details on file, so the demo author can ask for a payout straight away.
-  db.prepare("UPDATE authors SET bank_name = ?, bank_account_name = ?, bank_account_number = ? WHERE id = ?").run(
-    "Harbour Trust Bank",
-    "Maren Holt",
-    "2034567891",
-    marenId,
-  );
+  db.prepare(
+    "UPDATE authors SET bank_name = ?, bank_account_name = ?, bank_account_number = ? WHERE id = ?",
+  ).run("Harbour Trust Bank", "Maren Holt", "2034567891", marenId);
 
   // ---- accounts of readers who joined recently
   const addUser = db.prepare(
     "INSERT OR IGNORE INTO users (role, name, email, phone, password_hash, email_confirmed, created_at) VALUES ('reader', ?, ?, '', ?, 1, ?)",
   );
-  for (const [name, email, days] of NEW_READERS) addUser.run(name, email, unusablePassword(), at(days + 0.3));
+  for (const [name, email, days] of NEW_READERS)
+    addUser.run(name, email, unusablePassword(), at(days + 0.3));
 
   // ---- books the studio shows in every publishing state
-  const categoryId = (name: string) => one<{ id: number }>("SELECT id FROM categories WHERE name = ?", name)?.id ?? null;
+  const categoryId = (name: string) =>
+    one<{ id: number }>("SELECT id FROM categories WHERE name = ?", name)?.id ?? null;
   const slugTaken = db.prepare("SELECT 1 FROM books WHERE slug = ?");
   const addBook = db.prepare(
     `INSERT INTO books (slug, title, author_id, category_id, price, description, summary, state, review_notes, created_at, submitted_at, published_at)
      VALUES (@slug, @title, @author, @category, @price, @description, @summary, @state, @notes, @created, @submitted, @published)`,
   );
-  const addChapter = db.prepare("INSERT INTO chapters (book_id, type, number, title, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?)");
+  const addChapter = db.prepare(
+    "INSERT INTO chapters (book_id, type, number, title, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?)",
+  );
   const makeBook = (authorId: number, b: StudioBook) => {
     let slug = slugify(b.title);
     for (let i = 2; slugTaken.get(slug); i++) slug = `${slugify(b.title)}-${i}`;
@@ -356,7 +405,9 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
         published: b.state === "live" && b.submitted !== undefined ? at(b.submitted - 1) : null,
       }).lastInsertRowid,
     );
-    b.chapters.forEach((title, i) => addChapter.run(id, i + 1, title, chapterHtml(r, title), i === 0 ? 1 : 0, i + 1));
+    b.chapters.forEach((title, i) =>
+      addChapter.run(id, i + 1, title, chapterHtml(r, title), i === 0 ? 1 : 0, i + 1),
+    );
     // As on the website, an author owns the books they write.
     db.prepare(
       "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) SELECT user_id, ?, 'author', ? FROM authors WHERE id = ?",
@@ -364,7 +415,11 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
     return id;
   };
 
-  const marenLive = one<{ n: number }>("SELECT COUNT(*) AS n FROM books WHERE author_id = ? AND state = 'live'", marenId)?.n ?? 0;
+  const marenLive =
+    one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM books WHERE author_id = ? AND state = 'live'",
+      marenId,
+    )?.n ?? 0;
   if (marenLive === 0) for (const b of MAREN_FALLBACK_LIVE) makeBook(marenId, b);
   for (const b of MAREN_BOOKS) makeBook(marenId, b);
   for (const [email, b] of OTHER_REVIEW_BOOKS) {
@@ -381,10 +436,22 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   const makePost = (authorId: number, p: StudioPost) => {
     let slug = slugify(p.title);
     for (let i = 2; postSlugTaken.get(slug); i++) slug = `${slugify(p.title)}-${i}`;
-    const pen = one<{ pen_name: string }>("SELECT pen_name FROM authors WHERE id = ?", authorId)?.pen_name ?? "";
+    const pen =
+      one<{ pen_name: string }>("SELECT pen_name FROM authors WHERE id = ?", authorId)?.pen_name ??
+      "";
     const html = p.paragraphs.map((x) => `<p>${x}</p>`).join("\n");
     const written = p.status === "live" ? p.days + 1.5 : p.days;
-    addPost.run(slug, authorId, pen, p.title, p.excerpt, html, p.status, at(written), p.status === "live" ? at(p.days) : null);
+    addPost.run(
+      slug,
+      authorId,
+      pen,
+      p.title,
+      p.excerpt,
+      html,
+      p.status,
+      at(written),
+      p.status === "live" ? at(p.days) : null,
+    );
   };
   for (const p of MAREN_POSTS) makePost(marenId, p);
   for (const [email, p] of OTHER_POSTS) {
@@ -394,17 +461,25 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
 
   // ---- ninety days of completed sales
   const live = db
-    .prepare("SELECT id, author_id, title, price, reduced_price, published_at, created_at FROM books WHERE state = 'live' ORDER BY id")
+    .prepare(
+      "SELECT id, author_id, title, price, reduced_price, published_at, created_at FROM books WHERE state = 'live' ORDER BY id",
+    )
     .all() as LiveBook[];
   const marenBooks = live.filter((b) => b.author_id === marenId);
-  const readers = db.prepare("SELECT id, created_at FROM users WHERE role = 'reader' AND id <> ? ORDER BY id").all(adaId) as Reader[];
+  const readers = db
+    .prepare("SELECT id, created_at FROM users WHERE role = 'reader' AND id <> ? ORDER BY id")
+    .all(adaId) as Reader[];
   const owns = db.prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?");
   const addOrder = db.prepare(
     `INSERT INTO orders (user_id, status, method, total, buyer_note, staff_note, decided_by, created_at, decided_at)
      VALUES (@user, @status, @method, @total, @buyerNote, @staffNote, @decidedBy, @created, @decided)`,
   );
-  const addItem = db.prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, ?, ?)");
-  const addOwned = db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)");
+  const addItem = db.prepare(
+    "INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, ?, ?)",
+  );
+  const addOwned = db.prepare(
+    "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)",
+  );
   const priceOf = (b: LiveBook) => b.reduced_price ?? b.price;
   const onSale = (b: LiveBook, when: string) => (b.published_at ?? b.created_at) <= when;
 
@@ -420,7 +495,10 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   }
   const placeOrder = (o: OrderSpec) => {
     const created = at(o.daysAgo);
-    const decidedMs = Math.min(nowMs - 10 * 60 * 1000, nowMs - o.daysAgo * DAY_MS + (2 + r() * 18) * HOUR_MS);
+    const decidedMs = Math.min(
+      nowMs - 10 * 60 * 1000,
+      nowMs - o.daysAgo * DAY_MS + (2 + r() * 18) * HOUR_MS,
+    );
     const decided = o.status === "awaiting_verification" ? null : sqlTime(decidedMs);
     const total = o.books.reduce((n, b) => n + priceOf(b), 0);
     const orderId = Number(
@@ -453,7 +531,9 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   };
 
   const pickBooks = (when: string, wantMaren: boolean): LiveBook[] => {
-    const pool = (wantMaren && marenBooks.length > 0 ? marenBooks : live).filter((b) => onSale(b, when));
+    const pool = (wantMaren && marenBooks.length > 0 ? marenBooks : live).filter((b) =>
+      onSale(b, when),
+    );
     if (pool.length === 0) return [];
     const first = pool[Math.floor(r() * pool.length)];
     const picked = [first];
@@ -475,50 +555,107 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
     if (books.length === 0) return;
     const buyer = buyerFor(books, when);
     if (buyer === undefined) return;
-    placeOrder({ user: buyer, books, status: "completed", method: r() < 0.2 ? "whatsapp" : "bank", daysAgo });
+    placeOrder({
+      user: buyer,
+      books,
+      status: "completed",
+      method: r() < 0.2 ? "whatsapp" : "bank",
+      daysAgo,
+    });
   });
 
   // ---- refused orders
   const refused: [number, string][] = [
     [38, "No transfer for this order reached our account within five days."],
-    [16, "The amount we received was ₦1,000 short. Please place the order again and pay the full amount."],
+    [
+      16,
+      "The amount we received was ₦1,000 short. Please place the order again and pay the full amount.",
+    ],
     [3, ""],
   ];
   for (const [daysAgo, staffNote] of refused) {
     const when = at(daysAgo);
     const books = pickBooks(when, false);
     const buyer = books.length ? buyerFor(books, when) : undefined;
-    if (buyer !== undefined) placeOrder({ user: buyer, books, status: "failed", method: "bank", daysAgo, staffNote });
+    if (buyer !== undefined)
+      placeOrder({ user: buyer, books, status: "failed", method: "bank", daysAgo, staffNote });
   }
 
   // ---- orders waiting for staff, from several readers (the demo reader among them)
   const notOwnedBy = (userId: number, exclude: number[] = []) =>
     [...marenBooks, ...live].find((b) => !exclude.includes(b.id) && !owns.get(userId, b.id));
-  const waiting: { email: string; count: number; gift?: boolean; method: "bank" | "whatsapp"; daysAgo: number; note: string }[] = [
-    { email: "priya.nair@readers.tamsel.test", count: 1, method: "whatsapp", daysAgo: 3, note: "Ordered on WhatsApp, paid by transfer." },
-    { email: "jonah.reed@readers.tamsel.test", count: 1, gift: true, method: "bank", daysAgo: 2, note: "One of the books is a birthday gift for my sister." },
+  const waiting: {
+    email: string;
+    count: number;
+    gift?: boolean;
+    method: "bank" | "whatsapp";
+    daysAgo: number;
+    note: string;
+  }[] = [
+    {
+      email: "priya.nair@readers.tamsel.test",
+      count: 1,
+      method: "whatsapp",
+      daysAgo: 3,
+      note: "Ordered on WhatsApp, paid by transfer.",
+    },
+    {
+      email: "jonah.reed@readers.tamsel.test",
+      count: 1,
+      gift: true,
+      method: "bank",
+      daysAgo: 2,
+      note: "One of the books is a birthday gift for my sister.",
+    },
     { email: "kemi.lawal@readers.tamsel.test", count: 2, method: "whatsapp", daysAgo: 1, note: "" },
-    { email: "reader@tamsel.test", count: 1, method: "bank", daysAgo: 5 / 24, note: "Paid from GTBank, reference TL-4471." },
-    { email: "bisi.adewale@readers.tamsel.test", count: 1, method: "bank", daysAgo: 0.5 / 24, note: "" },
+    {
+      email: "reader@tamsel.test",
+      count: 1,
+      method: "bank",
+      daysAgo: 5 / 24,
+      note: "Paid from GTBank, reference TL-4471.",
+    },
+    {
+      email: "bisi.adewale@readers.tamsel.test",
+      count: 1,
+      method: "bank",
+      daysAgo: 0.5 / 24,
+      note: "",
+    },
   ];
   for (const w of waiting) {
     const userId = userByEmail(w.email);
     if (userId === undefined) continue;
     const books: LiveBook[] = [];
     for (let i = 0; i < w.count; i++) {
-      const b = notOwnedBy(userId, books.map((x) => x.id));
+      const b = notOwnedBy(
+        userId,
+        books.map((x) => x.id),
+      );
       if (b) books.push(b);
     }
     const gifts = books.map(() => false);
     if (w.gift) {
-      const g = live.find((b) => !books.some((x) => x.id === b.id) && b.author_id !== marenId && !owns.get(userId, b.id)) ?? live[0];
+      const g =
+        live.find(
+          (b) =>
+            !books.some((x) => x.id === b.id) && b.author_id !== marenId && !owns.get(userId, b.id),
+        ) ?? live[0];
       if (g) {
         books.push(g);
         gifts.push(true);
       }
     }
     if (books.length > 0) {
-      placeOrder({ user: userId, books, gifts, status: "awaiting_verification", method: w.method, daysAgo: w.daysAgo, buyerNote: w.note });
+      placeOrder({
+        user: userId,
+        books,
+        gifts,
+        status: "awaiting_verification",
+        method: w.method,
+        daysAgo: w.daysAgo,
+        buyerNote: w.note,
+      });
     }
   }
 
@@ -532,16 +669,31 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
 
   // ---- payouts: paid ones in the past, one pending, and a balance left above the minimum
   const earnedBefore = (authorId: number, daysAgo: number) =>
-    one<{ n: number }>("SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = ? AND created_at <= ?", authorId, at(daysAgo))?.n ?? 0;
-  const addPayout = db.prepare("INSERT INTO payouts (author_id, amount, fee, status, created_at, paid_at) VALUES (?, ?, 10000, ?, ?, ?)");
+    one<{ n: number }>(
+      "SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = ? AND created_at <= ?",
+      authorId,
+      at(daysAgo),
+    )?.n ?? 0;
+  const addPayout = db.prepare(
+    "INSERT INTO payouts (author_id, amount, fee, status, created_at, paid_at) VALUES (?, ?, 10000, ?, ?, ?)",
+  );
   const thousands = (kobo: number) => Math.floor(kobo / 100000) * 100000;
-  const payoutPlan = (authorId: number, plan: { requested: number; paid?: number; share: number }[]) => {
+  const payoutPlan = (
+    authorId: number,
+    plan: { requested: number; paid?: number; share: number }[],
+  ) => {
     let out = 0;
     for (const p of plan) {
       const amount = thousands((earnedBefore(authorId, p.requested) - out) * p.share);
       if (amount < 500000) continue;
       out += amount;
-      addPayout.run(authorId, amount, p.paid === undefined ? "pending" : "paid", at(p.requested), p.paid === undefined ? null : at(p.paid));
+      addPayout.run(
+        authorId,
+        amount,
+        p.paid === undefined ? "pending" : "paid",
+        at(p.requested),
+        p.paid === undefined ? null : at(p.paid),
+      );
     }
   };
   payoutPlan(marenId, [
@@ -559,7 +711,10 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   for (const [email, plan] of others) {
     const authorId = authorByEmail(email);
     if (authorId === undefined) continue;
-    const [first, last] = email.split("@")[0].split(".").map((s) => s.charAt(0).toUpperCase() + s.slice(1));
+    const [first, last] = email
+      .split("@")[0]
+      .split(".")
+      .map((s) => s.charAt(0).toUpperCase() + s.slice(1));
     db.prepare(
       "UPDATE authors SET bank_name = ?, bank_account_name = ?, bank_account_number = ? WHERE id = ? AND bank_account_number = ''",
     ).run("Access Bank", `${first} ${last}`, String(1000000000 + authorId * 7919), authorId);
@@ -567,7 +722,9 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
   }
 
   // ---- page views and downloads of the live books
-  const addEvent = db.prepare("INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, ?, ?)");
+  const addEvent = db.prepare(
+    "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, ?, ?)",
+  );
   for (const b of live) {
     const popular = b.author_id === marenId ? 2 : 1;
     const views = Math.round((25 + r() * 60) * popular);
@@ -579,7 +736,13 @@ export function seedStudio(db: Database, nowMs: number = Date.now()): void {
       const reader = r() < 0.6 ? readers[Math.floor(r() * readers.length)] : undefined;
       const who = reader && reader.created_at <= when ? reader.id : null;
       addEvent.run(b.id, who, "view", when);
-      if (r() < 0.22) addEvent.run(b.id, who, "download", sqlTime(Math.min(nowMs - 60000, nowMs - daysAgo * DAY_MS + r() * HOUR_MS)));
+      if (r() < 0.22)
+        addEvent.run(
+          b.id,
+          who,
+          "download",
+          sqlTime(Math.min(nowMs - 60000, nowMs - daysAgo * DAY_MS + r() * HOUR_MS)),
+        );
     }
   }
 }

@@ -8,7 +8,10 @@ import type { PdfChapter } from "./pdf.js";
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
 
 function svg(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type("image/svg+xml; charset=utf-8").header("Cache-Control", "public, max-age=3600").send(body);
+  return reply
+    .type("image/svg+xml; charset=utf-8")
+    .header("Cache-Control", "public, max-age=3600")
+    .send(body);
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
@@ -20,23 +23,44 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         `SELECT b.slug, b.title, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
            FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id WHERE b.slug = ?`,
       )
-      .get(req.params.slug) as { slug: string; title: string; has_cover: number; cover_color: string; author: string; category: string | null } | undefined;
+      .get(req.params.slug) as
+      | {
+          slug: string;
+          title: string;
+          has_cover: number;
+          cover_color: string;
+          author: string;
+          category: string | null;
+        }
+      | undefined;
     if (!book || !book.has_cover) throw new HttpError(404, "There is no such cover.", "not_found");
-    return svg(reply, coverSvg({ slug: book.slug, title: book.title, author: book.author, color: book.cover_color, category: book.category }));
+    return svg(
+      reply,
+      coverSvg({
+        slug: book.slug,
+        title: book.title,
+        author: book.author,
+        color: book.cover_color,
+        category: book.category,
+      }),
+    );
   });
 
   app.get<{ Params: { id: string } }>("/media/authors/:id.svg", async (req, reply) => {
     const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;
-    const author = db.prepare("SELECT pen_name, has_photo FROM authors WHERE id = ?").get(id) as { pen_name: string; has_photo: number } | undefined;
-    if (!author || !author.has_photo) throw new HttpError(404, "There is no such photo.", "not_found");
+    const author = db.prepare("SELECT pen_name, has_photo FROM authors WHERE id = ?").get(id) as
+      { pen_name: string; has_photo: number } | undefined;
+    if (!author || !author.has_photo)
+      throw new HttpError(404, "There is no such photo.", "not_found");
     return svg(reply, portraitSvg(author.pen_name));
   });
 
   app.get<{ Params: { slug: string } }>("/media/journal/:slug.svg", async (req, reply) => {
-    const post = db.prepare("SELECT slug, title, has_image FROM posts WHERE slug = ?").get(req.params.slug) as
-      | { slug: string; title: string; has_image: number }
-      | undefined;
-    if (!post || !post.has_image) throw new HttpError(404, "There is no such picture.", "not_found");
+    const post = db
+      .prepare("SELECT slug, title, has_image FROM posts WHERE slug = ?")
+      .get(req.params.slug) as { slug: string; title: string; has_image: number } | undefined;
+    if (!post || !post.has_image)
+      throw new HttpError(404, "There is no such picture.", "not_found");
     return svg(reply, illustrationSvg(post.slug, post.title));
   });
 
@@ -49,25 +73,59 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         `SELECT f.id, f.kind, b.id AS book_id, b.slug, b.title, a.pen_name AS author, a.user_id AS author_user
            FROM files f JOIN books b ON b.id = f.book_id JOIN authors a ON a.id = b.author_id WHERE f.id = ?`,
       )
-      .get(id) as { id: number; kind: string; book_id: number; slug: string; title: string; author: string; author_user: number } | undefined;
+      .get(id) as
+      | {
+          id: number;
+          kind: string;
+          book_id: number;
+          slug: string;
+          title: string;
+          author: string;
+          author_user: number;
+        }
+      | undefined;
     if (!file) throw new HttpError(404, "This file does not exist.", "not_found");
-    const owns = db.prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?").get(user.id, file.book_id) !== undefined;
-    if (!owns && file.author_user !== user.id) throw new HttpError(403, "Buy the book to download its PDF.", "not_owner");
+    const owns =
+      db
+        .prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?")
+        .get(user.id, file.book_id) !== undefined;
+    if (!owns && file.author_user !== user.id)
+      throw new HttpError(403, "Buy the book to download its PDF.", "not_owner");
     const rows = db
-      .prepare(`SELECT type, number, title, subtitle, html, free FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`)
-      .all(file.book_id) as { type: string; number: number | null; title: string; subtitle: string; html: string; free: number }[];
+      .prepare(
+        `SELECT type, number, title, subtitle, html, free FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
+      )
+      .all(file.book_id) as {
+      type: string;
+      number: number | null;
+      title: string;
+      subtitle: string;
+      html: string;
+      free: number;
+    }[];
     const chapters: PdfChapter[] = rows.map((c) => ({
       label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
       title: c.title,
       subtitle: c.subtitle,
       paragraphs: htmlToParagraphs(c.html),
     }));
-    const pdf = buildPdf({ title: file.title, author: file.author, licensedTo: user.email, chapters, maxPages: 400 });
-    db.prepare("INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)").run(file.book_id, user.id, ctx.nowText());
+    const pdf = buildPdf({
+      title: file.title,
+      author: file.author,
+      licensedTo: user.email,
+      chapters,
+      maxPages: 400,
+    });
+    db.prepare(
+      "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)",
+    ).run(file.book_id, user.id, ctx.nowText());
     return reply
       .type("application/pdf")
       .header("Cache-Control", "private, no-store")
-      .header("Content-Disposition", `attachment; filename="${file.slug.replace(/[^a-z0-9-]/gi, "") || "book"}-${file.id}.pdf"`)
+      .header(
+        "Content-Disposition",
+        `attachment; filename="${file.slug.replace(/[^a-z0-9-]/gi, "") || "book"}-${file.id}.pdf"`,
+      )
       .send(pdf);
   });
 }

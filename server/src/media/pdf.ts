@@ -31,9 +31,11 @@ const LEADING = 15.5;
 
 // Character widths of Times-Roman in 1/1000 em (ASCII 32..126).
 const TIMES: number[] = [
-  250, 333, 408, 500, 500, 833, 778, 180, 333, 333, 500, 564, 250, 333, 250, 278, 500, 500, 500, 500, 500, 500, 500, 500, 500, 500, 278, 278, 564, 564, 564, 444, 921, 722,
-  667, 667, 722, 611, 556, 722, 722, 333, 389, 722, 611, 889, 722, 722, 556, 722, 667, 556, 611, 722, 722, 944, 722, 722, 611, 333, 278, 333, 469, 500, 333, 444, 500,
-  444, 500, 444, 333, 500, 500, 278, 278, 500, 278, 778, 500, 500, 500, 500, 333, 389, 278, 500, 500, 722, 500, 500, 444, 480, 200, 480, 541,
+  250, 333, 408, 500, 500, 833, 778, 180, 333, 333, 500, 564, 250, 333, 250, 278, 500, 500, 500,
+  500, 500, 500, 500, 500, 500, 500, 278, 278, 564, 564, 564, 444, 921, 722, 667, 667, 722, 611,
+  556, 722, 722, 333, 389, 722, 611, 889, 722, 722, 556, 722, 667, 556, 611, 722, 722, 944, 722,
+  722, 611, 333, 278, 333, 469, 500, 333, 444, 500, 444, 500, 444, 333, 500, 500, 278, 278, 500,
+  278, 778, 500, 500, 500, 500, 333, 389, 278, 500, 500, 722, 500, 500, 444, 480, 200, 480, 541,
 ];
 
 function charWidth(ch: string): number {
@@ -52,8 +54,24 @@ export function textWidth(text: string, size: number, bold = false): number {
 
 // Unicode characters that WinAnsiEncoding has outside Latin-1.
 const WIN_ANSI: Record<string, number> = {
-  "€": 0x80, "‚": 0x82, "„": 0x84, "…": 0x85, "†": 0x86, "‡": 0x87, "‰": 0x89, "‹": 0x8b, "‘": 0x91, "’": 0x92, "“": 0x93, "”": 0x94,
-  "•": 0x95, "–": 0x96, "—": 0x97, "™": 0x99, "›": 0x9b, "₦": 0x4e,
+  "€": 0x80,
+  "‚": 0x82,
+  "„": 0x84,
+  "…": 0x85,
+  "†": 0x86,
+  "‡": 0x87,
+  "‰": 0x89,
+  "‹": 0x8b,
+  "‘": 0x91,
+  "’": 0x92,
+  "“": 0x93,
+  "”": 0x94,
+  "•": 0x95,
+  "–": 0x96,
+  "—": 0x97,
+  "™": 0x99,
+  "›": 0x9b,
+  "₦": 0x4e,
 };
 
 /** A PDF string literal of text in WinAnsiEncoding (characters it lacks become "?"). */
@@ -118,7 +136,9 @@ class Layout {
   }
 
   text(x: number, font: string, size: number, s: string, grey = 0.07): void {
-    this.ops.push(`BT /${font} ${size} Tf ${grey} g ${x.toFixed(2)} ${this.y.toFixed(2)} Td ${pdfString(s)} Tj ET`);
+    this.ops.push(
+      `BT /${font} ${size} Tf ${grey} g ${x.toFixed(2)} ${this.y.toFixed(2)} Td ${pdfString(s)} Tj ET`,
+    );
   }
 
   /** Moves down; starts a new page when the line would not fit. Gives false when the page limit is reached. */
@@ -209,7 +229,9 @@ export function buildPdf(book: PdfBook): Buffer {
   layout.finish();
   if (cut && layout.pages.length > 0) {
     const last = layout.pages[layout.pages.length - 1];
-    last.push(`BT /F4 10 Tf 0.35 g ${MARGIN_X} 50 Td ${pdfString("The book continues in the app.")} Tj ET`);
+    last.push(
+      `BT /F4 10 Tf 0.35 g ${MARGIN_X} 50 Td ${pdfString("The book continues in the app.")} Tj ET`,
+    );
   }
   return writePdf(layout.pages, { title: book.title, author: book.author });
 }
@@ -239,14 +261,26 @@ export function writePdf(pages: Op[][], info: { title: string; author: string })
   obj(1, "<< /Type /Catalog /Pages 2 0 R >>");
   const kids = pages.map((_, i) => `${firstPage + i * 2} 0 R`).join(" ");
   obj(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
-  obj(3, `<< /Title ${pdfString(info.title)} /Author ${pdfString(info.author)} /Producer ${pdfString("Tamsel's Library")} >>`);
-  fontNames.forEach((name, i) => obj(4 + i, `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`));
+  obj(
+    3,
+    `<< /Title ${pdfString(info.title)} /Author ${pdfString(info.author)} /Producer ${pdfString("Tamsel's Library")} >>`,
+  );
+  fontNames.forEach((name, i) =>
+    obj(4 + i, `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`),
+  );
   const fonts = fontNames.map((_, i) => `/F${i + 1} ${4 + i} 0 R`).join(" ");
   pages.forEach((ops, i) => {
     const pageNo = firstPage + i * 2;
-    obj(pageNo, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << ${fonts} >> >> /Contents ${pageNo + 1} 0 R >>`);
+    obj(
+      pageNo,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << ${fonts} >> >> /Contents ${pageNo + 1} 0 R >>`,
+    );
     const data = deflateSync(Buffer.from(ops.join("\n"), "latin1"));
-    obj(pageNo + 1, [Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, "latin1"), data, Buffer.from("\nendstream", "latin1")]);
+    obj(pageNo + 1, [
+      Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, "latin1"),
+      data,
+      Buffer.from("\nendstream", "latin1"),
+    ]);
   });
   const xref = length;
   let table = `xref\n0 ${total + 1}\n0000000000 65535 f \n`;
@@ -256,7 +290,21 @@ export function writePdf(pages: Op[][], info: { title: string; author: string })
   return Buffer.concat(chunks);
 }
 
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " ", hellip: "…", mdash: "—", ndash: "–", rsquo: "’", lsquo: "‘", rdquo: "”", ldquo: "“" };
+const ENTITIES: Record<string, string> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: " ",
+  hellip: "…",
+  mdash: "—",
+  ndash: "–",
+  rsquo: "’",
+  lsquo: "‘",
+  rdquo: "”",
+  ldquo: "“",
+};
 
 function decodeEntities(s: string): string {
   return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {

@@ -3,7 +3,20 @@ import { createHash } from "node:crypto";
 // Generated pictures: book covers, author portraits and journal illustrations, all SVG and all
 // derived from stable inputs (slug, name), so a picture never changes between requests.
 
-const COVER_COLOURS = ["#1b2638", "#5a2a27", "#2f4a3a", "#3a3457", "#6b4a1f", "#22404f", "#4d2940", "#394b2b", "#7a3b2e", "#2b3f63", "#514035", "#0f3d3e"];
+const COVER_COLOURS = [
+  "#1b2638",
+  "#5a2a27",
+  "#2f4a3a",
+  "#3a3457",
+  "#6b4a1f",
+  "#22404f",
+  "#4d2940",
+  "#394b2b",
+  "#7a3b2e",
+  "#2b3f63",
+  "#514035",
+  "#0f3d3e",
+];
 const ACCENTS = ["#c9b28a", "#e8d6b0", "#d9a77a", "#b8c6a4", "#a9c0d6", "#e0b8c4"];
 
 /** A stable number from text. */
@@ -25,7 +38,12 @@ function rng(text: string): () => number {
 }
 
 export function xml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&apos;");
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&apos;");
 }
 
 /** Breaks text into lines of at most `max` characters (long words are cut). */
@@ -66,7 +84,13 @@ export function coverColour(slug: string, chosen?: string | null): string {
   return validColour(chosen) ?? COVER_COLOURS[seed(slug) % COVER_COLOURS.length];
 }
 
-export function coverSvg(book: { slug: string; title: string; author: string; color?: string | null; category?: string | null }): string {
+export function coverSvg(book: {
+  slug: string;
+  title: string;
+  author: string;
+  color?: string | null;
+  category?: string | null;
+}): string {
   const bg = coverColour(book.slug, book.color);
   const r = rng(book.slug);
   const accent = ACCENTS[Math.floor(r() * ACCENTS.length)];
@@ -80,7 +104,11 @@ export function coverSvg(book: { slug: string; title: string; author: string; co
     ornament = `<circle cx="${200 + (r() - 0.5) * 80}" cy="${430 + r() * 30}" r="${70 + r() * 40}" fill="${accent}" opacity=".28"/>
 <circle cx="${200 + (r() - 0.5) * 120}" cy="${450 + r() * 30}" r="${30 + r() * 30}" fill="${accent}" opacity=".45"/>`;
   } else if (style === 1) {
-    const bands = Array.from({ length: 6 }, (_, i) => `<rect x="0" y="${380 + i * 22}" width="400" height="${6 + r() * 8}" fill="${accent}" opacity="${0.15 + i * 0.08}"/>`);
+    const bands = Array.from(
+      { length: 6 },
+      (_, i) =>
+        `<rect x="0" y="${380 + i * 22}" width="400" height="${6 + r() * 8}" fill="${accent}" opacity="${0.15 + i * 0.08}"/>`,
+    );
     ornament = bands.join("\n");
   } else {
     const h = 380 + r() * 40;
@@ -88,9 +116,14 @@ export function coverSvg(book: { slug: string; title: string; author: string; co
 <path d="M0 ${h + 110} L${120 + r() * 60} ${h + 60} L${250 + r() * 40} ${h + 110} L400 ${h + 80} L400 600 L0 600 Z" fill="${accent}" opacity=".5"/>`;
   }
   const titleText = title
-    .map((l, i) => `<text x="36" y="${top + i * lineH}" font-family="Georgia, 'Times New Roman', serif" font-size="${size}" fill="#f3efe8">${xml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="36" y="${top + i * lineH}" font-family="Georgia, 'Times New Roman', serif" font-size="${size}" fill="#f3efe8">${xml(l)}</text>`,
+    )
     .join("\n");
-  const category = book.category ? `<text x="36" y="84" font-family="Helvetica, Arial, sans-serif" font-size="15" font-weight="700" letter-spacing="3" fill="${accent}">${xml(book.category.toUpperCase())}</text>` : "";
+  const category = book.category
+    ? `<text x="36" y="84" font-family="Helvetica, Arial, sans-serif" font-size="15" font-weight="700" letter-spacing="3" fill="${accent}">${xml(book.category.toUpperCase())}</text>`
+    : "";
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600" role="img" aria-label="${xml(book.title)}">
 <rect width="400" height="600" fill="${bg}"/>
 <rect x="14" y="14" width="372" height="572" fill="none" stroke="${accent}" stroke-opacity=".5" stroke-width="1.5"/>

@@ -43,7 +43,10 @@ function profileGaps(a: AuthorRow): { percent: number; missing: string[] } {
     ["Bank details", bankReady(a)],
   ];
   const done = items.filter(([, d]) => d).length;
-  return { percent: Math.round((done * 100) / items.length), missing: items.filter(([, d]) => !d).map(([label]) => label) };
+  return {
+    percent: Math.round((done * 100) / items.length),
+    missing: items.filter(([, d]) => !d).map(([label]) => label),
+  };
 }
 
 interface DashBookRow {
@@ -105,7 +108,9 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Money earned in the period also counts sales of books the author no longer has.
     const earned = (
       db
-        .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = @author AND created_at BETWEEN @since AND @until")
+        .prepare(
+          "SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = @author AND created_at BETWEEN @since AND @until",
+        )
         .get(w) as { n: number }
     ).n;
     const sum = (k: "sales" | "views" | "downloads") => books.reduce((n, b) => n + b[k], 0);
@@ -169,7 +174,8 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
     const author = signedInAuthor(ctx, req);
     const q = input(req.query);
     const rawFeed = q.has("feed") ? String(q.raw.feed).trim().toLowerCase() : "0";
-    if (!["0", "1", "true", "false"].includes(rawFeed)) throw new HttpError(400, "Feed must be 0 or 1.", "invalid");
+    if (!["0", "1", "true", "false"].includes(rawFeed))
+      throw new HttpError(400, "Feed must be 0 or 1.", "invalid");
     const feed = rawFeed === "1" || rawFeed === "true";
     const columns = `p.id, p.slug, p.title, p.excerpt, p.html, p.has_image, p.status, p.created_at, p.published_at, a.pen_name`;
     if (feed) {
@@ -216,8 +222,17 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/author_earnings.php", async (req) => {
     const author = signedInAuthor(ctx, req);
     const payouts = db
-      .prepare("SELECT id, amount, fee, status, created_at, paid_at FROM payouts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT 50")
-      .all(author.id) as { id: number; amount: number; fee: number; status: string; created_at: string; paid_at: string | null }[];
+      .prepare(
+        "SELECT id, amount, fee, status, created_at, paid_at FROM payouts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT 50",
+      )
+      .all(author.id) as {
+      id: number;
+      amount: number;
+      fee: number;
+      status: string;
+      created_at: string;
+      paid_at: string | null;
+    }[];
     const sales = db
       .prepare(
         `SELECT en.id, en.amount, en.created_at, b.title FROM earnings en JOIN books b ON b.id = en.book_id
@@ -245,7 +260,12 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: p.status === "rejected" ? "Declined" : p.status,
         date: dateText(p.status === "paid" ? (p.paid_at ?? p.created_at) : p.created_at),
       })),
-      earnings: sales.map((s) => ({ id: s.id, title: s.title, amount_text: ctx.money(s.amount), date: dateText(s.created_at) })),
+      earnings: sales.map((s) => ({
+        id: s.id,
+        title: s.title,
+        amount_text: ctx.money(s.amount),
+        date: dateText(s.created_at),
+      })),
     });
   });
 
@@ -257,11 +277,19 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ctx.db.transaction(() => {
       const author = authorOfUser(ctx, user);
       if (!bankReady(author)) {
-        throw new HttpError(422, "Add your bank details on the website before you request a payout.", "bank_details");
+        throw new HttpError(
+          422,
+          "Add your bank details on the website before you request a payout.",
+          "bank_details",
+        );
       }
       const balance = balanceOf(db, author.id);
       if (amount < PAYOUT_MINIMUM) {
-        throw new HttpError(422, `The smallest payout is ${ctx.money(PAYOUT_MINIMUM)}.`, "below_minimum");
+        throw new HttpError(
+          422,
+          `The smallest payout is ${ctx.money(PAYOUT_MINIMUM)}.`,
+          "below_minimum",
+        );
       }
       if (balance < PAYOUT_MINIMUM) {
         throw new HttpError(
@@ -271,14 +299,15 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       if (amount > balance) {
-        throw new HttpError(422, `You can withdraw at most ${ctx.money(balance)}, your available balance.`, "balance");
+        throw new HttpError(
+          422,
+          `You can withdraw at most ${ctx.money(balance)}, your available balance.`,
+          "balance",
+        );
       }
-      db.prepare("INSERT INTO payouts (author_id, amount, fee, status, created_at) VALUES (?, ?, ?, 'pending', ?)").run(
-        author.id,
-        amount,
-        PAYOUT_FEE,
-        ctx.nowText(),
-      );
+      db.prepare(
+        "INSERT INTO payouts (author_id, amount, fee, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+      ).run(author.id, amount, PAYOUT_FEE, ctx.nowText());
       const left = balance - amount;
       const sent = amount - PAYOUT_FEE;
       const account = `${author.bank_name} account ending ${author.bank_account_number.trim().slice(-4)}`;

@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError, input } from "../http.js";
 import type { Ctx, Input, SessionUser } from "../http.js";
 import { ok } from "../http.js";
-import { DAY_MS, ORDER_TIME, dateText, naira, quoted, readPeriod, teaser, windowOf } from "./studio/common.js";
+import {
+  DAY_MS,
+  ORDER_TIME,
+  dateText,
+  naira,
+  quoted,
+  readPeriod,
+  teaser,
+  windowOf,
+} from "./studio/common.js";
 import { approveOrder, rejectOrder } from "./studio/orders.js";
 import { sqlTime } from "../util.js";
 
@@ -28,12 +37,14 @@ function actionOf<T extends string>(body: Input, allowed: readonly T[], what: st
 
 function noteOf(body: Input): string {
   const v = body.raw.note;
-  if (v !== undefined && v !== null && typeof v !== "string") throw new HttpError(400, "The note must be text.", "invalid");
+  if (v !== undefined && v !== null && typeof v !== "string")
+    throw new HttpError(400, "The note must be text.", "invalid");
   return body.str("note", { max: NOTE_MAX, label: "The note" });
 }
 
 function reportsOn(ctx: Ctx): boolean {
-  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = ?").get(REPORTS_KEY) as { value: string } | undefined;
+  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = ?").get(REPORTS_KEY) as
+    { value: string } | undefined;
   // The service sends the reports unless staff have switched them off.
   return (row?.value ?? "on") === "on";
 }
@@ -96,7 +107,9 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       last7Days.push(sqlTime(start).slice(0, 10));
     }
     return ok({
-      orders_to_approve: count("SELECT COUNT(*) AS n FROM orders WHERE status = 'awaiting_verification'"),
+      orders_to_approve: count(
+        "SELECT COUNT(*) AS n FROM orders WHERE status = 'awaiting_verification'",
+      ),
       books_to_review: count("SELECT COUNT(*) AS n FROM books WHERE state = 'review'"),
       posts_to_approve: count("SELECT COUNT(*) AS n FROM posts WHERE status = 'pending'"),
       payout_requests: count("SELECT COUNT(*) AS n FROM payouts WHERE status = 'pending'"),
@@ -115,7 +128,15 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
            FROM orders o JOIN users u ON u.id = o.user_id
           WHERE o.status = 'awaiting_verification' ORDER BY o.created_at, o.id`,
       )
-      .all() as { id: number; method: string; total: number; buyer_note: string; created_at: string; buyer: string; email: string }[];
+      .all() as {
+      id: number;
+      method: string;
+      total: number;
+      buyer_note: string;
+      created_at: string;
+      buyer: string;
+      email: string;
+    }[];
     const itemsOf = db.prepare(
       "SELECT b.title, oi.gift FROM order_items oi JOIN books b ON b.id = oi.book_id WHERE oi.order_id = ? ORDER BY oi.id",
     );
@@ -125,7 +146,9 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         buyer: o.buyer,
         email: o.email,
         method: o.method,
-        items: (itemsOf.all(o.id) as { title: string; gift: number }[]).map((i) => (i.gift ? `${i.title} (gift)` : i.title)),
+        items: (itemsOf.all(o.id) as { title: string; gift: number }[]).map((i) =>
+          i.gift ? `${i.title} (gift)` : i.title,
+        ),
         total: naira(o.total),
         total_text: ctx.money(o.total),
         date: dateText(o.created_at),
@@ -140,7 +163,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = body.id("id", { label: "Order" });
     const action = actionOf(body, ["approve", "reject"] as const, "order");
     const note = noteOf(body);
-    const decision = action === "approve" ? approveOrder(ctx, id, user.id, note) : rejectOrder(ctx, id, user.id, note);
+    const decision =
+      action === "approve"
+        ? approveOrder(ctx, id, user.id, note)
+        : rejectOrder(ctx, id, user.id, note);
     return ok({ message: decision.message });
   });
 
@@ -182,27 +208,41 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(id) as ReviewBookRow | undefined;
       if (!book) throw new HttpError(404, "This book was not found.", "not_found");
-      if (book.state === "live") throw new HttpError(409, `${quoted(book.title)} is already live in the store.`, "decided");
-      if (book.state === "changes") throw new HttpError(409, `${quoted(book.title)} was already sent back to its author.`, "decided");
-      if (book.state !== "review") throw new HttpError(409, `${quoted(book.title)} is not waiting for review.`, "decided");
+      if (book.state === "live")
+        throw new HttpError(409, `${quoted(book.title)} is already live in the store.`, "decided");
+      if (book.state === "changes")
+        throw new HttpError(
+          409,
+          `${quoted(book.title)} was already sent back to its author.`,
+          "decided",
+        );
+      if (book.state !== "review")
+        throw new HttpError(409, `${quoted(book.title)} is not waiting for review.`, "decided");
       const now = ctx.nowText();
       if (action === "changes") {
         // The author sees this note on their writing page; a book sent back without one leaves them guessing.
-        if (note === "") throw new HttpError(400, "Tell the author what needs changing.", "note_required");
-        db.prepare("UPDATE books SET state = 'changes', review_notes = ? WHERE id = ? AND state = 'review'").run(note, book.id);
+        if (note === "")
+          throw new HttpError(400, "Tell the author what needs changing.", "note_required");
+        db.prepare(
+          "UPDATE books SET state = 'changes', review_notes = ? WHERE id = ? AND state = 'review'",
+        ).run(note, book.id);
         ctx.mail(
           book.email,
           `Changes requested for ${quoted(book.title)}`,
           `Hello ${book.pen_name},\n\nThank you for sending us ${quoted(book.title)}. Before it goes live, our team asks for a few changes:\n\n${note}\n\n` +
             `Make the changes on the website and submit the book again.\n\nTamsel's Library\n`,
         );
-        return ok({ message: `${quoted(book.title)} was sent back to ${book.pen_name} with your note.` });
+        return ok({
+          message: `${quoted(book.title)} was sent back to ${book.pen_name} with your note.`,
+        });
       }
       db.prepare(
         "UPDATE books SET state = 'live', review_notes = '', published_at = COALESCE(published_at, ?) WHERE id = ? AND state = 'review'",
       ).run(now, book.id);
       // Authors read their own books in the app.
-      db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'author', ?)").run(book.user_id, book.id, now);
+      db.prepare(
+        "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'author', ?)",
+      ).run(book.user_id, book.id, now);
       ctx.mail(
         book.email,
         `${quoted(book.title)} is live`,
@@ -244,10 +284,21 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
           `SELECT p.id, p.title, p.status, a.pen_name, u.email
              FROM posts p LEFT JOIN authors a ON a.id = p.author_id LEFT JOIN users u ON u.id = a.user_id WHERE p.id = ?`,
         )
-        .get(id) as { id: number; title: string; status: string; pen_name: string | null; email: string | null } | undefined;
+        .get(id) as
+        | {
+            id: number;
+            title: string;
+            status: string;
+            pen_name: string | null;
+            email: string | null;
+          }
+        | undefined;
       if (!post) throw new HttpError(404, "This post was not found.", "not_found");
-      if (post.status === "live") throw new HttpError(409, `${quoted(post.title)} is already published.`, "decided");
-      db.prepare("UPDATE posts SET status = 'live', published_at = ? WHERE id = ? AND status = 'pending'").run(ctx.nowText(), post.id);
+      if (post.status === "live")
+        throw new HttpError(409, `${quoted(post.title)} is already published.`, "decided");
+      db.prepare(
+        "UPDATE posts SET status = 'live', published_at = ? WHERE id = ? AND status = 'pending'",
+      ).run(ctx.nowText(), post.id);
       if (post.email) {
         ctx.mail(
           post.email,
@@ -270,10 +321,14 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(w) as { n: number; total: number };
     const readers = db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'reader' AND created_at BETWEEN @since AND @until")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM users WHERE role = 'reader' AND created_at BETWEEN @since AND @until",
+      )
       .get(w) as { n: number };
     const paid = db
-      .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payouts WHERE status = 'paid' AND paid_at BETWEEN @since AND @until")
+      .prepare(
+        "SELECT COALESCE(SUM(amount), 0) AS n FROM payouts WHERE status = 'paid' AND paid_at BETWEEN @since AND @until",
+      )
       .get(w) as { n: number };
     const top = db
       .prepare(
@@ -292,7 +347,13 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       paid_to_authors: naira(paid.n),
       paid_to_authors_text: ctx.money(paid.n),
       author_reports_on: reportsOn(ctx),
-      top_books: top.map((b) => ({ book_id: b.id, slug: b.slug, title: b.title, sold: b.sold, revenue_text: ctx.money(b.revenue) })),
+      top_books: top.map((b) => ({
+        book_id: b.id,
+        slug: b.slug,
+        title: b.title,
+        sold: b.sold,
+        revenue_text: ctx.money(b.revenue),
+      })),
     });
   });
 
@@ -302,10 +363,9 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     actionOf(body, ["toggle_author_reports"] as const, "setting");
     const on = db.transaction(() => {
       const next = !reportsOn(ctx);
-      db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
-        REPORTS_KEY,
-        next ? "on" : "off",
-      );
+      db.prepare(
+        "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(REPORTS_KEY, next ? "on" : "off");
       return next;
     })();
     return ok({

@@ -22,7 +22,9 @@ export function registerBuyLink(api: FastifyInstance, ctx: Ctx): void {
     let path: string;
     if (to.startsWith("book:")) {
       const slug = to.slice(5).trim();
-      const book = ctx.db.prepare("SELECT slug FROM books WHERE slug = ? AND state = 'live'").get(slug) as { slug: string } | undefined;
+      const book = ctx.db
+        .prepare("SELECT slug FROM books WHERE slug = ? AND state = 'live'")
+        .get(slug) as { slug: string } | undefined;
       if (!book) throw new HttpError(404, "This book is not in the store.", "not_found");
       path = `/site/buy/${encodeURIComponent(book.slug)}`;
     } else if (to === "gift") {
@@ -30,8 +32,13 @@ export function registerBuyLink(api: FastifyInstance, ctx: Ctx): void {
     } else if (to === "orders") {
       path = "/site/orders";
     } else if (to === "author:profile" || to === "author:book" || to === "author:post") {
-      if (user.role !== "author") throw new HttpError(403, "This page is for authors.", "forbidden");
-      path = { "author:profile": "/site/author/profile", "author:book": "/site/author/books", "author:post": "/site/author/posts/new" }[to];
+      if (user.role !== "author")
+        throw new HttpError(403, "This page is for authors.", "forbidden");
+      path = {
+        "author:profile": "/site/author/profile",
+        "author:book": "/site/author/books",
+        "author:post": "/site/author/posts/new",
+      }[to];
     } else {
       throw new HttpError(400, "This page is not available on the website.", "unknown_target");
     }

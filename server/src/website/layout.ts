@@ -99,6 +99,14 @@ ${body.html}
 }
 
 export function errorPage(status: number, message: string): string {
-  const title = status === 404 ? "Page not found" : status >= 500 ? "Something went wrong" : "We could not do that";
-  return page({ title, body: h`<h1>${title}</h1><div class="card"><p>${message}</p><p><a href="/">Back to the start</a></p></div>` });
+  const title =
+    status === 404
+      ? "Page not found"
+      : status >= 500
+        ? "Something went wrong"
+        : "We could not do that";
+  return page({
+    title,
+    body: h`<h1>${title}</h1><div class="card"><p>${message}</p><p><a href="/">Back to the start</a></p></div>`,
+  });
 }

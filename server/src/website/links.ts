@@ -5,13 +5,21 @@ import { randomToken } from "../util.js";
 // Keys for website addresses that must not be guessable (previews of posts waiting for approval).
 
 function linkSecret(db: Database): string {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'link_secret'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'link_secret'").get() as
+    { value: string } | undefined;
   if (row) return row.value;
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('link_secret', ?)").run(randomToken(32));
-  return (db.prepare("SELECT value FROM settings WHERE key = 'link_secret'").get() as { value: string }).value;
+  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('link_secret', ?)").run(
+    randomToken(32),
+  );
+  return (
+    db.prepare("SELECT value FROM settings WHERE key = 'link_secret'").get() as { value: string }
+  ).value;
 }
 
 /** The preview key of a post's page, so staff can read a post that is not yet published. */
 export function postKey(db: Database, slug: string): string {
-  return createHmac("sha256", linkSecret(db)).update("post:" + slug).digest("base64url").slice(0, 22);
+  return createHmac("sha256", linkSecret(db))
+    .update("post:" + slug)
+    .digest("base64url")
+    .slice(0, 22);
 }

@@ -23,7 +23,11 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 
 function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply.code(status).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(body);
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", "no-store")
+    .send(body);
 }
 
 function message(title: string, text: string, kind: "ok" | "wait" | "error" = "ok"): string {
@@ -64,21 +68,25 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
     const next = safeNext(body.raw.next);
     const email = body.str("email", { max: 254 });
     const password = body.str("password", { trim: false, max: 1000 });
-    if (!email || !password) return html(reply, signInPage(next, "Enter your email and password.", email));
+    if (!email || !password)
+      return html(reply, signInPage(next, "Enter your email and password.", email));
     try {
       checkThrottle(ctx, email);
     } catch (e) {
       if (e instanceof HttpError) return html(reply, signInPage(next, e.error, email), 429);
       throw e;
     }
-    const user = db.prepare("SELECT id, role, password_hash FROM users WHERE email = ?").get(email) as { id: number; role: Role; password_hash: string } | undefined;
+    const user = db
+      .prepare("SELECT id, role, password_hash FROM users WHERE email = ?")
+      .get(email) as { id: number; role: Role; password_hash: string } | undefined;
     const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
     if (!good || !user) {
       recordFailure(ctx, email);
       return html(reply, signInPage(next, "The email or password is not right.", email), 401);
     }
     // Staff sign in with an e-mailed code, which only the app asks for.
-    if (user.role === "admin") return html(reply, signInPage(next, "Staff accounts sign in through the app.", email), 403);
+    if (user.role === "admin")
+      return html(reply, signInPage(next, "Staff accounts sign in through the app.", email), 403);
     clearFailures(ctx, email);
     startWebSession(ctx, reply, user.id);
     return reply.redirect(next, 303);
@@ -106,21 +114,39 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { token?: string } }>("/confirm_email.php", async (req, reply) => {
     const userId = consumeOneTimeToken(ctx, "email_confirm", String(req.query.token ?? ""));
     if (userId === null) {
-      return html(reply, message("Link not valid", "This confirmation link has expired or was already used. You can ask for a new one on the buying page.", "wait"), 400);
+      return html(
+        reply,
+        message(
+          "Link not valid",
+          "This confirmation link has expired or was already used. You can ask for a new one on the buying page.",
+          "wait",
+        ),
+        400,
+      );
     }
     db.prepare("UPDATE users SET email_confirmed = 1 WHERE id = ?").run(userId);
-    return html(reply, message("Email confirmed", "Thank you. Your email address is confirmed, and you can now buy books."));
+    return html(
+      reply,
+      message(
+        "Email confirmed",
+        "Thank you. Your email address is confirmed, and you can now buy books.",
+      ),
+    );
   });
 
   app.get("/forgot_password.php", async (_req, reply) => html(reply, forgotPage()));
 
   app.post("/forgot_password.php", async (req, reply) => {
     const email = input(req.body).str("email", { max: 254 });
-    if (!email || !isEmail(email)) return html(reply, forgotPage({ email, error: "Enter a valid email address." }), 400);
-    const user = db.prepare("SELECT id, name, email FROM users WHERE email = ?").get(email) as { id: number; name: string; email: string } | undefined;
+    if (!email || !isEmail(email))
+      return html(reply, forgotPage({ email, error: "Enter a valid email address." }), 400);
+    const user = db.prepare("SELECT id, name, email FROM users WHERE email = ?").get(email) as
+      { id: number; name: string; email: string } | undefined;
     if (user) {
       const recent = db
-        .prepare("SELECT COUNT(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset' AND user_id = ? AND created_at > ?")
+        .prepare(
+          "SELECT COUNT(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset' AND user_id = ? AND created_at > ?",
+        )
         .get(user.id, sqlTime(ctx.now() - 3600 * 1000)) as { n: number };
       // A few links an hour at most; the answer is the same either way.
       if (recent.n < RESETS_PER_HOUR) {
@@ -138,7 +164,15 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { token?: string } }>("/reset_password.php", async (req, reply) => {
     const token = String(req.query.token ?? "");
     if (peekOneTimeToken(ctx, "password_reset", token) === null) {
-      return html(reply, message("Link not valid", "This link has expired or was already used. Ask for a new one on the “Forgot your password?” page.", "wait"), 400);
+      return html(
+        reply,
+        message(
+          "Link not valid",
+          "This link has expired or was already used. Ask for a new one on the “Forgot your password?” page.",
+          "wait",
+        ),
+        400,
+      );
     }
     return html(reply, resetPage(token));
   });
@@ -149,23 +183,45 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
     const password = body.str("password", { trim: false, max: 1000 });
     const again = body.str("password2", { trim: false, max: 1000 });
     if (peekOneTimeToken(ctx, "password_reset", token) === null) {
-      return html(reply, message("Link not valid", "This link has expired or was already used. Ask for a new one on the “Forgot your password?” page.", "wait"), 400);
+      return html(
+        reply,
+        message(
+          "Link not valid",
+          "This link has expired or was already used. Ask for a new one on the “Forgot your password?” page.",
+          "wait",
+        ),
+        400,
+      );
     }
-    if (password.length < 8) return html(reply, resetPage(token, "Your password must be 8 or more characters."), 400);
-    if (password !== again) return html(reply, resetPage(token, "The two passwords are not the same."), 400);
+    if (password.length < 8)
+      return html(reply, resetPage(token, "Your password must be 8 or more characters."), 400);
+    if (password !== again)
+      return html(reply, resetPage(token, "The two passwords are not the same."), 400);
     const hash = hashPassword(password);
     const userId = consumeOneTimeToken(ctx, "password_reset", token);
-    if (userId === null) return html(reply, message("Link not valid", "This link was already used.", "wait"), 400);
+    if (userId === null)
+      return html(reply, message("Link not valid", "This link was already used.", "wait"), 400);
     db.transaction(() => {
       // The link reached the mailbox, so the address is confirmed as well.
-      db.prepare("UPDATE users SET password_hash = ?, email_confirmed = 1 WHERE id = ?").run(hash, userId);
+      db.prepare("UPDATE users SET password_hash = ?, email_confirmed = 1 WHERE id = ?").run(
+        hash,
+        userId,
+      );
       // A new password signs every device out.
-      db.prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(ctx.nowText(), userId);
+      db.prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(
+        ctx.nowText(),
+        userId,
+      );
       db.prepare("DELETE FROM web_sessions WHERE user_id = ?").run(userId);
-      db.prepare("UPDATE one_time_tokens SET used_at = ? WHERE user_id = ? AND purpose = 'password_reset' AND used_at IS NULL").run(ctx.nowText(), userId);
+      db.prepare(
+        "UPDATE one_time_tokens SET used_at = ? WHERE user_id = ? AND purpose = 'password_reset' AND used_at IS NULL",
+      ).run(ctx.nowText(), userId);
     })();
     const u = db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as { email: string };
     clearFailures(ctx, u.email);
-    return html(reply, message("Password changed", "Your new password is saved. Sign in with it in the app."));
+    return html(
+      reply,
+      message("Password changed", "Your new password is saved. Sign in with it in the app."),
+    );
   });
 }

@@ -11,7 +11,11 @@ import { postKey } from "./links.js";
 // Buying, gifting and the orders list on the website. Orders wait for staff to confirm the
 // payment ('awaiting_verification'); approval gives access.
 
-export const BANK_DETAILS = { bank: "Harbour Trust Bank", accountName: "Tamsel's Library Ltd", accountNumber: "0123456789" };
+export const BANK_DETAILS = {
+  bank: "Harbour Trust Bank",
+  accountName: "Tamsel's Library Ltd",
+  accountNumber: "0123456789",
+};
 
 interface BookRow {
   id: number;
@@ -57,7 +61,11 @@ function confirmNotice(user: SiteUser, back: string): RawHtml {
 <button class="btn outline" style="margin-top:4px;padding:10px 16px" type="submit">Send the link again</button></form></div>`;
 }
 
-function paymentHelp(ctx: Ctx, order: { id: number; total: number; method: string }, gift = false): RawHtml {
+function paymentHelp(
+  ctx: Ctx,
+  order: { id: number; total: number; method: string },
+  gift = false,
+): RawHtml {
   if (order.method === "whatsapp") {
     return h`<p>Send us your order number <strong>${orderRef(order.id)}</strong> on WhatsApp and we will help you pay ${ctx.money(order.total)}.</p>`;
   }
@@ -77,10 +85,14 @@ interface OrderInput {
 function placeOrder(ctx: Ctx, o: OrderInput): { orderId: number; itemId: number } {
   const now = ctx.nowText();
   const res = ctx.db
-    .prepare("INSERT INTO orders (user_id, status, method, total, buyer_note, created_at) VALUES (?, 'awaiting_verification', ?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO orders (user_id, status, method, total, buyer_note, created_at) VALUES (?, 'awaiting_verification', ?, ?, ?, ?)",
+    )
     .run(o.userId, o.method, o.amount, o.note, now);
   const orderId = Number(res.lastInsertRowid);
-  const item = ctx.db.prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, ?, ?)").run(orderId, o.bookId, o.gift ? 1 : 0, o.amount);
+  const item = ctx.db
+    .prepare("INSERT INTO order_items (order_id, book_id, gift, amount) VALUES (?, ?, ?, ?)")
+    .run(orderId, o.bookId, o.gift ? 1 : 0, o.amount);
   return { orderId, itemId: Number(item.lastInsertRowid) };
 }
 
@@ -88,8 +100,15 @@ export function registerStorePages(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   // ---- Buy one book
-  const buyPage = (user: SiteUser, book: BookRow, opts: { error?: string; method?: string; note?: string } = {}) => {
-    const owned = db.prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?").get(user.id, book.id) !== undefined;
+  const buyPage = (
+    user: SiteUser,
+    book: BookRow,
+    opts: { error?: string; method?: string; note?: string } = {},
+  ) => {
+    const owned =
+      db
+        .prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?")
+        .get(user.id, book.id) !== undefined;
     const pending = db
       .prepare(
         `SELECT o.id FROM orders o JOIN order_items i ON i.order_id = o.id
@@ -99,7 +118,8 @@ export function registerStorePages(app: FastifyInstance, ctx: Ctx): void {
     const price = priceOf(book);
     const cover = ctx.coverUrl(book);
     let action: RawHtml;
-    if (owned) action = h`<div class="notice ok">This book is in your library. Open it in the app to read.</div>`;
+    if (owned)
+      action = h`<div class="notice ok">This book is in your library. Open it in the app to read.</div>`;
     else if (pending)
       action = h`<div class="notice wait">Your order ${orderRef(pending.id)} for this book is waiting for the payment to be confirmed. <a href="/site/orders">See your orders</a></div>`;
     else if (!user.email_confirmed) action = confirmNotice(user, `/site/buy/${book.slug}`);
@@ -137,21 +157,40 @@ ${action}</div>
     const book = liveBook(ctx, req.params.slug);
     if (!book) throw new HttpError(404, "This book is not in the store.");
     const body = input(req.body);
-    const method = body.oneOf("method", ["bank", "whatsapp"] as const, { def: "bank", label: "Payment method" });
+    const method = body.oneOf("method", ["bank", "whatsapp"] as const, {
+      def: "bank",
+      label: "Payment method",
+    });
     const note = body.str("note", { def: "" }).slice(0, 300);
     if (!user.email_confirmed) return html(reply, buyPage(user, book, { method, note }));
-    const owned = db.prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?").get(user.id, book.id);
+    const owned = db
+      .prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?")
+      .get(user.id, book.id);
     const pending = db
-      .prepare("SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND i.book_id = ? AND i.gift = 0 AND o.status = 'awaiting_verification'")
+      .prepare(
+        "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND i.book_id = ? AND i.gift = 0 AND o.status = 'awaiting_verification'",
+      )
       .get(user.id, book.id);
     if (owned || pending) return html(reply, buyPage(user, book));
     const amount = priceOf(book);
     const orderId = db.transaction(() => {
-      const { orderId } = placeOrder(ctx, { userId: user.id, bookId: book.id, amount, gift: false, method, note });
+      const { orderId } = placeOrder(ctx, {
+        userId: user.id,
+        bookId: book.id,
+        amount,
+        gift: false,
+        method,
+        note,
+      });
       if (amount === 0) {
         // Nothing to pay: the book is theirs at once.
-        db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(ctx.nowText(), orderId);
-        db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)").run(user.id, book.id, ctx.nowText());
+        db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(
+          ctx.nowText(),
+          orderId,
+        );
+        db.prepare(
+          "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)",
+        ).run(user.id, book.id, ctx.nowText());
       }
       return orderId;
     })();
@@ -168,10 +207,21 @@ ${action}</div>
   // ---- Gifts
   const liveBooks = () =>
     db
-      .prepare("SELECT b.slug, b.title, b.price, b.reduced_price, a.pen_name AS author FROM books b JOIN authors a ON a.id = b.author_id WHERE b.state = 'live' ORDER BY b.title COLLATE NOCASE")
-      .all() as { slug: string; title: string; price: number; reduced_price: number | null; author: string }[];
+      .prepare(
+        "SELECT b.slug, b.title, b.price, b.reduced_price, a.pen_name AS author FROM books b JOIN authors a ON a.id = b.author_id WHERE b.state = 'live' ORDER BY b.title COLLATE NOCASE",
+      )
+      .all() as {
+      slug: string;
+      title: string;
+      price: number;
+      reduced_price: number | null;
+      author: string;
+    }[];
 
-  const giftPage = (user: SiteUser, opts: { book?: string; method?: string; note?: string; error?: string } = {}) => {
+  const giftPage = (
+    user: SiteUser,
+    opts: { book?: string; method?: string; note?: string; error?: string } = {},
+  ) => {
     const books = liveBooks();
     const form = !user.email_confirmed
       ? confirmNotice(user, "/site/gift")
@@ -204,17 +254,37 @@ ${form}</div>`,
     const user = formUser(ctx, req);
     const body = input(req.body);
     const slug = body.str("book", { max: 200 });
-    const method = body.oneOf("method", ["bank", "whatsapp"] as const, { def: "bank", label: "Payment method" });
+    const method = body.oneOf("method", ["bank", "whatsapp"] as const, {
+      def: "bank",
+      label: "Payment method",
+    });
     const note = body.str("note", { def: "" }).slice(0, 300);
     if (!user.email_confirmed) return html(reply, giftPage(user, { book: slug, method, note }));
     const book = slug ? liveBook(ctx, slug) : undefined;
-    if (!book) return html(reply, giftPage(user, { book: slug, method, note, error: "Choose the book you want to give." }));
+    if (!book)
+      return html(
+        reply,
+        giftPage(user, { book: slug, method, note, error: "Choose the book you want to give." }),
+      );
     const amount = priceOf(book);
     const token = newGiftToken();
     const orderId = db.transaction(() => {
-      const { orderId, itemId } = placeOrder(ctx, { userId: user.id, bookId: book.id, amount, gift: true, method, note });
-      if (amount === 0) db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(ctx.nowText(), orderId);
-      db.prepare("INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, ?)").run(hashToken(token), book.id, user.id, itemId, ctx.nowText());
+      const { orderId, itemId } = placeOrder(ctx, {
+        userId: user.id,
+        bookId: book.id,
+        amount,
+        gift: true,
+        method,
+        note,
+      });
+      if (amount === 0)
+        db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(
+          ctx.nowText(),
+          orderId,
+        );
+      db.prepare(
+        "INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, ?)",
+      ).run(hashToken(token), book.id, user.id, itemId, ctx.nowText());
       return orderId;
     })();
     const link = ctx.publicUrl(`/gift/${token}`);
@@ -250,9 +320,22 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
                LEFT JOIN order_items i ON i.id = g.order_item_id LEFT JOIN orders o ON o.id = i.order_id
               WHERE g.token_hash = ?`,
           )
-          .get(hashToken(token)) as { claimed_by: number | null; title: string; author: string; slug: string; has_cover: number; status: string | null } | undefined)
+          .get(hashToken(token)) as
+          | {
+              claimed_by: number | null;
+              title: string;
+              author: string;
+              slug: string;
+              has_cover: number;
+              status: string | null;
+            }
+          | undefined)
       : undefined;
-    if (!gift) throw new HttpError(404, "This gift link is not valid. Check that you copied the whole link.");
+    if (!gift)
+      throw new HttpError(
+        404,
+        "This gift link is not valid. Check that you copied the whole link.",
+      );
     const cover = ctx.coverUrl(gift);
     const state = gift.claimed_by
       ? h`<div class="notice wait">This gift has already been claimed.</div>`
@@ -275,8 +358,16 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
     if (!user) return reply;
     const placed = input(req.query).has("placed") ? Number(input(req.query).str("placed")) : 0;
     const orders = db
-      .prepare("SELECT id, status, method, total, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100")
-      .all(user.id) as { id: number; status: string; method: string; total: number; created_at: string }[];
+      .prepare(
+        "SELECT id, status, method, total, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100",
+      )
+      .all(user.id) as {
+      id: number;
+      status: string;
+      method: string;
+      total: number;
+      created_at: string;
+    }[];
     const items = db.prepare(
       "SELECT b.title, i.gift, i.amount FROM order_items i JOIN books b ON b.id = i.book_id WHERE i.order_id = ? ORDER BY i.id",
     );
@@ -292,7 +383,15 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
       return h`<div class="card"><div style="display:flex;justify-content:space-between;gap:8px"><strong>${orderRef(o.id)} · ${o.created_at.split(" ")[0]}</strong><span class="badge ${kind}">${word}</span></div>
 ${lines.map((l) => h`<div>${l.title}${l.gift ? " (gift)" : ""} · ${ctx.money(l.amount)}</div>`)}
 <div style="margin-top:6px"><strong>Total ${ctx.money(o.total)}</strong> · <span class="muted">${o.method === "whatsapp" ? "WhatsApp order" : "Bank transfer"}</span></div>
-${o.status === "awaiting_verification" && o.id !== just?.id ? h`<details><summary class="small">How to pay</summary>${paymentHelp(ctx, o, lines.every((l) => l.gift))}</details>` : ""}</div>`;
+${
+  o.status === "awaiting_verification" && o.id !== just?.id
+    ? h`<details><summary class="small">How to pay</summary>${paymentHelp(
+        ctx,
+        o,
+        lines.every((l) => l.gift),
+      )}</details>`
+    : ""
+}</div>`;
     });
     return html(
       reply,
@@ -307,26 +406,41 @@ ${orders.length === 0 ? h`<div class="card muted">You have no orders yet.</div>`
   });
 
   // ---- Journal and blog posts (live ones for everyone; waiting ones with the preview key)
-  app.get<{ Params: { slug: string }; Querystring: { k?: string } }>("/site/journal/:slug", async (req, reply) => {
-    const post = db
-      .prepare(
-        `SELECT p.slug, p.title, p.category, p.html, p.has_image, p.status, COALESCE(p.published_at, p.created_at) AS date,
+  app.get<{ Params: { slug: string }; Querystring: { k?: string } }>(
+    "/site/journal/:slug",
+    async (req, reply) => {
+      const post = db
+        .prepare(
+          `SELECT p.slug, p.title, p.category, p.html, p.has_image, p.status, COALESCE(p.published_at, p.created_at) AS date,
                 COALESCE(a.pen_name, NULLIF(p.byline, ''), 'Tamsel''s Library') AS author
            FROM posts p LEFT JOIN authors a ON a.id = p.author_id WHERE p.slug = ?`,
-      )
-      .get(req.params.slug) as { slug: string; title: string; category: string; html: string; has_image: number; status: string; date: string; author: string } | undefined;
-    if (!post || (post.status !== "live" && req.query.k !== postKey(db, post.slug))) throw new HttpError(404, "This post does not exist.");
-    const img = ctx.postImageUrl(post);
-    return html(
-      reply,
-      page({
-        title: post.title,
-        body: h`${post.status !== "live" ? h`<div class="notice wait">This post is waiting for approval and is not published yet.</div>` : ""}
+        )
+        .get(req.params.slug) as
+        | {
+            slug: string;
+            title: string;
+            category: string;
+            html: string;
+            has_image: number;
+            status: string;
+            date: string;
+            author: string;
+          }
+        | undefined;
+      if (!post || (post.status !== "live" && req.query.k !== postKey(db, post.slug)))
+        throw new HttpError(404, "This post does not exist.");
+      const img = ctx.postImageUrl(post);
+      return html(
+        reply,
+        page({
+          title: post.title,
+          body: h`${post.status !== "live" ? h`<div class="notice wait">This post is waiting for approval and is not published yet.</div>` : ""}
 ${img ? h`<img src="${img}" alt="" style="width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:16px">` : ""}
 <p class="small" style="color:var(--goldink);font-weight:700;letter-spacing:1px">${post.date.split(" ")[0]} · ${post.author}${post.category ? ` · ${post.category.toUpperCase()}` : ""}</p>
 <h1>${post.title}</h1>
 <article style="font-family:Georgia,serif;font-size:18px;line-height:1.7">${raw(post.html)}</article>`,
-      }),
-    );
-  });
+        }),
+      );
+    },
+  );
 }

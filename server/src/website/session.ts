@@ -52,7 +52,9 @@ function cookieHeader(ctx: Ctx, value: string, maxAge: number): string {
 export function startWebSession(ctx: Ctx, reply: FastifyReply, userId: number): void {
   const token = randomToken(32);
   ctx.db
-    .prepare("INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+    .prepare(
+      "INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    )
     .run(hashToken(token), userId, ctx.nowText(), sqlTime(ctx.now() + SESSION_TTL_MS));
   ctx.db.prepare("DELETE FROM web_sessions WHERE expires_at < ?").run(ctx.nowText());
   reply.header("Set-Cookie", cookieHeader(ctx, token, SESSION_TTL_MS / 1000));
@@ -108,7 +110,12 @@ ${notice ? h`<div class="notice wait">${notice}</div>` : ""}
  * The signed-in website user of a page request, or null when this function has already
  * answered (the redirect after a link token, or the sign-in page).
  */
-export function gate(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, roles: Role[] = []): SiteUser | null {
+export function gate(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  roles: Role[] = [],
+): SiteUser | null {
   const query = (req.query ?? {}) as Record<string, unknown>;
   const linkToken = typeof query.t === "string" ? query.t : "";
   if (linkToken) {
@@ -119,7 +126,14 @@ export function gate(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, roles: 
       return null;
     }
     if (!cookieUser(ctx, req)) {
-      reply.type("text/html; charset=utf-8").send(signInPage(pathWithoutToken(req), "This link has expired or was already used. Sign in to continue."));
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          signInPage(
+            pathWithoutToken(req),
+            "This link has expired or was already used. Sign in to continue.",
+          ),
+        );
       return null;
     }
     reply.redirect(pathWithoutToken(req), 303);
@@ -131,7 +145,12 @@ export function gate(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, roles: 
     return null;
   }
   if (roles.length > 0 && !roles.includes(user.role)) {
-    throw new HttpError(403, roles.includes("author") ? "This page is for authors." : "You cannot open this page with your account.");
+    throw new HttpError(
+      403,
+      roles.includes("author")
+        ? "This page is for authors."
+        : "You cannot open this page with your account.",
+    );
   }
   return user;
 }
@@ -139,9 +158,18 @@ export function gate(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, roles: 
 /** The website user of a form post; refuses posts without a valid form token. */
 export function formUser(ctx: Ctx, req: FastifyRequest, roles: Role[] = []): SiteUser {
   const user = cookieUser(ctx, req);
-  if (!user) throw new HttpError(401, "Your website session has ended. Please open the page from the app again or sign in.");
+  if (!user)
+    throw new HttpError(
+      401,
+      "Your website session has ended. Please open the page from the app again or sign in.",
+    );
   const body = (req.body ?? {}) as Record<string, unknown>;
-  if (body.csrf !== user.csrf) throw new HttpError(403, "This form has expired. Please go back, reload the page and try again.");
-  if (roles.length > 0 && !roles.includes(user.role)) throw new HttpError(403, "This page is for authors.");
+  if (body.csrf !== user.csrf)
+    throw new HttpError(
+      403,
+      "This form has expired. Please go back, reload the page and try again.",
+    );
+  if (roles.length > 0 && !roles.includes(user.role))
+    throw new HttpError(403, "This page is for authors.");
   return user;
 }

@@ -12,31 +12,61 @@ export const READING_LISTS: ListSeed[] = [
     slug: "weekend-page-turners",
     title: "Weekend page-turners",
     description: "Mysteries and thrillers you will finish before Monday.",
-    books: ["the-silent-auction", "twelve-keys-to-ikoyi", "dead-signal", "the-night-bus-to-jos", "a-ledger-of-small-lies", "cold-case-at-kilometre-40"],
+    books: [
+      "the-silent-auction",
+      "twelve-keys-to-ikoyi",
+      "dead-signal",
+      "the-night-bus-to-jos",
+      "a-ledger-of-small-lies",
+      "cold-case-at-kilometre-40",
+    ],
   },
   {
     slug: "start-something-this-year",
     title: "Start something this year",
     description: "Practical books for a first shop, a first budget or a first brave step.",
-    books: ["the-small-shop-playbook", "money-talks-in-naira", "from-stall-to-storefront", "start-where-you-stand", "the-patient-investor"],
+    books: [
+      "the-small-shop-playbook",
+      "money-talks-in-naira",
+      "from-stall-to-storefront",
+      "start-where-you-stand",
+      "the-patient-investor",
+    ],
   },
   {
     slug: "poems-for-slow-evenings",
     title: "Poems for slow evenings",
     description: "",
-    books: ["dust-and-hibiscus", "morning-prayers-for-a-loud-city", "what-my-grandmother-hummed", "salt-stone-sky"],
+    books: [
+      "dust-and-hibiscus",
+      "morning-prayers-for-a-loud-city",
+      "what-my-grandmother-hummed",
+      "salt-stone-sky",
+    ],
   },
   {
     slug: "love-rain-and-lagos",
     title: "Love, rain & Lagos",
     description: "City stories and love stories, often both at once.",
-    books: ["small-hours-in-yaba", "second-chances-at-bar-beach", "rain-on-tin-roofs", "letters-to-port-harcourt", "what-the-lagoon-keeps"],
+    books: [
+      "small-hours-in-yaba",
+      "second-chances-at-bar-beach",
+      "rain-on-tin-roofs",
+      "letters-to-port-harcourt",
+      "what-the-lagoon-keeps",
+    ],
   },
   {
     slug: "worlds-of-river-and-storm",
     title: "Worlds of river and storm",
     description: "Fantasy rooted in old songs and older rivers.",
-    books: ["the-weaver-of-storms", "children-of-the-iron-moon", "the-glass-oracle", "songs-of-the-river-queen", "the-last-lantern-keeper"],
+    books: [
+      "the-weaver-of-storms",
+      "children-of-the-iron-moon",
+      "the-glass-oracle",
+      "songs-of-the-river-queen",
+      "the-last-lantern-keeper",
+    ],
   },
 ];
 
@@ -60,7 +90,10 @@ export const REVIEW_TEXTS: Record<number, string[]> = {
     "Good ideas, uneven execution. Worth reading for the last third.",
     "Pleasant enough. I expected more after all the praise.",
   ],
-  2: ["Not for me. The main character made the same mistake for three hundred pages.", "I found it hard to finish, although the setting is vivid."],
+  2: [
+    "Not for me. The main character made the same mistake for three hundred pages.",
+    "I found it hard to finish, although the setting is vivid.",
+  ],
   1: ["I did not enjoy this one at all, sadly."],
 };
 
@@ -82,7 +115,8 @@ export const POSTS: PostSeed[] = [
     title: "Eight books for the rainy season",
     byline: "The Tamsel team",
     category: "Reading lists",
-    excerpt: "Long novels, short poems and one very wet love story for the weeks when nobody wants to go outside.",
+    excerpt:
+      "Long novels, short poems and one very wet love story for the weeks when nobody wants to go outside.",
     image: true,
     age: 3,
     html: `<p>The rains are here, the roads are rivers and the generator is on its third refill of the week. It is, in other words, the perfect time to read. Here are eight books from the store that our readers have been lending each other this month.</p>
@@ -126,7 +160,8 @@ export const POSTS: PostSeed[] = [
     title: "How we choose the books in the store",
     byline: "Sam Desk",
     category: "Behind the scenes",
-    excerpt: "Every book in the store is read by a person before it goes on sale. Here is what we look for.",
+    excerpt:
+      "Every book in the store is read by a person before it goes on sale. Here is what we look for.",
     image: false,
     age: 21,
     html: `<p>Every book in the store has been read, all the way through, by at least one person on our team before it goes on sale. People sometimes ask us what we look for. The honest answer is: a reason to keep reading.</p>
@@ -208,4 +243,8 @@ export const DEMO_READER_BOOKS: OwnedSeed[] = [
 export const DEMO_WISHLIST = ["the-glass-oracle", "the-railway-years", "letters-to-port-harcourt"];
 
 /** A gift waiting for the demo reader to claim it (bought by another reader). */
-export const DEMO_GIFT = { token: "demo-gift-rain-on-tin-roofs-2026", book: "rain-on-tin-roofs", giver: "kemi.lawal@readers.tamsel.test" };
+export const DEMO_GIFT = {
+  token: "demo-gift-rain-on-tin-roofs-2026",
+  book: "rain-on-tin-roofs",
+  giver: "kemi.lawal@readers.tamsel.test",
+};

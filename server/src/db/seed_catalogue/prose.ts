@@ -169,7 +169,12 @@ const NARRATIVE_WORDS = {
     "On the third evening",
     "Later, when the others had gone to bed",
   ],
-  remembered: ["remembered", "thought again of", "could not stop thinking about", "tried not to think about"],
+  remembered: [
+    "remembered",
+    "thought again of",
+    "could not stop thinking about",
+    "tried not to think about",
+  ],
   memory: [
     "a kitchen full of steam and argument",
     "the smell of kerosene lamps during a long power cut",
@@ -296,13 +301,35 @@ const SCENE_TITLES = [
   "Across the water",
 ];
 
-const ROMAN = ["I", "II", "III", "IV", "V", "VI", "VII", "VIII", "IX", "X", "XI", "XII", "XIII", "XIV", "XV", "XVI"];
+const ROMAN = [
+  "I",
+  "II",
+  "III",
+  "IV",
+  "V",
+  "VI",
+  "VII",
+  "VIII",
+  "IX",
+  "X",
+  "XI",
+  "XII",
+  "XIII",
+  "XIV",
+  "XV",
+  "XVI",
+];
 
 /**
  * One chapter of a story: scenes under headings with ids, a block quote, and a footnote linked
  * both ways with in-page "#" addresses.
  */
-export function narrativeChapter(r: Rng, cast: Cast, targetChars: number, opening?: string): ChapterText {
+export function narrativeChapter(
+  r: Rng,
+  cast: Cast,
+  targetChars: number,
+  opening?: string,
+): ChapterText {
   const words = castWords(cast);
   const blocks: string[] = [];
   const sentences: string[] = [];
@@ -322,14 +349,23 @@ export function narrativeChapter(r: Rng, cast: Cast, targetChars: number, openin
     while (sceneSize < perScene) {
       const ps = paragraph(r, NARRATIVE_PATTERNS, words, 3, 7, recent);
       if (s === 0 && first && opening) ps.unshift(opening);
-      if (s === noteAt && first) ps[ps.length - 1] += `<sup><a id="ref-1" href="#note-1">1</a></sup>`;
+      if (s === noteAt && first)
+        ps[ps.length - 1] += `<sup><a id="ref-1" href="#note-1">1</a></sup>`;
       first = false;
       const html = `<p>${ps.join(" ")}</p>`;
       sentences.push(...ps.filter((x) => !x.includes("<")));
       blocks.push(html);
       sceneSize += html.length;
-      if (s === quoteAt && sceneSize > perScene / 2 && !blocks.some((b) => b.startsWith("<blockquote"))) {
-        const q = [pick(r, NARRATIVE_WORDS.line), pick(r, NARRATIVE_WORDS.line), pick(r, NARRATIVE_WORDS.light)].join(" ");
+      if (
+        s === quoteAt &&
+        sceneSize > perScene / 2 &&
+        !blocks.some((b) => b.startsWith("<blockquote"))
+      ) {
+        const q = [
+          pick(r, NARRATIVE_WORDS.line),
+          pick(r, NARRATIVE_WORDS.line),
+          pick(r, NARRATIVE_WORDS.light),
+        ].join(" ");
         blocks.push(`<blockquote><p>${q}</p></blockquote>`);
       }
     }
@@ -383,7 +419,12 @@ const ESSAY_PATTERNS = [
   "Numbers help, but only when somebody remembers what they are counting.",
 ] as const;
 
-export function essayChapter(r: Rng, topic: Topic, targetChars: number, opening?: string): ChapterText {
+export function essayChapter(
+  r: Rng,
+  topic: Topic,
+  targetChars: number,
+  opening?: string,
+): ChapterText {
   const words: Record<string, readonly string[]> = {
     subject: [topic.subject],
     people: topic.people,
@@ -396,8 +437,11 @@ export function essayChapter(r: Rng, topic: Topic, targetChars: number, opening?
   const blocks: string[] = [];
   const sentences: string[] = [];
   const links = [];
-  for (let s = 0; s < sections; s++) links.push(`<li><a href="#section-${s + 1}">${titles[s % titles.length]}</a></li>`);
-  blocks.push(`<p><strong>In this chapter</strong></p>\n<ul class="chapter-contents">${links.join("")}</ul>`);
+  for (let s = 0; s < sections; s++)
+    links.push(`<li><a href="#section-${s + 1}">${titles[s % titles.length]}</a></li>`);
+  blocks.push(
+    `<p><strong>In this chapter</strong></p>\n<ul class="chapter-contents">${links.join("")}</ul>`,
+  );
   if (opening) {
     blocks.push(`<p>${opening}</p>`);
     sentences.push(opening);
@@ -421,13 +465,17 @@ export function essayChapter(r: Rng, topic: Topic, targetChars: number, opening?
       size += html.length;
       para++;
       if (para === 2 && s % 2 === 1) {
-        blocks.push(`<blockquote><p>${cap(pick(r, topic.claims))}. ${pick(r, topic.advice)}</p></blockquote>`);
+        blocks.push(
+          `<blockquote><p>${cap(pick(r, topic.claims))}. ${pick(r, topic.advice)}</p></blockquote>`,
+        );
       }
       if (para === 3 && s === sections - 1) {
-        blocks.push(`<h3 id="section-${s + 1}-try">Try this</h3>\n<ol>${topic.advice
-          .slice(0, 3)
-          .map((a) => `<li>${a}</li>`)
-          .join("")}</ol>`);
+        blocks.push(
+          `<h3 id="section-${s + 1}-try">Try this</h3>\n<ol>${topic.advice
+            .slice(0, 3)
+            .map((a) => `<li>${a}</li>`)
+            .join("")}</ol>`,
+        );
       }
     }
   }
@@ -441,11 +489,48 @@ export function essayChapter(r: Rng, topic: Topic, targetChars: number, opening?
 // Poems
 
 const POEM_WORDS = {
-  colour: ["indigo", "rust-red", "ash-grey", "gold", "lagoon-green", "hibiscus pink", "charcoal", "pale"],
-  noun: ["morning", "roof", "market", "river", "kettle", "prayer", "window", "road", "hand", "song", "shadow", "lamp"],
-  place: ["the courtyard", "my mother's door", "the bus stop", "the water's edge", "the high wall", "the empty stall", "the harbour"],
+  colour: [
+    "indigo",
+    "rust-red",
+    "ash-grey",
+    "gold",
+    "lagoon-green",
+    "hibiscus pink",
+    "charcoal",
+    "pale",
+  ],
+  noun: [
+    "morning",
+    "roof",
+    "market",
+    "river",
+    "kettle",
+    "prayer",
+    "window",
+    "road",
+    "hand",
+    "song",
+    "shadow",
+    "lamp",
+  ],
+  place: [
+    "the courtyard",
+    "my mother's door",
+    "the bus stop",
+    "the water's edge",
+    "the high wall",
+    "the empty stall",
+    "the harbour",
+  ],
   verb: ["waits", "remembers", "opens", "forgives", "hums", "falls", "returns", "listens"],
-  time: ["at dawn", "before the rain", "after the power cut", "in the dry months", "all afternoon", "long past midnight"],
+  time: [
+    "at dawn",
+    "before the rain",
+    "after the power cut",
+    "in the dry months",
+    "all afternoon",
+    "long past midnight",
+  ],
 } as const;
 
 const POEM_LINES = [
@@ -462,11 +547,18 @@ const POEM_LINES = [
   "What is left {verb}. What is left is enough.",
 ] as const;
 
-export function poemChapter(r: Rng, titles: readonly string[], poems: number, opening?: string): ChapterText {
+export function poemChapter(
+  r: Rng,
+  titles: readonly string[],
+  poems: number,
+  opening?: string,
+): ChapterText {
   const blocks: string[] = [];
   const sentences: string[] = [];
   const names = [...titles].sort(() => r() - 0.5).slice(0, poems);
-  blocks.push(`<p class="poems">${names.map((t, i) => `<a href="#poem-${i + 1}">${t}</a>`).join(" · ")}</p>`);
+  blocks.push(
+    `<p class="poems">${names.map((t, i) => `<a href="#poem-${i + 1}">${t}</a>`).join(" · ")}</p>`,
+  );
   if (opening) {
     blocks.push(`<blockquote><p>${opening}</p></blockquote>`);
     sentences.push(opening);
@@ -499,12 +591,55 @@ const TITLE_PATTERNS = {
     "The {Noun} and the {Noun}",
     "{Adjective} Water",
   ],
-  essay: ["Why {Nouns} Matter", "The {Adjective} {Noun}", "On {Nouns}", "Getting the {Noun} Right", "The Myth of the {Adjective} {Noun}", "{Nouns} and Habits"],
+  essay: [
+    "Why {Nouns} Matter",
+    "The {Adjective} {Noun}",
+    "On {Nouns}",
+    "Getting the {Noun} Right",
+    "The Myth of the {Adjective} {Noun}",
+    "{Nouns} and Habits",
+  ],
   poems: ["{Adjective} {Nouns}", "Songs for the {Noun}", "The {Noun} Poems", "{Adjective} Hours"],
 } as const;
 
-const STORY_NOUNS = ["Ferry", "Ledger", "Lantern", "Market", "Harbour", "Key", "Letter", "Road", "Storm", "Kitchen", "Promise", "Window", "Debt", "River", "Wedding", "Station", "Garden", "Signal", "Stranger", "Bridge"];
-const ADJECTIVES = ["Quiet", "Borrowed", "Late", "Dry", "Long", "Salt", "Small", "Broken", "Open", "Hidden", "Second", "Last", "Early", "Bright"];
+const STORY_NOUNS = [
+  "Ferry",
+  "Ledger",
+  "Lantern",
+  "Market",
+  "Harbour",
+  "Key",
+  "Letter",
+  "Road",
+  "Storm",
+  "Kitchen",
+  "Promise",
+  "Window",
+  "Debt",
+  "River",
+  "Wedding",
+  "Station",
+  "Garden",
+  "Signal",
+  "Stranger",
+  "Bridge",
+];
+const ADJECTIVES = [
+  "Quiet",
+  "Borrowed",
+  "Late",
+  "Dry",
+  "Long",
+  "Salt",
+  "Small",
+  "Broken",
+  "Open",
+  "Hidden",
+  "Second",
+  "Last",
+  "Early",
+  "Bright",
+];
 
 function plural(noun: string): string {
   if (/[^aeiou]y$/.test(noun)) return noun.slice(0, -1) + "ies";
@@ -513,13 +648,19 @@ function plural(noun: string): string {
 }
 
 /** `n` different chapter titles; essays pass the nouns of their subject. */
-export function chapterTitles(r: Rng, style: keyof typeof TITLE_PATTERNS, n: number, nouns: readonly string[] = STORY_NOUNS): string[] {
+export function chapterTitles(
+  r: Rng,
+  style: keyof typeof TITLE_PATTERNS,
+  n: number,
+  nouns: readonly string[] = STORY_NOUNS,
+): string[] {
   const words = { noun: nouns, nouns: nouns.map(plural), adjective: ADJECTIVES };
   const seen = new Set<string>();
   const out: string[] = [];
   while (out.length < n) {
     let t = fill(r, pick(r, TITLE_PATTERNS[style]), words);
-    for (let tries = 0; seen.has(t) && tries < 40; tries++) t = fill(r, pick(r, TITLE_PATTERNS[style]), words);
+    for (let tries = 0; seen.has(t) && tries < 40; tries++)
+      t = fill(r, pick(r, TITLE_PATTERNS[style]), words);
     if (seen.has(t)) t = `${t}, Again`;
     seen.add(t);
     out.push(t);

@@ -38,7 +38,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/library.php", async (req) => {
     const user = ctx.requireUser(req);
-    const status = input(req.query).oneOf("status", ["all", "reading", "not_started", "finished"] as const, { def: "all", label: "Status" });
+    const status = input(req.query).oneOf(
+      "status",
+      ["all", "reading", "not_started", "finished"] as const,
+      { def: "all", label: "Status" },
+    );
     const rows = stmt(
       db,
       `${LIST_SELECT} WHERE ${OWNED} ${STATUS_FILTER[status]}
@@ -49,12 +53,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/notes.php", async (req) => {
     const user = ctx.requireUser(req);
-    const kind = input(req.query).oneOf("kind", ["all", "highlights", "bookmarks"] as const, { def: "all", label: "Kind" });
+    const kind = input(req.query).oneOf("kind", ["all", "highlights", "bookmarks"] as const, {
+      def: "all",
+      label: "Kind",
+    });
     const highlights = `SELECT 'highlight' AS kind, h.id, h.quote AS text, h.note, h.book_id, h.item_id, h.item_type, h.created_at
       FROM highlights h WHERE h.user_id = ?`;
     const bookmarks = `SELECT 'bookmark' AS kind, m.id, m.label AS text, NULL AS note, m.book_id, m.item_id, m.item_type, m.created_at
       FROM bookmarks m WHERE m.user_id = ?`;
-    const parts = kind === "highlights" ? [highlights] : kind === "bookmarks" ? [bookmarks] : [highlights, bookmarks];
+    const parts =
+      kind === "highlights"
+        ? [highlights]
+        : kind === "bookmarks"
+          ? [bookmarks]
+          : [highlights, bookmarks];
     const rows = stmt(
       db,
       `SELECT n.*, b.title AS book_title, b.slug AS book_slug, c.title AS item_title
@@ -104,18 +116,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.requireUser(req);
     const book = visibleBook(ctx, user, { id: input(req.body).id("book_id", { label: "Book" }) });
     return db.transaction(() => {
-      const gone = stmt(db, "DELETE FROM wishlist WHERE user_id = ? AND book_id = ?").run(user.id, book.id);
+      const gone = stmt(db, "DELETE FROM wishlist WHERE user_id = ? AND book_id = ?").run(
+        user.id,
+        book.id,
+      );
       if (gone.changes > 0) return ok({ wishlisted: false });
-      stmt(db, "INSERT INTO wishlist (user_id, book_id, created_at) VALUES (?, ?, ?)").run(user.id, book.id, ctx.nowText());
+      stmt(db, "INSERT INTO wishlist (user_id, book_id, created_at) VALUES (?, ?, ?)").run(
+        user.id,
+        book.id,
+        ctx.nowText(),
+      );
       return ok({ wishlisted: true });
     })();
   });
 
   app.get("/orders.php", async (req) => {
     const user = ctx.requireUser(req);
-    const orders = stmt(db, "SELECT id, status, method, total, created_at, decided_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC").all(
-      user.id,
-    ) as { id: number; status: string; method: string; total: number; created_at: string; decided_at: string | null }[];
+    const orders = stmt(
+      db,
+      "SELECT id, status, method, total, created_at, decided_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC",
+    ).all(user.id) as {
+      id: number;
+      status: string;
+      method: string;
+      total: number;
+      created_at: string;
+      decided_at: string | null;
+    }[];
     const items = stmt(
       db,
       "SELECT oi.id, oi.gift, oi.amount, b.title, b.slug FROM order_items oi JOIN books b ON b.id = oi.book_id WHERE oi.order_id = ? ORDER BY oi.id",
@@ -127,7 +154,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         date: o.created_at,
         status: o.status,
         method: o.method,
-        items: (items.all(o.id) as { id: number; gift: number; amount: number; title: string; slug: string }[]).map((i) => ({
+        items: (
+          items.all(o.id) as {
+            id: number;
+            gift: number;
+            amount: number;
+            title: string;
+            slug: string;
+          }[]
+        ).map((i) => ({
           title: i.title,
           slug: i.slug,
           gift: i.gift === 1,
@@ -144,7 +179,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `SELECT id, device_name, created_at, last_seen FROM sessions WHERE user_id = ? AND revoked_at IS NULL
        ORDER BY (id = ?) DESC, last_seen DESC, id DESC`,
-    ).all(user.id, user.sessionId) as { id: number; device_name: string; created_at: string; last_seen: string }[];
+    ).all(user.id, user.sessionId) as {
+      id: number;
+      device_name: string;
+      created_at: string;
+      last_seen: string;
+    }[];
     return ok({
       devices: rows.map((s) => ({
         id: s.id,
@@ -160,9 +200,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/devices.php", async (req) => {
     const user = ctx.requireUser(req);
     const id = input(req.body).id("id", { label: "Device" });
-    const res = stmt(db, "UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL").run(ctx.nowText(), id, user.id);
-    if (res.changes === 0) throw new HttpError(404, "We could not find that device. It may already be signed out.", "not_found");
-    return ok({ message: id === user.sessionId ? "This phone is signed out." : "That device is signed out.", id });
+    const res = stmt(
+      db,
+      "UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL",
+    ).run(ctx.nowText(), id, user.id);
+    if (res.changes === 0)
+      throw new HttpError(
+        404,
+        "We could not find that device. It may already be signed out.",
+        "not_found",
+      );
+    return ok({
+      message: id === user.sessionId ? "This phone is signed out." : "That device is signed out.",
+      id,
+    });
   });
 
   app.post("/claim_gift.php", async (req) => {
@@ -170,7 +221,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pasted = input(req.body).str("token", { max: 2000, label: "Gift link" });
     if (pasted === "") throw new HttpError(400, "Paste the gift link you received.", "invalid");
     const candidates = giftTokenCandidates(pasted);
-    if (candidates.length === 0) throw new HttpError(400, "That does not look like a gift link. Paste the whole link you received.", "invalid");
+    if (candidates.length === 0)
+      throw new HttpError(
+        400,
+        "That does not look like a gift link. Paste the whole link you received.",
+        "invalid",
+      );
     const find = stmt(
       db,
       `SELECT g.id, g.book_id, g.claimed_by, g.order_item_id, o.status AS order_status
@@ -182,29 +238,58 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       gift = find.get(hashToken(c)) as GiftRow | undefined;
       if (gift) break;
     }
-    if (!gift) throw new HttpError(404, "We could not find that gift. Check that you pasted the whole link.", "not_found");
+    if (!gift)
+      throw new HttpError(
+        404,
+        "We could not find that gift. Check that you pasted the whole link.",
+        "not_found",
+      );
     const found = gift;
-    const book = stmt(db, "SELECT id, title FROM books WHERE id = ?").get(found.book_id) as { id: number; title: string };
+    const book = stmt(db, "SELECT id, title FROM books WHERE id = ?").get(found.book_id) as {
+      id: number;
+      title: string;
+    };
     if (found.claimed_by !== null) {
       throw new HttpError(
         409,
-        found.claimed_by === user.id ? `You have already claimed this gift: "${book.title}" is in your library.` : "This gift has already been claimed.",
+        found.claimed_by === user.id
+          ? `You have already claimed this gift: "${book.title}" is in your library.`
+          : "This gift has already been claimed.",
         "claimed",
       );
     }
     if (found.order_item_id !== null && found.order_status !== "completed") {
-      throw new HttpError(409, "This gift is not ready yet: its payment is still being checked. Please try again later.", "not_ready");
+      throw new HttpError(
+        409,
+        "This gift is not ready yet: its payment is still being checked. Please try again later.",
+        "not_ready",
+      );
     }
     if (owns(db, user.id, book.id)) {
-      throw new HttpError(409, `You already own "${book.title}". Pass the link on to someone else.`, "owned");
+      throw new HttpError(
+        409,
+        `You already own "${book.title}". Pass the link on to someone else.`,
+        "owned",
+      );
     }
     const now = ctx.nowText();
     db.transaction(() => {
       // Claimed only while still unclaimed, so two claims at once cannot both succeed.
-      const taken = stmt(db, "UPDATE gifts SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL").run(user.id, now, found.id);
-      if (taken.changes === 0) throw new HttpError(409, "This gift has already been claimed.", "claimed");
-      stmt(db, "INSERT INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'gift', ?)").run(user.id, book.id, now);
+      const taken = stmt(
+        db,
+        "UPDATE gifts SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL",
+      ).run(user.id, now, found.id);
+      if (taken.changes === 0)
+        throw new HttpError(409, "This gift has already been claimed.", "claimed");
+      stmt(
+        db,
+        "INSERT INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'gift', ?)",
+      ).run(user.id, book.id, now);
     })();
-    return ok({ title: book.title, book_id: book.id, message: `${book.title} is in your library.` });
+    return ok({
+      title: book.title,
+      book_id: book.id,
+      message: `${book.title} is in your library.`,
+    });
   });
 }

@@ -31,7 +31,8 @@ export const SORTS = {
 } as const;
 const SORT_NAMES = Object.keys(SORTS) as (keyof typeof SORTS)[];
 
-const EFFECTIVE_PRICE = "CASE WHEN b.reduced_price IS NOT NULL AND b.reduced_price < b.price THEN b.reduced_price ELSE b.price END";
+const EFFECTIVE_PRICE =
+  "CASE WHEN b.reduced_price IS NOT NULL AND b.reduced_price < b.price THEN b.reduced_price ELSE b.price END";
 
 /** A LIKE pattern that matches the text literally, anywhere. */
 function contains(word: string): string {
@@ -52,8 +53,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       db,
       `${LIST_SELECT} WHERE ${OWNED} AND p.status = 'reading' ORDER BY p.updated_at DESC, b.id DESC LIMIT 10`,
     ).all({ uid });
-    const fresh = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY b.published_at DESC, b.id DESC LIMIT 10`).all({ uid });
-    const best = stmt(db, `${LIST_SELECT} WHERE b.state = 'live' ORDER BY ${SALES} DESC, b.published_at DESC, b.id DESC LIMIT 10`).all({ uid });
+    const fresh = stmt(
+      db,
+      `${LIST_SELECT} WHERE b.state = 'live' ORDER BY b.published_at DESC, b.id DESC LIMIT 10`,
+    ).all({ uid });
+    const best = stmt(
+      db,
+      `${LIST_SELECT} WHERE b.state = 'live' ORDER BY ${SALES} DESC, b.published_at DESC, b.id DESC LIMIT 10`,
+    ).all({ uid });
     const lists = stmt(
       db,
       `SELECT l.slug, l.title, l.description,
@@ -65,7 +72,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT a.id, a.pen_name, a.bio, a.has_photo,
          (SELECT COUNT(*) FROM books b WHERE b.author_id = a.id AND b.state = 'live') AS book_count
        FROM authors a WHERE a.author_of_the_month = 1 ORDER BY a.id LIMIT 1`,
-    ).get() as { id: number; pen_name: string; bio: string; has_photo: number; book_count: number } | undefined;
+    ).get() as
+      | { id: number; pen_name: string; bio: string; has_photo: number; book_count: number }
+      | undefined;
     return ok({
       name: user.name,
       continue: records(reading),
@@ -74,7 +83,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       bestsellers: records(best),
       lists: lists.filter((l) => l.book_count > 0),
       author_of_the_month: aotm
-        ? { id: aotm.id, pen_name: aotm.pen_name, photo_url: ctx.authorPhotoUrl(aotm), bio: aotm.bio, book_count: aotm.book_count }
+        ? {
+            id: aotm.id,
+            pen_name: aotm.pen_name,
+            photo_url: ctx.authorPhotoUrl(aotm),
+            bio: aotm.bio,
+            book_count: aotm.book_count,
+          }
         : null,
     });
   });
@@ -104,7 +119,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       params.push(category, category);
     }
     if (list) {
-      where.push("b.id IN (SELECT rb.book_id FROM reading_list_books rb JOIN reading_lists l ON l.id = rb.list_id WHERE l.slug = ?)");
+      where.push(
+        "b.id IN (SELECT rb.book_id FROM reading_list_books rb JOIN reading_lists l ON l.id = rb.list_id WHERE l.slug = ?)",
+      );
       params.push(list);
     }
     const filter = where.join(" AND ");
@@ -139,7 +156,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const chapters = items.filter((i) => i.type === "chapter");
     const locked = (free: number) => !owned && free !== 1;
     const row = owned ? progressRow(db, user.id, b.id) : undefined;
-    const rating = stmt(db, "SELECT AVG(rating) AS average, COUNT(*) AS count FROM reviews WHERE book_id = ?").get(b.id) as {
+    const rating = stmt(
+      db,
+      "SELECT AVG(rating) AS average, COUNT(*) AS count FROM reviews WHERE book_id = ?",
+    ).get(b.id) as {
       average: number | null;
       count: number;
     };
@@ -149,13 +169,20 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
        WHERE r.book_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 100`,
     ).all(b.id) as { id: number; rating: number; text: string; created_at: string; name: string }[];
     const files = owned
-      ? (stmt(db, "SELECT id, label FROM files WHERE book_id = ? ORDER BY id").all(b.id) as { id: number; label: string }[]).map((f) => ({
+      ? (
+          stmt(db, "SELECT id, label FROM files WHERE book_id = ? ORDER BY id").all(b.id) as {
+            id: number;
+            label: string;
+          }[]
+        ).map((f) => ({
           id: f.id,
           label: f.label,
           url: ctx.fileUrl(f.id),
         }))
       : [];
-    const wishlisted = stmt(db, "SELECT 1 FROM wishlist WHERE user_id = ? AND book_id = ?").get(user.id, b.id) !== undefined;
+    const wishlisted =
+      stmt(db, "SELECT 1 FROM wishlist WHERE user_id = ? AND book_id = ?").get(user.id, b.id) !==
+      undefined;
     const related = stmt(
       db,
       `${LIST_SELECT} WHERE b.state = 'live' AND b.id <> ? AND (b.author_id = ? OR b.category_id = (SELECT category_id FROM books WHERE id = ?))
@@ -163,12 +190,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     ).all({ uid: user.id }, b.id, b.author_id, b.id, b.author_id);
     // One view per reader and book in half an hour: the reader and the download sheet fetch the
     // page again each time they open, which is not a new visit.
-    const seen = stmt(db, "SELECT 1 FROM book_events WHERE book_id = ? AND kind = 'view' AND user_id = ? AND at > ?").get(
-      b.id,
-      user.id,
-      sqlTime(ctx.now() - 30 * 60000),
-    );
-    if (!seen) stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'view', ?)").run(b.id, user.id, ctx.nowText());
+    const seen = stmt(
+      db,
+      "SELECT 1 FROM book_events WHERE book_id = ? AND kind = 'view' AND user_id = ? AND at > ?",
+    ).get(b.id, user.id, sqlTime(ctx.now() - 30 * 60000));
+    if (!seen)
+      stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'view', ?)").run(
+        b.id,
+        user.id,
+        ctx.nowText(),
+      );
 
     const minutes = Math.round(items.reduce((n, i) => n + i.size, 0) / 1500);
     return ok({
@@ -183,7 +214,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         category: b.category ?? "",
         owned,
         progress: row ? progressOf(items, row) : null,
-        rating: { average: rating.average === null ? null : Math.round(rating.average * 10) / 10, count: rating.count },
+        rating: {
+          average: rating.average === null ? null : Math.round(rating.average * 10) / 10,
+          count: rating.count,
+        },
         has_free_preview: chapters.some((i) => i.free === 1),
         chapters: chapters.map((i) => ({
           id: i.id,
@@ -204,11 +238,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
           locked: locked(i.free),
         })),
         chapter_count: chapters.length,
-        reading_time_text: minutes < 90 ? `About ${minutes} min` : `About ${Math.round(minutes / 60)} hours`,
+        reading_time_text:
+          minutes < 90 ? `About ${minutes} min` : `About ${Math.round(minutes / 60)} hours`,
         description: b.description,
         summary: b.summary,
         published_text: dateText(b.published_at),
-        reviews: reviews.map((r) => ({ id: r.id, rating: r.rating, name: shownName(r.name), text: r.text, date: r.created_at })),
+        reviews: reviews.map((r) => ({
+          id: r.id,
+          rating: r.rating,
+          name: shownName(r.name),
+          text: r.text,
+          date: r.created_at,
+        })),
         wishlisted,
         share_text: `"${b.title}" by ${b.pen_name}, on Tamsel's Library: ${ctx.publicUrl("/site/buy/" + encodeURIComponent(b.slug))}`,
         files,
@@ -224,7 +265,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT p.slug, p.title, p.category, p.excerpt, p.has_image, p.published_at, COALESCE(a.pen_name, p.byline) AS author
        FROM posts p LEFT JOIN authors a ON a.id = p.author_id
        WHERE p.status = 'live' ORDER BY p.published_at DESC, p.id DESC LIMIT 100`,
-    ).all() as { slug: string; title: string; category: string; excerpt: string; has_image: number; published_at: string | null; author: string }[];
+    ).all() as {
+      slug: string;
+      title: string;
+      category: string;
+      excerpt: string;
+      has_image: number;
+      published_at: string | null;
+      author: string;
+    }[];
     return ok({
       posts: rows.map((p) => ({
         slug: p.slug,
@@ -246,9 +295,23 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT p.slug, p.title, p.category, p.excerpt, p.html, p.has_image, p.published_at, COALESCE(a.pen_name, p.byline) AS author
        FROM posts p LEFT JOIN authors a ON a.id = p.author_id WHERE p.slug = ? AND p.status = 'live'`,
     ).get(slug) as
-      | { slug: string; title: string; category: string; excerpt: string; html: string; has_image: number; published_at: string | null; author: string }
+      | {
+          slug: string;
+          title: string;
+          category: string;
+          excerpt: string;
+          html: string;
+          has_image: number;
+          published_at: string | null;
+          author: string;
+        }
       | undefined;
-    if (!p) throw new HttpError(404, "We could not find that post. It may have been taken down.", "not_found");
+    if (!p)
+      throw new HttpError(
+        404,
+        "We could not find that post. It may have been taken down.",
+        "not_found",
+      );
     return ok({
       post: {
         slug: p.slug,

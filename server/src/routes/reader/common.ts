@@ -59,14 +59,26 @@ export function owns(db: Database, userId: number, bookId: number): boolean {
  * A book the user may look at: in the store, or owned, or the user's own. Anything else is
  * answered as if it did not exist.
  */
-export function visibleBook(ctx: Ctx, user: SessionUser, where: { id: number } | { slug: string }): BookRow {
+export function visibleBook(
+  ctx: Ctx,
+  user: SessionUser,
+  where: { id: number } | { slug: string },
+): BookRow {
   const row = (
     "id" in where
       ? stmt(ctx.db, `SELECT ${BOOK_COLUMNS} ${BOOK_FROM} WHERE b.id = ?`).get(where.id)
       : stmt(ctx.db, `SELECT ${BOOK_COLUMNS} ${BOOK_FROM} WHERE b.slug = ?`).get(where.slug)
   ) as BookRow | undefined;
-  if (row && (row.state === "live" || row.author_user_id === user.id || owns(ctx.db, user.id, row.id))) return row;
-  throw new HttpError(404, "We could not find that book. It may have been taken out of the store.", "not_found");
+  if (
+    row &&
+    (row.state === "live" || row.author_user_id === user.id || owns(ctx.db, user.id, row.id))
+  )
+    return row;
+  throw new HttpError(
+    404,
+    "We could not find that book. It may have been taken out of the store.",
+    "not_found",
+  );
 }
 
 export interface ItemRow {
@@ -115,10 +127,10 @@ export interface Progress {
 }
 
 export function progressRow(db: Database, userId: number, bookId: number): ProgressRow | undefined {
-  return stmt(db, "SELECT item_type, item_id, percent, status, updated_at FROM reading_progress WHERE user_id = ? AND book_id = ?").get(
-    userId,
-    bookId,
-  ) as ProgressRow | undefined;
+  return stmt(
+    db,
+    "SELECT item_type, item_id, percent, status, updated_at FROM reading_progress WHERE user_id = ? AND book_id = ?",
+  ).get(userId, bookId) as ProgressRow | undefined;
 }
 
 /**
@@ -162,7 +174,10 @@ function addDays(day: string, n: number): string {
 /** Days in a row with reading, ending today or (when nothing was read yet today) yesterday. */
 export function streakOf(db: Database, userId: number, nowText: string): number {
   const today = dayOf(nowText);
-  const days = stmt(db, "SELECT day FROM reading_days WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400")
+  const days = stmt(
+    db,
+    "SELECT day FROM reading_days WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400",
+  )
     .pluck()
     .all(userId, today) as string[];
   if (days.length === 0) return 0;
@@ -194,20 +209,25 @@ export function applyProgress(
   const at = items.findIndex((i) => i.id === item.id && i.type === item.type);
   if (at < 0) throw new Error("item not in book");
   if (completed) {
-    stmt(db, "INSERT OR IGNORE INTO completed_items (user_id, book_id, item_type, item_id, at) VALUES (?, ?, ?, ?, ?)").run(
-      userId,
-      bookId,
-      item.type,
-      item.id,
-      nowText,
-    );
+    stmt(
+      db,
+      "INSERT OR IGNORE INTO completed_items (user_id, book_id, item_type, item_id, at) VALUES (?, ?, ?, ?, ?)",
+    ).run(userId, bookId, item.type, item.id, nowText);
   }
   const done = new Set(
-    (stmt(db, "SELECT item_type || ':' || item_id FROM completed_items WHERE user_id = ? AND book_id = ?").pluck().all(userId, bookId) as string[]),
+    stmt(
+      db,
+      "SELECT item_type || ':' || item_id FROM completed_items WHERE user_id = ? AND book_id = ?",
+    )
+      .pluck()
+      .all(userId, bookId) as string[],
   );
   const read = items.filter((i) => done.has(`${i.type}:${i.id}`)).length;
   const before = progressRow(db, userId, bookId);
-  const finished = before?.status === "finished" || read === items.length || (completed && at === items.length - 1);
+  const finished =
+    before?.status === "finished" ||
+    read === items.length ||
+    (completed && at === items.length - 1);
   const stand = completed && at < items.length - 1 ? items[at + 1] : items[at];
   const row: ProgressRow = {
     item_type: stand.type,
@@ -222,7 +242,10 @@ export function applyProgress(
      ON CONFLICT (user_id, book_id) DO UPDATE SET item_type = excluded.item_type, item_id = excluded.item_id,
        percent = excluded.percent, status = excluded.status, updated_at = excluded.updated_at`,
   ).run(userId, bookId, row.item_type, row.item_id, row.percent, row.status, row.updated_at);
-  stmt(db, "INSERT OR IGNORE INTO reading_days (user_id, day) VALUES (?, ?)").run(userId, dayOf(nowText));
+  stmt(db, "INSERT OR IGNORE INTO reading_days (user_id, day) VALUES (?, ?)").run(
+    userId,
+    dayOf(nowText),
+  );
   return row;
 }
 
@@ -258,7 +281,10 @@ export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS 
   LEFT JOIN owned_books o ON o.book_id = b.id AND o.user_id = @uid
   LEFT JOIN reading_progress p ON p.book_id = b.id AND p.user_id = @uid`;
 
-export function priceFields(ctx: Ctx, b: { price: number; reduced_price: number | null }): { price_text: string; old_price_text: string | null } {
+export function priceFields(
+  ctx: Ctx,
+  b: { price: number; reduced_price: number | null },
+): { price_text: string; old_price_text: string | null } {
   const reduced = b.reduced_price !== null && b.reduced_price < b.price;
   return {
     price_text: ctx.money(reduced ? (b.reduced_price as number) : b.price),
@@ -294,10 +320,18 @@ export function bookRecord(ctx: Ctx, r: ListRow): Record<string, unknown> {
 
 /** Root-relative media and page addresses in stored HTML made absolute (the app shows them as they come). */
 export function absoluteHtml(ctx: Ctx, html: string): string {
-  return html.replace(/(\s(?:src|href)=")\/(?!\/)/g, (_m, attr: string) => attr + ctx.publicUrl("/"));
+  return html.replace(
+    /(\s(?:src|href)=")\/(?!\/)/g,
+    (_m, attr: string) => attr + ctx.publicUrl("/"),
+  );
 }
 
-const DATE_TEXT = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "long", day: "numeric", timeZone: "UTC" });
+const DATE_TEXT = new Intl.DateTimeFormat("en-US", {
+  year: "numeric",
+  month: "long",
+  day: "numeric",
+  timeZone: "UTC",
+});
 
 /** "March 1, 2026" for a database time text. */
 export function dateText(sql: string | null): string {

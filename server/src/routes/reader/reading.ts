@@ -1,7 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { HttpError, input, ok } from "../../http.js";
 import type { Ctx, Input, SessionUser } from "../../http.js";
-import { absoluteHtml, applyProgress, itemsOf, owns, progressOf, stmt, streakOf, visibleBook } from "./common.js";
+import {
+  absoluteHtml,
+  applyProgress,
+  itemsOf,
+  owns,
+  progressOf,
+  stmt,
+  streakOf,
+  visibleBook,
+} from "./common.js";
 import type { BookRow, ItemRow } from "./common.js";
 import { shownName } from "./catalogue.js";
 
@@ -23,7 +32,8 @@ function locate(ctx: Ctx, user: SessionUser, bookId: number, id: number, type: s
   const book = visibleBook(ctx, user, { id: bookId });
   const items = itemsOf(ctx.db, book.id);
   const index = items.findIndex((i) => i.id === id && i.type === type);
-  if (index < 0) throw new HttpError(404, "We could not find that chapter in this book.", "not_found");
+  if (index < 0)
+    throw new HttpError(404, "We could not find that chapter in this book.", "not_found");
   return { book, items, index, item: items[index], owned: owns(ctx.db, user.id, book.id) };
 }
 
@@ -60,7 +70,11 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
       "SELECT id, quote, note FROM highlights WHERE user_id = ? AND book_id = ? AND item_type = ? AND item_id = ? ORDER BY created_at, id",
     ).all(user.id, book.id, item.type, item.id);
     const bookmarked =
-      stmt(db, "SELECT 1 FROM bookmarks WHERE user_id = ? AND item_type = ? AND item_id = ?").get(user.id, item.type, item.id) !== undefined;
+      stmt(db, "SELECT 1 FROM bookmarks WHERE user_id = ? AND item_type = ? AND item_id = ?").get(
+        user.id,
+        item.type,
+        item.id,
+      ) !== undefined;
     return ok({
       id: item.id,
       type: item.type,
@@ -88,12 +102,25 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const report = (b: Input) => {
       const ref = itemRef(b);
       const at = readable(ctx, user, ref.bookId, ref.id, ref.type);
-      return { at, row: applyProgress(db, user.id, at.book.id, at.items, at.item, b.bool("completed"), ctx.nowText()) };
+      return {
+        at,
+        row: applyProgress(
+          db,
+          user.id,
+          at.book.id,
+          at.items,
+          at.item,
+          b.bool("completed"),
+          ctx.nowText(),
+        ),
+      };
     };
     if (body.raw.items !== undefined) {
       const list = body.raw.items;
-      if (!Array.isArray(list)) throw new HttpError(400, "Items must be a list of progress reports.", "invalid");
-      if (list.length > MAX_BATCH) throw new HttpError(400, `Send at most ${MAX_BATCH} progress reports at once.`, "invalid");
+      if (!Array.isArray(list))
+        throw new HttpError(400, "Items must be a list of progress reports.", "invalid");
+      if (list.length > MAX_BATCH)
+        throw new HttpError(400, `Send at most ${MAX_BATCH} progress reports at once.`, "invalid");
       // Oldest first, each on its own: a report on a chapter that is gone (or no longer
       // readable) is skipped, so one stale report never blocks the rest of the queue.
       let saved = 0;
@@ -101,7 +128,8 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.transaction(() => {
         for (const entry of list) {
           try {
-            if (!entry || typeof entry !== "object" || Array.isArray(entry)) throw new HttpError(400, "Not a report.");
+            if (!entry || typeof entry !== "object" || Array.isArray(entry))
+              throw new HttpError(400, "Not a report.");
             report(input(entry));
             saved++;
           } catch (e) {
@@ -113,7 +141,10 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok({ saved, skipped, streak: streakOf(db, user.id, ctx.nowText()) });
     }
     const { at, row } = report(body);
-    return ok({ progress: progressOf(at.items, row), streak: streakOf(db, user.id, ctx.nowText()) });
+    return ok({
+      progress: progressOf(at.items, row),
+      streak: streakOf(db, user.id, ctx.nowText()),
+    });
   });
 
   app.post("/highlights.php", async (req) => {
@@ -125,24 +156,19 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
       const quote = b.str("quote", { required: true, max: 2000, label: "Highlighted text" });
       const note = b.str("note", { max: 2000, label: "Note" }) || null;
       const { book, item } = readable(ctx, user, ref.bookId, ref.id, ref.type);
-      const same = stmt(db, "SELECT id FROM highlights WHERE user_id = ? AND item_type = ? AND item_id = ? AND quote = ?").pluck().get(
-        user.id,
-        item.type,
-        item.id,
-        quote,
-      ) as number | undefined;
+      const same = stmt(
+        db,
+        "SELECT id FROM highlights WHERE user_id = ? AND item_type = ? AND item_id = ? AND quote = ?",
+      )
+        .pluck()
+        .get(user.id, item.type, item.id, quote) as number | undefined;
       let id = same;
       if (id === undefined) {
         id = Number(
-          stmt(db, "INSERT INTO highlights (user_id, book_id, item_type, item_id, quote, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
-            user.id,
-            book.id,
-            item.type,
-            item.id,
-            quote,
-            note,
-            ctx.nowText(),
-          ).lastInsertRowid,
+          stmt(
+            db,
+            "INSERT INTO highlights (user_id, book_id, item_type, item_id, quote, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          ).run(user.id, book.id, item.type, item.id, quote, note, ctx.nowText()).lastInsertRowid,
         );
       } else if (note) {
         stmt(db, "UPDATE highlights SET note = ? WHERE id = ?").run(note, id);
@@ -159,7 +185,10 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const note = b.str("note", { max: 2000, label: "Note" }) || null;
     stmt(db, "UPDATE highlights SET note = ? WHERE id = ? AND user_id = ?").run(note, id, user.id);
-    return ok({ highlight: stmt(db, "SELECT id, quote, note FROM highlights WHERE id = ?").get(id), message: "Note saved." });
+    return ok({
+      highlight: stmt(db, "SELECT id, quote, note FROM highlights WHERE id = ?").get(id),
+      message: "Note saved.",
+    });
   });
 
   app.post("/bookmarks.php", async (req) => {
@@ -169,17 +198,17 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const label = b.str("label", { max: 300, label: "Label" });
     const { book, item } = readable(ctx, user, ref.bookId, ref.id, ref.type);
     return db.transaction(() => {
-      const gone = stmt(db, "DELETE FROM bookmarks WHERE user_id = ? AND item_type = ? AND item_id = ?").run(user.id, item.type, item.id);
+      const gone = stmt(
+        db,
+        "DELETE FROM bookmarks WHERE user_id = ? AND item_type = ? AND item_id = ?",
+      ).run(user.id, item.type, item.id);
       if (gone.changes > 0) return ok({ bookmarked: false, id: null });
       const id = Number(
-        stmt(db, "INSERT INTO bookmarks (user_id, book_id, item_type, item_id, label, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-          user.id,
-          book.id,
-          item.type,
-          item.id,
-          label || item.title,
-          ctx.nowText(),
-        ).lastInsertRowid,
+        stmt(
+          db,
+          "INSERT INTO bookmarks (user_id, book_id, item_type, item_id, label, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(user.id, book.id, item.type, item.id, label || item.title, ctx.nowText())
+          .lastInsertRowid,
       );
       return ok({ bookmarked: true, id });
     })();
@@ -188,11 +217,27 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get("/offline.php", async (req) => {
     const user = ctx.requireUser(req);
     const book = visibleBook(ctx, user, { id: input(req.query).id("book", { label: "Book" }) });
-    if (!owns(db, user.id, book.id)) throw new HttpError(403, "Only books you own can be kept on your phone. Buy the book first.", "locked");
-    const items = stmt(db, "SELECT id, type, number, title, subtitle, html FROM chapters WHERE book_id = ? ORDER BY position, id").all(
-      book.id,
-    ) as { id: number; type: string; number: number | null; title: string; subtitle: string; html: string }[];
-    stmt(db, "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)").run(book.id, user.id, ctx.nowText());
+    if (!owns(db, user.id, book.id))
+      throw new HttpError(
+        403,
+        "Only books you own can be kept on your phone. Buy the book first.",
+        "locked",
+      );
+    const items = stmt(
+      db,
+      "SELECT id, type, number, title, subtitle, html FROM chapters WHERE book_id = ? ORDER BY position, id",
+    ).all(book.id) as {
+      id: number;
+      type: string;
+      number: number | null;
+      title: string;
+      subtitle: string;
+      html: string;
+    }[];
+    stmt(
+      db,
+      "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)",
+    ).run(book.id, user.id, ctx.nowText());
     return ok({
       book_id: book.id,
       slug: book.slug,
@@ -210,24 +255,41 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = input(req.body);
     const book = visibleBook(ctx, user, { id: b.id("book_id", { label: "Book" }) });
     const raw = b.raw.rating;
-    const rating = typeof raw === "number" ? raw : typeof raw === "string" && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new HttpError(400, "Choose a rating from 1 to 5 stars.", "invalid");
+    const rating =
+      typeof raw === "number"
+        ? raw
+        : typeof raw === "string" && /^\s*\d+\s*$/.test(raw)
+          ? Number(raw)
+          : NaN;
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new HttpError(400, "Choose a rating from 1 to 5 stars.", "invalid");
     const text = b.str("text", { max: 4000, label: "Review" });
-    if (book.author_user_id === user.id) throw new HttpError(403, "You cannot review your own book.", "forbidden");
-    if (!owns(db, user.id, book.id)) throw new HttpError(403, "Only readers who own this book can review it.", "not_owned");
+    if (book.author_user_id === user.id)
+      throw new HttpError(403, "You cannot review your own book.", "forbidden");
+    if (!owns(db, user.id, book.id))
+      throw new HttpError(403, "Only readers who own this book can review it.", "not_owned");
     stmt(
       db,
       `INSERT INTO reviews (user_id, book_id, rating, text, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, book_id) DO UPDATE SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at`,
     ).run(user.id, book.id, rating, text, ctx.nowText());
-    const r = stmt(db, "SELECT id, rating, text, created_at FROM reviews WHERE user_id = ? AND book_id = ?").get(user.id, book.id) as {
+    const r = stmt(
+      db,
+      "SELECT id, rating, text, created_at FROM reviews WHERE user_id = ? AND book_id = ?",
+    ).get(user.id, book.id) as {
       id: number;
       rating: number;
       text: string;
       created_at: string;
     };
     return ok({
-      review: { id: r.id, rating: r.rating, name: shownName(user.name), text: r.text, date: r.created_at },
+      review: {
+        id: r.id,
+        rating: r.rating,
+        name: shownName(user.name),
+        text: r.text,
+        date: r.created_at,
+      },
       message: "Thank you for your review!",
     });
   });

@@ -104,27 +104,39 @@ export function authorOfUser(ctx: Ctx, user: { id: number; name: string }): Auth
       .get(user.id) as AuthorRow | undefined;
   let row = find();
   if (!row) {
-    ctx.db.prepare("INSERT OR IGNORE INTO authors (user_id, pen_name, created_at) VALUES (?, ?, ?)").run(user.id, user.name, ctx.nowText());
+    ctx.db
+      .prepare("INSERT OR IGNORE INTO authors (user_id, pen_name, created_at) VALUES (?, ?, ?)")
+      .run(user.id, user.name, ctx.nowText());
     row = find();
   }
   if (!row) throw new HttpError(500, "Your author profile could not be loaded.");
   return row;
 }
 
-export function bankReady(a: Pick<AuthorRow, "bank_name" | "bank_account_name" | "bank_account_number">): boolean {
-  return a.bank_name.trim() !== "" && a.bank_account_name.trim() !== "" && a.bank_account_number.trim() !== "";
+export function bankReady(
+  a: Pick<AuthorRow, "bank_name" | "bank_account_name" | "bank_account_number">,
+): boolean {
+  return (
+    a.bank_name.trim() !== "" &&
+    a.bank_account_name.trim() !== "" &&
+    a.bank_account_number.trim() !== ""
+  );
 }
 
 /** Everything an author has earned, in kobo. */
 export function totalEarned(db: Database, authorId: number): number {
-  const row = db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = ?").get(authorId) as { n: number };
+  const row = db
+    .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM earnings WHERE author_id = ?")
+    .get(authorId) as { n: number };
   return row.n;
 }
 
 /** What is already paid out or promised (pending requests), in kobo. Refused requests count nothing. */
 export function totalWithdrawn(db: Database, authorId: number): number {
   const row = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payouts WHERE author_id = ? AND status IN ('pending', 'paid')")
+    .prepare(
+      "SELECT COALESCE(SUM(amount), 0) AS n FROM payouts WHERE author_id = ? AND status IN ('pending', 'paid')",
+    )
     .get(authorId) as { n: number };
   return row.n;
 }

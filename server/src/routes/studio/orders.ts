@@ -37,9 +37,12 @@ function loadOrder(ctx: Ctx, orderId: number): OrderRow {
          FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
     )
     .get(orderId) as OrderRow | undefined;
-  if (!order) throw new HttpError(404, "This order was not found. It may have been removed.", "not_found");
-  if (order.status === "completed") throw new HttpError(409, "This order was already approved.", "decided");
-  if (order.status === "failed") throw new HttpError(409, "This order was already rejected.", "decided");
+  if (!order)
+    throw new HttpError(404, "This order was not found. It may have been removed.", "not_found");
+  if (order.status === "completed")
+    throw new HttpError(409, "This order was already approved.", "decided");
+  if (order.status === "failed")
+    throw new HttpError(409, "This order was already rejected.", "decided");
   return order;
 }
 
@@ -55,7 +58,13 @@ function loadItems(ctx: Ctx, orderId: number): ItemRow[] {
 }
 
 /** Marks an undecided order as decided; a decision that lost a race is refused like a late one. */
-function decide(ctx: Ctx, orderId: number, status: "completed" | "failed", staffId: number, note: string): void {
+function decide(
+  ctx: Ctx,
+  orderId: number,
+  status: "completed" | "failed",
+  staffId: number,
+  note: string,
+): void {
   const res = ctx.db
     .prepare(
       "UPDATE orders SET status = ?, staff_note = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'awaiting_verification'",
@@ -74,12 +83,16 @@ export function approveOrder(ctx: Ctx, orderId: number, staffId: number, note: s
     const items = loadItems(ctx, orderId);
     decide(ctx, orderId, "completed", staffId, note);
     const now = ctx.nowText();
-    const own = ctx.db.prepare("INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)");
+    const own = ctx.db.prepare(
+      "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)",
+    );
     const earn = ctx.db.prepare(
       `INSERT INTO earnings (author_id, book_id, order_item_id, amount, created_at)
        SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM earnings WHERE order_item_id = ?)`,
     );
-    const gift = ctx.db.prepare("INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, ?)");
+    const gift = ctx.db.prepare(
+      "INSERT INTO gifts (token_hash, book_id, giver_id, order_item_id, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     const newLinks: string[] = [];
     for (const item of items) {
       if (!item.gift) own.run(order.user_id, item.book_id, now);
@@ -101,15 +114,22 @@ export function approveOrder(ctx: Ctx, orderId: number, staffId: number, note: s
       ...items.map((i) => itemLine(ctx, i)),
       "",
     ];
-    if (forBuyer > 0) lines.push("Your books are in your library now: open Tamsel's Library and start reading.");
+    if (forBuyer > 0)
+      lines.push("Your books are in your library now: open Tamsel's Library and start reading.");
     if (gifts > 0) {
-      lines.push(newLinks.length > 0 ? "Your gift links (send each one to the person it is for):" : "The gift links you received can be claimed now.");
+      lines.push(
+        newLinks.length > 0
+          ? "Your gift links (send each one to the person it is for):"
+          : "The gift links you received can be claimed now.",
+      );
       lines.push(...newLinks);
     }
     if (note) lines.push("", `A note from our team: ${note}`);
     lines.push("", "Happy reading,", "Tamsel's Library");
     ctx.mail(order.email, `Your receipt for order #${order.id}`, lines.join("\n") + "\n");
-    return { message: `Order approved. ${order.buyer} now has access, and a receipt is on its way.` };
+    return {
+      message: `Order approved. ${order.buyer} now has access, and a receipt is on its way.`,
+    };
   })();
 }
 
@@ -127,8 +147,16 @@ export function rejectOrder(ctx: Ctx, orderId: number, staffId: number, note: st
       "",
     ];
     if (note) lines.push(`Reason: ${note}`, "");
-    lines.push("If you think this is a mistake, reply to this email or contact us on WhatsApp.", "", "Tamsel's Library");
-    ctx.mail(order.email, `Your order #${order.id} could not be confirmed`, lines.join("\n") + "\n");
+    lines.push(
+      "If you think this is a mistake, reply to this email or contact us on WhatsApp.",
+      "",
+      "Tamsel's Library",
+    );
+    ctx.mail(
+      order.email,
+      `Your order #${order.id} could not be confirmed`,
+      lines.join("\n") + "\n",
+    );
     return { message: `Order rejected. ${order.buyer} has been told by email.` };
   })();
 }

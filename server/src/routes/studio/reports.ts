@@ -26,7 +26,11 @@ export function sendWeeklyAuthorReports(ctx: Ctx): number {
   const week = sqlTime(monday).slice(0, 10);
   const db = ctx.db;
   return db.transaction(() => {
-    const setting = (key: string) => (db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined)?.value;
+    const setting = (key: string) =>
+      (
+        db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+          { value: string } | undefined
+      )?.value;
     if ((setting("author_reports") ?? "on") !== "on" || setting(SENT_KEY) === week) return 0;
     const w = { since: sqlTime(monday - 7 * DAY_MS), until: sqlTime(monday) };
     const rows = db
@@ -56,7 +60,9 @@ export function sendWeeklyAuthorReports(ctx: Ctx): number {
           `The figures per book are on your dashboard in the app.\n\nTamsel's Library\n`,
       );
     }
-    db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(SENT_KEY, week);
+    db.prepare(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(SENT_KEY, week);
     return rows.length;
   })();
 }
@@ -67,7 +73,9 @@ export function startWeeklyAuthorReports(ctx: Ctx, everyMs = 15 * 60 * 1000): ()
     try {
       sendWeeklyAuthorReports(ctx);
     } catch (e) {
-      process.stderr.write(`[server] weekly author reports: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.stderr.write(
+        `[server] weekly author reports: ${e instanceof Error ? e.message : String(e)}\n`,
+      );
     }
   };
   tick();
