@@ -2,43 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTHOR, FakeClock, READER, api, login, loginStaff, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { sqlTime } from "../src/util.js";
+import { mismatches, type Shape } from "./shape.js";
 
 // The author studio's endpoints on the seeded demo: the keys the studio screens read, who may
 // call them, and the payout rules.
-
-type Shape =
-  | "string"
-  | "number"
-  | "integer"
-  | "boolean"
-  | "money"
-  | "string|null"
-  | Shape[]
-  | { [key: string]: Shape };
-
-/** Every way `value` differs from `shape`, as "path: problem" lines. */
-function mismatches(value: unknown, shape: Shape, path = "$"): string[] {
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${path}: not a list`];
-    return value.flatMap((v, i) => mismatches(v, shape[0], `${path}[${i}]`));
-  }
-  if (typeof shape === "object") {
-    if (!value || typeof value !== "object" || Array.isArray(value))
-      return [`${path}: not an object`];
-    return Object.entries(shape).flatMap(([k, s]) =>
-      mismatches((value as Record<string, unknown>)[k], s, `${path}.${k}`),
-    );
-  }
-  const ok =
-    shape === "money"
-      ? typeof value === "string" && /^₦\d{1,3}(,\d{3})*(\.\d{2})?$/.test(value)
-      : shape === "integer"
-        ? Number.isInteger(value)
-        : shape === "string|null"
-          ? value === null || typeof value === "string"
-          : typeof value === shape;
-  return ok ? [] : [`${path}: expected ${shape}, got ${JSON.stringify(value)}`];
-}
 
 const DASHBOARD: Shape = {
   pen_name: "string",

@@ -10,44 +10,10 @@ import {
   userId,
 } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
+import { mismatches, type Shape } from "./shape.js";
 
 // The staff desk's endpoints on the seeded demo: the keys the desk screens read, who may call
 // them, and what each decision changes for readers and authors.
-
-type Shape =
-  | "string"
-  | "number"
-  | "integer"
-  | "boolean"
-  | "money"
-  | "string|null"
-  | "id"
-  | Shape[]
-  | { [key: string]: Shape };
-
-/** Every way `value` differs from `shape`, as "path: problem" lines. */
-function mismatches(value: unknown, shape: Shape, path = "$"): string[] {
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${path}: not a list`];
-    return value.flatMap((v, i) => mismatches(v, shape[0], `${path}[${i}]`));
-  }
-  if (typeof shape === "object") {
-    if (!value || typeof value !== "object" || Array.isArray(value))
-      return [`${path}: not an object`];
-    return Object.entries(shape).flatMap(([k, s]) =>
-      mismatches((value as Record<string, unknown>)[k], s, `${path}.${k}`),
-    );
-  }
-  const ok =
-    shape === "money"
-      ? typeof value === "string" && /^₦\d{1,3}(,\d{3})*(\.\d{2})?$/.test(value)
-      : shape === "integer" || shape === "id"
-        ? Number.isInteger(value) && (shape === "integer" || (value as number) > 0)
-        : shape === "string|null"
-          ? value === null || typeof value === "string"
-          : typeof value === shape;
-  return ok ? [] : [`${path}: expected ${shape}, got ${JSON.stringify(value)}`];
-}
 
 const TODO: Shape = {
   orders_to_approve: "integer",

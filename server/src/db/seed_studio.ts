@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { unusablePassword } from "../auth.js";
 import { sqlTime, slugify } from "../util.js";
 import { AUTHOR_SHARE_PERCENT, DAY_MS } from "../routes/studio/common.js";
+import { makeRng } from "./seed_catalogue/prose.js";
 
 // The author studio's and the staff desk's demo state, built on the catalogue: the demo author's
 // books in every publishing state, posts, ninety days of sales, views and downloads, payouts, and
@@ -9,18 +10,6 @@ import { AUTHOR_SHARE_PERCENT, DAY_MS } from "../routes/studio/common.js";
 // seeding so a fresh database always looks current.
 
 const HOUR_MS = 60 * 60 * 1000;
-
-/** A small deterministic generator, so every fresh database holds the same demo. */
-function rngOf(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface LiveBook {
   id: number;
@@ -346,7 +335,7 @@ function chapterHtml(r: () => number, title: string): string {
 }
 
 export function seedStudio(db: Database, nowMs: number = Date.now()): void {
-  const r = rngOf(20260);
+  const r = makeRng(20260);
   const at = (daysAgo: number) => sqlTime(nowMs - Math.round(daysAgo * DAY_MS));
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined;
 
