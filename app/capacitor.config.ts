@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: "app.tamsel.library",
   appName: "Tamsel's Library",
   webDir: "dist",
+  // The bridge would otherwise log plugin calls with their data (the session token among
+  // them) in debug builds; the app logs nothing.
+  loggingBehavior: "none",
   android: {
     // Plain HTTP never leaves the app; the service is reached over HTTPS only.
     allowMixedContent: false,
