@@ -368,6 +368,36 @@ describe("ChooseScreen", () => {
     expect(await memoryPlatform().prefs.getString("lastMode")).toBe(mode);
   });
 
+  it("after quick taps on both tiles shows the area of the last one, which is the one stored", async () => {
+    const app = await renderApp({ user: { ...author, name: "Maren" } });
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    const library = await screen.findByRole("button", { name: /^My library/ });
+    const studio = screen.getByRole("button", { name: /^Author Studio/ });
+    await act(async () => {
+      fireEvent.click(library);
+      fireEvent.click(studio);
+    });
+    await waitFor(() => expect(app.at()).toBe("/author/dashboard"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(app.at()).toBe("/author/dashboard");
+    expect(await memoryPlatform().prefs.getString("lastMode")).toBe("author");
+  });
+
+  it("stays, with the switch as stored, when the choice cannot be stored", async () => {
+    const app = await renderApp({ user: { ...author, name: "Maren" } });
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    const studio = await screen.findByRole("button", { name: /^Author Studio/ });
+    memoryPlatform().texts.fault = (op) => (op === "set" ? new Error("disk full") : undefined);
+    await act(async () => fireEvent.click(studio));
+    const toggle = document.querySelector("ion-toggle")!;
+    await act(async () => {
+      toggle.checked = false;
+      toggle.dispatchEvent(new CustomEvent("ionChange", { detail: { checked: false } }));
+    });
+    await waitFor(() => expect(toggle.checked).toBe(true));
+    expect(app.at()).toBe("/choose");
+  });
+
   it("turns asking off, so the next start opens the studio", async () => {
     const app = await renderApp({ user: { ...author, name: "Maren" } });
     await waitFor(() => expect(app.at()).toBe("/choose"));
@@ -390,11 +420,19 @@ describe("ChooseScreen", () => {
     await waitFor(() => expect(again.at()).toBe("/author/dashboard"));
   });
 
-  it("logs out, and the redirect shows sign-in", async () => {
-    server.use(http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })));
+  it("logs out once however often it is tapped, and the redirect shows sign-in", async () => {
+    const posts = recordPosts("/logout.php", async () => {
+      await delay(40);
+      return HttpResponse.json({ ok: true });
+    });
     const app = await renderApp({ user: { ...author, name: "Maren" } });
     await waitFor(() => expect(app.at()).toBe("/choose"));
-    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Log out" })));
+    const logOut = await screen.findByRole("button", { name: "Log out" });
+    await act(async () => {
+      fireEvent.click(logOut);
+      fireEvent.click(logOut);
+    });
     await waitFor(() => expect(app.at()).toBe("/signin"));
+    expect(posts).toHaveLength(1);
   });
 });

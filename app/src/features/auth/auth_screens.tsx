@@ -504,17 +504,39 @@ export function ChooseScreen() {
   const prefs = usePrefs();
   const ionRouter = useIonRouter();
   const stillShown = useStillShown();
+  const taps = useRef(0);
   const left = useRef(false);
+  const signingOut = useRef(false);
   const user = auth.loading ? null : auth.value;
   const firstName = (user?.name ?? "").split(" ")[0];
   const alwaysAsk = (prefs.loading ? Prefs.defaults : prefs.value).alwaysAsk;
 
   const enter = async (mode: "reader" | "author", to: string) => {
-    await prefsProvider.notifier.save({ lastMode: mode });
-    if (!stillShown() || left.current) return;
+    const tap = ++taps.current;
+    try {
+      await prefsProvider.notifier.save({ lastMode: mode });
+    } catch {
+      return; // Not stored: the user stays here and may tap again.
+    }
+    // Quick taps each save; only the last one moves on, so the area shown is the one stored.
+    if (tap !== taps.current || left.current || !stillShown()) return;
     left.current = true;
     // Out of the page with its fade (drawn above the page below while it fades).
     ionRouter.push(to, "back", "replace");
+  };
+
+  const setAlwaysAsk = (toggle: HTMLIonToggleElement, value: boolean) => {
+    prefsProvider.notifier.save({ alwaysAsk: value }).catch(() => {
+      // Not stored: the switch shows the stored value again.
+      toggle.checked = alwaysAsk;
+    });
+  };
+
+  // One sign-out: a second tap while it runs would tell the service twice.
+  const logOut = () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void authProvider.notifier.signOut();
   };
 
   return (
@@ -552,17 +574,12 @@ export function ChooseScreen() {
           className="tl-choose-switch"
           checked={alwaysAsk}
           justify="space-between"
-          onIonChange={(e) => void prefsProvider.notifier.save({ alwaysAsk: e.detail.checked })}
+          onIonChange={(e) => setAlwaysAsk(e.target, e.detail.checked)}
         >
           <span style={sans(16, "var(--tl-ink)", 1.4, 600)}>Always ask me where to go</span>
         </IonToggle>
         <div className="tl-choose-gap" />
-        <TextButton
-          label="Log out"
-          height={52}
-          muted
-          onTap={() => void authProvider.notifier.signOut()}
-        />
+        <TextButton label="Log out" height={52} muted onTap={logOut} />
       </div>
     </IonContent>
   );
