@@ -101,6 +101,8 @@ function AreaSwitch(props: { label: string; icon: string; mode: "reader" | "auth
     try {
       await prefsProvider.notifier.save({ lastMode: props.mode });
       if (stillShown()) ionRouter.push(props.to, "root", "replace");
+    } catch {
+      // Not stored: the user stays here and may tap again.
     } finally {
       if (stillShown()) setBusy(false);
     }
