@@ -235,6 +235,38 @@ describe("only owners read the whole book", () => {
     expect(lib).toContain(SEEDED.ownedLong);
   });
 
+  it("keeps an author's drafts and books in review out of the author's library", async () => {
+    const author = api(t.app, await login(t.app, AUTHOR));
+    const unpublished = t.db
+      .prepare(
+        `SELECT b.id, b.slug FROM books b JOIN authors a ON a.id = b.author_id JOIN owned_books o ON o.book_id = b.id AND o.user_id = a.user_id
+          WHERE a.user_id = ? AND b.state <> 'live'`,
+      )
+      .all(userId(t.db, AUTHOR)) as { id: number; slug: string }[];
+    // The website gives an author a library entry for every book they start.
+    expect(unpublished.length).toBeGreaterThan(0);
+    const lib = (await author.get("/library.php")).body.books.map((b: { slug: string }) => b.slug);
+    expect(lib.length).toBeGreaterThan(0);
+    for (const b of unpublished) expect(lib).not.toContain(b.slug);
+    // Still readable from its own page.
+    expect((await author.get("/book.php", { slug: unpublished[0].slug })).body.book.owned).toBe(
+      true,
+    );
+  });
+
+  it("keeps a bought book in the reader's library after it leaves the store", async () => {
+    const id = bookId(t.db, SEEDED.ownedFinished);
+    t.db.prepare("UPDATE books SET state = 'changes' WHERE id = ?").run(id);
+    try {
+      const lib = (await reader.get("/library.php")).body.books;
+      expect(lib.find((b: { slug: string }) => b.slug === SEEDED.ownedFinished)).toMatchObject({
+        owned: true,
+      });
+    } finally {
+      t.db.prepare("UPDATE books SET state = 'live' WHERE id = ?").run(id);
+    }
+  });
+
   it("lets staff look at a book page without owning or reading it", async () => {
     const staff = api(t.app, await loginStaff(t));
     const page = await staff.get("/book.php", { slug: SEEDED.ownedLong });

@@ -270,8 +270,13 @@ export interface ListRow {
   p_updated_at: string | null;
 }
 
-/** Ownership in a list query (see `owns`); an author's unpublished books stay out of the lists. */
-export const OWNED = "(o.user_id IS NOT NULL OR (a.user_id = @uid AND b.state = 'live'))";
+/**
+ * Ownership in a list query (see `owns`). An author's own books count only once they are live,
+ * also when the author has a library entry for a draft, so drafts and books in review stay out
+ * of the lists; a reader keeps a bought book that later left the store.
+ */
+export const OWNED =
+  "((o.user_id IS NOT NULL OR a.user_id = @uid) AND (b.state = 'live' OR a.user_id <> @uid))";
 
 /** Columns and joins of a list row; the query binds the user's id as `@uid`. */
 export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS category, b.price, b.reduced_price, b.has_cover,
