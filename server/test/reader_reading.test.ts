@@ -40,6 +40,8 @@ describe("chapters", () => {
       .body;
     expect(first).toMatchObject({
       type: "preface",
+      // The reader reads `number` as a whole number: an item without one says 0, not null.
+      number: 0,
       prev_id: null,
       prev_type: null,
       next_id: items[1].id,

@@ -78,7 +78,8 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({
       id: item.id,
       type: item.type,
-      number: item.number,
+      // Items without a number (a preface) count as number 0.
+      number: item.number ?? 0,
       title: item.title,
       subtitle: item.subtitle,
       html: absoluteHtml(ctx, html),
