@@ -117,6 +117,21 @@ describe("BookCard", () => {
   });
 });
 
+describe("what a card is read out as", () => {
+  it.each([
+    ["BookCard", () => <BookCard book={book()} />, "The Salt Road Mira Okafor $12.99"],
+    ["ShelfTile", () => <ShelfTile book={book()} />, "The Salt Road $12.99"],
+  ])("%s names the book once", (_, ui, name) => {
+    inRouter(ui());
+    expect(screen.getByRole("button", { name })).toBeInTheDocument();
+  });
+
+  it("a cover alone is a picture named by its title", () => {
+    render(<Cover coverUrl="" width={62} title="The Salt Road" />);
+    expect(screen.getByRole("img", { name: "The Salt Road" })).toBeInTheDocument();
+  });
+});
+
 describe("ShelfTile", () => {
   it.each([
     [{ owned: true }, "Owned", "$12.99"],

@@ -8,18 +8,26 @@ import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
 /**
  * A book cover `width` wide and 1.5 times as high. The network image fades in over 500 ms;
  * while it loads, and when there is none or it fails, a navy panel shows the title.
+ * `decorative` when the title is read out beside it (a card), so it is not read twice.
  */
 export function Cover(props: {
   coverUrl: string | null | undefined;
   width: number;
   title: string;
+  decorative?: boolean;
 }) {
-  const { width, title } = props;
+  const { width, title, decorative = false } = props;
   const src = fixUrl(props.coverUrl);
   // Covers are pictures at a fixed size: the title on the placeholder does not scale.
   const titleStyle = unscaled(serif(0.16 * width, CREAM), 0.16 * width);
   return (
-    <div className="tl-cover" role="img" aria-label={title} style={{ width, height: width * 1.5 }}>
+    <div
+      className="tl-cover"
+      role={decorative ? undefined : "img"}
+      aria-label={decorative ? undefined : title}
+      aria-hidden={decorative || undefined}
+      style={{ width, height: width * 1.5 }}
+    >
       <div
         className="tl-cover-placeholder"
         style={{ padding: width / 10 }}
@@ -61,7 +69,7 @@ function PriceRow({ book }: { book: Book }) {
     );
   }
   const price = book.priceText;
-  const old = typeof book.raw.old_price_text === "string" ? book.raw.old_price_text : null;
+  const old = book.oldPriceText;
   return (
     <div className="tl-price-row">
       {price !== "" && <span style={sans(15, "var(--tl-ink)", 1.4, 700)}>{price}</span>}
@@ -82,7 +90,7 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
   return (
     <WhiteCard padding={14} onTap={open} className="tl-book-card">
       <div className="tl-book-card-row">
-        <Cover coverUrl={book.coverUrl} width={62} title={book.title} />
+        <Cover coverUrl={book.coverUrl} width={62} title={book.title} decorative />
         <div className="tl-book-card-text">
           <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)")}>
             {book.title}
@@ -117,7 +125,7 @@ export function ShelfTile(props: { book: Book }) {
       onClick={open}
       onKeyDown={onKey}
     >
-      <Cover coverUrl={book.coverUrl} width={132} title={book.title} />
+      <Cover coverUrl={book.coverUrl} width={132} title={book.title} decorative />
       <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)"), marginTop: 10 }}>
         {book.title}
       </div>
