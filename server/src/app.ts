@@ -80,9 +80,21 @@ function frameworkMessage(err: FastifyError, status: number): string {
   return "The request could not be understood.";
 }
 
+function badAddress(url: string, reply: FastifyReply): FastifyReply {
+  const message = "This address is not valid.";
+  if (isApi(url)) return sendRefusal(reply, 400, message, "invalid");
+  return reply.code(400).type("text/html; charset=utf-8").send(errorPage(400, message));
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db, settings } = opts;
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    // An address that cannot be decoded never reaches a route: answer it like any refusal.
+    frameworkErrors: (_err, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
+  });
   const ctx = createCtx(db, settings);
 
   // JSON bodies: an empty body counts as {} (the app posts {} when it has nothing to send).
@@ -122,9 +134,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       message = frameworkMessage(err, status);
       code = "invalid";
     } else {
-      // Unexpected: keep the details on the server side only (no request data in the log).
+      // Unexpected: keep the details on the server side only. The route's pattern, not the
+      // address: addresses can carry secrets ("/gift/<token>", link tokens in the query).
+      const route = req.routeOptions.url ?? "(no route)";
       process.stderr.write(
-        `[server] ${req.method} ${req.url.split("?")[0]}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+        `[server] ${req.method} ${route}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
       );
     }
     if (isApi(req.url) || req.url.startsWith("/dev/") || req.url.startsWith("/media/")) {
@@ -133,17 +147,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(status).type("text/html; charset=utf-8").send(errorPage(status, message));
   });
 
-  // Requests to the JSON interface from other origins carry their token in headers, never in
-  // cookies, so any origin may call it (the app's development server, for one).
+  // Requests to the JSON interface and for media from other origins carry their token in
+  // headers, never in cookies, so any origin may call them (the app's development server, for
+  // one, which fetches the PDFs with the token headers).
   app.addHook("onRequest", async (req, reply) => {
-    if (!isApi(req.url)) return;
+    if (!isApi(req.url) && !req.url.startsWith("/media/")) return;
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header(
       "Access-Control-Allow-Headers",
       "Authorization, X-Auth-Token, Content-Type, Accept",
     );
     reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-    reply.header("Cache-Control", "no-store");
+    if (isApi(req.url)) reply.header("Cache-Control", "no-store");
     if (req.method === "OPTIONS") return reply.code(204).send();
   });
 

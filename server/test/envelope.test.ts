@@ -56,13 +56,20 @@ describe("envelope", () => {
     expect(JSON.parse(res.payload).ok).toBe(true);
   });
 
-  it("hides unexpected failures behind a general message", async () => {
+  it("hides unexpected failures behind a general message, and logs no secret of the address", async () => {
     const app = buildApp({ db: t.db, settings: t.settings });
     app.get("/api/v1/boom.php", async () => {
       throw new Error("secret internal detail: table users");
     });
+    app.get("/gift-boom/:token", async () => {
+      throw new Error("broken page");
+    });
     const write = process.stderr.write;
-    process.stderr.write = (() => true) as typeof process.stderr.write;
+    const logged: string[] = [];
+    process.stderr.write = ((chunk: string) => {
+      logged.push(String(chunk));
+      return true;
+    }) as typeof process.stderr.write;
     try {
       const res = await app.inject({ method: "GET", url: "/api/v1/boom.php" });
       expect(res.statusCode).toBe(500);
@@ -70,10 +77,29 @@ describe("envelope", () => {
         ok: false,
         error: "Something went wrong on our side. Please try again.",
       });
+      const page = await app.inject({
+        method: "GET",
+        url: "/gift-boom/Gift-Token-In-The-Path-0123456789?t=Link-Token-In-The-Query",
+      });
+      expect(page.statusCode).toBe(500);
+      expect(page.payload).not.toContain("broken page");
+      const log = logged.join("");
+      expect(log).toContain("GET /gift-boom/:token");
+      expect(log).not.toMatch(/Gift-Token-In-The-Path|Link-Token-In-The-Query/);
     } finally {
       process.stderr.write = write;
       await app.close();
     }
+  });
+
+  it("answers an address that cannot be decoded with a refusal", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/api/v1/%zz.php" });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.payload)).toEqual({
+      ok: false,
+      error: "This address is not valid.",
+      code: "invalid",
+    });
   });
 
   it("answers the app's preflight requests", async () => {
@@ -84,6 +110,24 @@ describe("envelope", () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers["access-control-allow-headers"]).toContain("X-Auth-Token");
+  });
+
+  it("lets the app's development server fetch a PDF with the token headers", async () => {
+    const pre = await t.app.inject({
+      method: "OPTIONS",
+      url: "/media/files/1.pdf",
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization, x-auth-token",
+      },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers["access-control-allow-origin"]).toBe("*");
+    expect(pre.headers["access-control-allow-headers"]).toContain("Authorization");
+    const res = await t.app.inject({ method: "GET", url: "/media/files/1.pdf" });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 
   it("signs in each demo role", async () => {
