@@ -421,18 +421,26 @@ describe("book review", () => {
     expect((await staff.get("/staff_todo.php")).body.books_to_review).toBe(todo - 1);
   });
 
-  it("sending a book back needs a note for the author", async () => {
+  it("sends a book back without a note when the reason is left empty", async () => {
     const book = await marenBook();
-    for (const note of ["", "   "]) {
-      const res = await staff.post("/staff_review.php", {
-        book_id: book.book_id,
-        action: "changes",
-        note,
-      });
-      expect(res.status).toBe(400);
-      expect(res.body.error).toBe("Tell the author what needs changing.");
-    }
-    expect((await queue()).map((b) => b.book_id)).toContain(book.book_id);
+    // The desk's dialog sends the field as typed, possibly empty.
+    const res = await staff.post("/staff_review.php", {
+      book_id: book.book_id,
+      action: "changes",
+      note: "   ",
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe(`“${book.title}” was sent back to Maren Holt.`);
+    expect((await authorBooks()).find((b) => b.title === book.title)).toMatchObject({
+      state: "changes",
+      review_notes: "",
+    });
+    expect((await queue()).map((b) => b.book_id)).not.toContain(book.book_id);
+    const mail = t.db
+      .prepare("SELECT subject, text FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1")
+      .get(AUTHOR) as { subject: string; text: string };
+    expect(mail.subject).toBe(`Changes requested for “${book.title}”`);
+    expect(mail.text).toContain("Reply to this email");
   });
 
   it.each([

@@ -220,20 +220,23 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(409, `${quoted(book.title)} is not waiting for review.`, "decided");
       const now = ctx.nowText();
       if (action === "changes") {
-        // The author sees this note on their writing page; a book sent back without one leaves them guessing.
-        if (note === "")
-          throw new HttpError(400, "Tell the author what needs changing.", "note_required");
+        // The note is optional, as in the desk's dialog; the author sees it on their writing page.
         db.prepare(
           "UPDATE books SET state = 'changes', review_notes = ? WHERE id = ? AND state = 'review'",
         ).run(note, book.id);
+        const asked = note
+          ? `our team asks for a few changes:\n\n${note}\n\n`
+          : "our team asks for a few changes. Reply to this email if you would like to know more.\n\n";
         ctx.mail(
           book.email,
           `Changes requested for ${quoted(book.title)}`,
-          `Hello ${book.pen_name},\n\nThank you for sending us ${quoted(book.title)}. Before it goes live, our team asks for a few changes:\n\n${note}\n\n` +
+          `Hello ${book.pen_name},\n\nThank you for sending us ${quoted(book.title)}. Before it goes live, ${asked}` +
             `Make the changes on the website and submit the book again.\n\nTamsel's Library\n`,
         );
         return ok({
-          message: `${quoted(book.title)} was sent back to ${book.pen_name} with your note.`,
+          message: note
+            ? `${quoted(book.title)} was sent back to ${book.pen_name} with your note.`
+            : `${quoted(book.title)} was sent back to ${book.pen_name}.`,
         });
       }
       db.prepare(
