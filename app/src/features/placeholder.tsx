@@ -18,7 +18,15 @@ import {
 import type { JsonMap } from "../core/models";
 import { authProvider, prefsProvider, useAuth } from "../core/session";
 import { sans } from "../core/theme";
-import { AsyncBody, BigButton, Heading, IconButton, TopBar, useStillShown } from "../ui/kit";
+import {
+  AsyncBody,
+  BigButton,
+  Heading,
+  IconButton,
+  TopBar,
+  useGoTo,
+  useStillShown,
+} from "../ui/kit";
 
 /** A tab page: the shared top strip, the heading and where it is. */
 function TabPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
@@ -39,9 +47,10 @@ function TabPlaceholder(props: { title: string; location: string; children?: Rea
 /** A page pushed over the shell: a back arrow, the title, and where it is. */
 function PushedPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
   const ionRouter = useIonRouter();
+  const goTo = useGoTo();
   const back = () => {
     if (ionRouter.canGoBack()) ionRouter.goBack();
-    else ionRouter.push("/", "root", "replace");
+    else goTo("/");
   };
   return (
     <>
@@ -93,14 +102,14 @@ function LogOutButton() {
 
 /** A button that stores the area entered last, then goes there if the page is still shown. */
 function AreaSwitch(props: { label: string; icon: string; mode: "reader" | "author"; to: string }) {
-  const ionRouter = useIonRouter();
+  const goTo = useGoTo();
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
   const go = async () => {
     setBusy(true);
     try {
       await prefsProvider.notifier.save({ lastMode: props.mode });
-      if (stillShown()) ionRouter.push(props.to, "root", "replace");
+      if (stillShown()) goTo(props.to);
     } catch {
       // Not stored: the user stays here and may tap again.
     } finally {

@@ -19,7 +19,7 @@ import { Route, useHistory, useLocation, type match as Match } from "react-route
 import { exitApp, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { BigButton, Heading, Logo } from "../ui/kit";
+import { BigButton, Heading, Logo, useGoTo } from "../ui/kit";
 import {
   ChooseScreen,
   CodeScreen,
@@ -210,9 +210,9 @@ export function readerArgs(bookId: string, search: string): ReaderArgs | null {
 export function NotFoundScreen() {
   const auth = useAuth();
   const prefs = usePrefs();
-  const ionRouter = useIonRouter();
   const user = auth.loading ? null : auth.value;
   const home = user ? homeFor(user, prefs.loading ? Prefs.defaults : prefs.value) : "/signin";
+  const goTo = useGoTo();
   return (
     <IonContent>
       <div className="tl-not-found tl-safe-area">
@@ -221,11 +221,7 @@ export function NotFoundScreen() {
           <Heading text="Page not found" size={30} level={1} />
           <p style={sans(16, "var(--tl-muted)")}>This page does not exist in the app.</p>
         </div>
-        <BigButton
-          label="Go to my home page"
-          height={56}
-          onTap={() => ionRouter.push(home, "root", "replace")}
-        />
+        <BigButton label="Go to my home page" height={56} onTap={() => goTo(home)} />
       </div>
     </IonContent>
   );
@@ -295,13 +291,13 @@ function RedirectKeeper() {
   const router = useAppRouter();
   const refresh = useRefresh(router);
   const { pathname } = useLocation();
-  const { push } = useIonRouter();
+  const goTo = useGoTo();
   useEffect(() => {
     const from = matchedPath(pathname);
     const to = router.settle(from);
     if (matchedPath(to) === from) return;
-    push(to, fadeDirection(from, matchedPath(to)), "replace");
-  }, [pathname, refresh, router, push]);
+    goTo(to, fadeDirection(from, matchedPath(to)));
+  }, [pathname, refresh, router, goTo]);
   return null;
 }
 

@@ -7,8 +7,8 @@ import { prefsProvider } from "../core/session";
 import { toast } from "../ui/kit";
 import * as placeholder from "../features/placeholder";
 import { AppRouter } from "./app_router";
-import { readerArgs } from "./index";
-import { renderApp, visiblePage } from "./testing";
+import { matchedPath, readerArgs } from "./index";
+import { renderApp, shownLocations, visiblePage } from "./testing";
 import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./transitions";
 
 // Counted stand-ins for the screens a role may not see, so a test can tell that they were
@@ -143,6 +143,7 @@ describe("the redirect on navigation", () => {
       vi.mocked(screenFn).mockClear();
       await push(app, to);
       await waitFor(() => expect(app.at()).toBe(end));
+      await waitFor(() => expect(shownLocations()).toEqual([end]));
       expect(screenFn).not.toHaveBeenCalled();
     },
   );
@@ -165,6 +166,7 @@ describe("the redirect on navigation", () => {
     await waitFor(() => expect(app.at()).toBe("/home"));
     await push(app, "/choose");
     await waitFor(() => expect(app.at()).toBe("/home"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
     expect(screen.queryByText("Where would you like to go?")).not.toBeInTheDocument();
   });
 
@@ -319,10 +321,12 @@ describe("locations", () => {
       await waitFor(() => expect(app.at()).toBe("/home"));
       await push(app, location);
       await waitFor(() => expect(heading()).toBe("Page not found"));
+      await waitFor(() => expect(shownLocations()).toEqual([matchedPath(location)]));
       await act(async () =>
         fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
       );
       await waitFor(() => expect(app.at()).toBe("/home"));
+      await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
     },
   );
 

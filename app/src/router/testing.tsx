@@ -79,3 +79,15 @@ export function visiblePage(): HTMLElement | null {
   );
   return all.find((p) => !all.some((o) => o !== p && p.contains(o))) ?? null;
 }
+
+/**
+ * The locations of the pages on screen: every page that neither is hidden nor sits in a
+ * hidden page (a shell and its branch's page share their location). A move that changes
+ * the address but leaves the old page on screen shows here.
+ */
+export function shownLocations(): string[] {
+  const shown = [...document.querySelectorAll<HTMLElement>(".ion-page[data-tl-location]")].filter(
+    (p) => !p.closest(".ion-page-hidden"),
+  );
+  return [...new Set(shown.map((p) => p.dataset.tlLocation ?? ""))];
+}

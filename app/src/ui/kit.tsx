@@ -8,7 +8,13 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { IonRippleEffect, useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
+import {
+  IonRippleEffect,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+  type RouterDirection,
+} from "@ionic/react";
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { UseQueryResult } from "@tanstack/react-query";
@@ -644,4 +650,24 @@ export function useStillShown(): () => boolean {
     state.current.left = false;
   });
   return useCallback(() => state.current.mounted && !state.current.left, []);
+}
+
+/**
+ * Going to a location: it replaces the current page, and with it the stack of pages below.
+ * Ionic judges a replace against the page just below the current one and takes a replace by
+ * that very page for no move at all (the address changes, the page on screen does not), so
+ * that case goes back to it instead.
+ */
+export function useGoTo(): (path: string, direction?: RouterDirection) => void {
+  const ionRouter = useIonRouter();
+  // Read when the move is made: the current page is what counts, not the one of the last draw.
+  const latest = useRef(ionRouter);
+  useEffect(() => {
+    latest.current = ionRouter;
+  });
+  return useCallback((path: string, direction: RouterDirection = "root") => {
+    const router = latest.current;
+    if (router.routeInfo?.pushedByRoute === path && router.canGoBack()) router.goBack();
+    else router.push(path, direction, "replace");
+  }, []);
 }

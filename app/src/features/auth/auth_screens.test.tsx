@@ -5,7 +5,7 @@ import { siteRoot } from "../../core/config";
 import { authProvider } from "../../core/session";
 import { apiUrl, useMswServer as mswServerForFile } from "../../test/msw";
 import { memoryPlatform } from "../../test/platform";
-import { renderApp, visiblePage, type AppUnderTest } from "../../router/testing";
+import { renderApp, shownLocations, visiblePage, type AppUnderTest } from "../../router/testing";
 
 const server = mswServerForFile();
 
@@ -210,6 +210,7 @@ async function openCode(): Promise<AppUnderTest> {
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sign in" })));
   await waitFor(() => expect(app.at()).toBe("/code"));
   await screen.findByLabelText("Code");
+  await waitFor(() => expect(shownLocations()).toEqual(["/code"]));
   return app;
 }
 
@@ -272,6 +273,7 @@ describe("CodeScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Verify and continue" })),
     );
     await waitFor(() => expect(app.at()).toBe("/signin"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
     await waitFor(() => expect(toastText()).toBe("Too many tries. Sign in again."));
   });
 
@@ -279,6 +281,7 @@ describe("CodeScreen", () => {
     const app = await openCode();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Start again" })));
     await waitFor(() => expect(app.at()).toBe("/signin"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
     await act(async () => memoryPlatform().app.pressBack());
     expect(memoryPlatform().app.exited).toBe(true);
   });

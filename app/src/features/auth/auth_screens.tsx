@@ -34,6 +34,7 @@ import {
   openUrl,
   Pill,
   toast,
+  useGoTo,
   useStillShown,
 } from "../../ui/kit";
 import "./auth_screens.css";
@@ -47,9 +48,10 @@ import "./auth_screens.css";
 function AuthFrame(props: { children: ReactNode; topBar?: boolean; className?: string }) {
   const { children, topBar = false, className } = props;
   const ionRouter = useIonRouter();
+  const goTo = useGoTo();
   const back = () => {
     if (ionRouter.canGoBack()) ionRouter.goBack();
-    else ionRouter.push("/signin", "root", "replace");
+    else goTo("/signin");
   };
   return (
     <>
@@ -304,13 +306,13 @@ const CODE_LENGTH = 6;
 /** "/code": the six-digit code the service e-mailed for the sign-in `challenge`. */
 export function CodeScreen(props: { challenge: string }) {
   const { challenge } = props;
-  const ionRouter = useIonRouter();
+  const goTo = useGoTo();
   const stillShown = useStillShown();
   const [code, setCode] = useState("");
   const codeRef = useRef<HTMLInputElement>(null);
   const [busy, setBusy, submit] = useSubmit();
 
-  const startAgain = () => ionRouter.push("/signin", "root", "replace");
+  const startAgain = () => goTo("/signin");
 
   const _go = async () => {
     const typed = code.trim();
@@ -502,7 +504,7 @@ function Tile(props: {
 export function ChooseScreen() {
   const auth = useAuth();
   const prefs = usePrefs();
-  const ionRouter = useIonRouter();
+  const goTo = useGoTo();
   const stillShown = useStillShown();
   const taps = useRef(0);
   const left = useRef(false);
@@ -522,7 +524,7 @@ export function ChooseScreen() {
     if (tap !== taps.current || left.current || !stillShown()) return;
     left.current = true;
     // Out of the page with its fade (drawn above the page below while it fades).
-    ionRouter.push(to, "back", "replace");
+    goTo(to, "back");
   };
 
   const setAlwaysAsk = (toggle: HTMLIonToggleElement, value: boolean) => {
