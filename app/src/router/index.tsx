@@ -215,7 +215,7 @@ export function NotFoundScreen() {
   const goTo = useGoTo();
   return (
     <IonContent>
-      <div className="tl-not-found tl-safe-area">
+      <div className="tl-not-found">
         <Logo height={44} />
         <div className="tl-not-found-text">
           <Heading text="Page not found" size={30} level={1} />
