@@ -5,6 +5,9 @@ import { test, expect, ACCOUNTS, signIn } from "../fixtures";
 const tabBar = (page: Page) =>
   page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
 
+/** The toast on screen (one being replaced is hidden at once). */
+const shownToast = (page: Page) => page.locator("ion-toast").filter({ visible: true });
+
 /** Moves inside the app to `path`, as a link or a screen would (no reload). */
 async function moveTo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -64,6 +67,56 @@ test("staff sign in with the code from their mailbox and land on To do", async (
     "Numbers",
     "More",
   ]);
+});
+
+test("a new reader registers, is welcomed and lands on Home, signed in after a restart", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  void server;
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await expect(page).toHaveURL(/\/register$/);
+
+  // Nothing filled in: the service says what is missing and the screen stays.
+  await page.getByRole("button", { name: "Create account" }).click();
+  await expect(shownToast(page)).toHaveJSProperty("message", "Enter your full name.");
+  await expect(page).toHaveURL(/\/register$/);
+
+  // By role: the sign-in page below keeps its own (hidden) "Email" field.
+  const field = (name: string) => page.getByRole("textbox", { name, exact: true });
+  await field("Full name").fill("  Nell Newcomer ");
+  await field("Email").fill(" nell@example.com ");
+  await field("Phone number").fill("+1 555 0100");
+  const password = page.getByLabel("Password (8 or more characters)");
+  await password.fill("a long new password");
+  await password.press("Enter");
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(shownToast(page)).toHaveJSProperty(
+    "message",
+    "Welcome! Check your email to confirm your address before buying.",
+  );
+  await tabBar(page).getByRole("button", { name: "More" }).click();
+  await expect(page.getByText("Nell Newcomer · nell@example.com")).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(consoleErrors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+});
+
+test("staff who start again from the code screen are back on sign-in, still signed out", async ({
+  page,
+  server,
+}) => {
+  void server;
+  await signIn(page, ACCOUNTS.staff);
+  await expect(page).toHaveURL(/\/code$/);
+  await page.getByRole("button", { name: "Start again" }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/signin$/);
 });
 
 test("an author who is always asked picks the studio, stops the question, and the next start opens the studio", async ({
