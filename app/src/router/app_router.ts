@@ -1,4 +1,10 @@
-import { createBrowserHistory, type History, type LocationDescriptor } from "history";
+import {
+  createBrowserHistory,
+  createLocation,
+  createPath,
+  type History,
+  type LocationDescriptor,
+} from "history";
 import { authProvider, prefsProvider } from "../core/session";
 import { redirect, settle } from "./redirect";
 import { shellOf, TAB_CHANGE } from "./shells";
@@ -18,7 +24,7 @@ export class AppRouter {
     // decides from there. Done before the first draw, so no other page is ever built first.
     const { pathname, search, hash } = history.location;
     if (pathname !== "/" || search !== "" || hash !== "") history.replace("/");
-    keepTabChanges(history);
+    shapePushes(history);
     const bump = () => {
       this.count += 1;
       for (const fn of [...this.listeners]) fn();
@@ -54,15 +60,20 @@ export class AppRouter {
 }
 
 /**
- * A plain push from one branch of a shell to another (a screen going to "/library" from
- * Home, say) becomes a tab change, as a tap on the tab bar would: no page transition, and
- * the branch left stays alive.
+ * Shapes the app's pushes:
+ * - a push of the location on screen is dropped: a second quick tap on a button that opens a
+ *   page would stack it twice, and the first Back would then seem to do nothing;
+ * - a plain push from one branch of a shell to another (a screen going to "/library" from
+ *   Home, say) becomes a tab change, as a tap on the tab bar would: no page transition, and
+ *   the branch left stays alive.
  */
-function keepTabChanges(history: History): void {
+function shapePushes(history: History): void {
   const push = history.push.bind(history);
   history.push = ((to: LocationDescriptor, state?: unknown) => {
-    const target = typeof to === "string" ? to : (to.pathname ?? history.location.pathname);
-    const from = shellOf(history.location.pathname);
+    const here = history.location;
+    if (createPath(createLocation(to, undefined, undefined, here)) === createPath(here)) return;
+    const target = typeof to === "string" ? to : (to.pathname ?? here.pathname);
+    const from = shellOf(here.pathname);
     const sameShell = from !== null && from === shellOf(target);
     const own = typeof to === "string" ? state : to.state;
     if (!sameShell || (own !== null && typeof own === "object" && "direction" in own)) {

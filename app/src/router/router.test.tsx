@@ -297,6 +297,23 @@ describe("moving between the areas", () => {
   });
 });
 
+describe("pushing a page", () => {
+  it("a second quick tap stacks the page once, so Back returns at once", async () => {
+    const app = await renderApp();
+    await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
+    const create = screen.getByRole("button", { name: "Create an account" });
+    await act(async () => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    await waitFor(() => expect(shownLocations()).toEqual(["/register"]));
+    expect(app.history.length).toBe(2);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
+    expect(app.at()).toBe("/signin");
+  });
+});
+
 describe("locations", () => {
   it.each([
     ["/read/5", { bookId: 5, slug: "", chapter: null, type: "chapter" }],
