@@ -112,7 +112,15 @@ test("staff who start again from the code screen are back on sign-in, still sign
   void server;
   await signIn(page, ACCOUNTS.staff);
   await expect(page).toHaveURL(/\/code$/);
-  await page.getByRole("button", { name: "Start again" }).click();
+  const startAgain = page.getByRole("button", { name: "Start again" });
+  await expect(startAgain).toBeVisible();
+  // Two quick taps: the second must not take the app back a second time, out of itself.
+  await startAgain.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   await page.reload();

@@ -656,7 +656,8 @@ export function useStillShown(): () => boolean {
  * Going to a location: it replaces the current page, and with it the stack of pages below.
  * Ionic judges a replace against the page just below the current one and takes a replace by
  * that very page for no move at all (the address changes, the page on screen does not), so
- * that case goes back to it instead.
+ * that case goes back to it instead, once per page: a second tap while that move is under
+ * way would go back twice, out of the app.
  */
 export function useGoTo(): (path: string, direction?: RouterDirection) => void {
   const ionRouter = useIonRouter();
@@ -665,9 +666,16 @@ export function useGoTo(): (path: string, direction?: RouterDirection) => void {
   useEffect(() => {
     latest.current = ionRouter;
   });
+  const wentBackFrom = useRef<string | null>(null);
   return useCallback((path: string, direction: RouterDirection = "root") => {
     const router = latest.current;
-    if (router.routeInfo?.pushedByRoute === path && router.canGoBack()) router.goBack();
-    else router.push(path, direction, "replace");
+    const here = router.routeInfo;
+    if (here?.pushedByRoute !== path || !router.canGoBack()) {
+      router.push(path, direction, "replace");
+      return;
+    }
+    if (wentBackFrom.current === here.id) return;
+    wentBackFrom.current = here.id;
+    router.goBack();
   }, []);
 }
