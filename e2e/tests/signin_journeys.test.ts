@@ -127,6 +127,25 @@ test("staff who start again from the code screen are back on sign-in, still sign
   await expect(page).toHaveURL(/\/signin$/);
 });
 
+test("two quick taps on the back arrow of register go back once, to sign-in", async ({
+  page,
+  server,
+}) => {
+  void server;
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create an account" }).click();
+  const back = page.getByRole("button", { name: "Back" });
+  await expect(back).toBeVisible();
+  await back.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+});
+
 test("an author who is always asked picks the studio, stops the question, and the next start opens the studio", async ({
   page,
   server,

@@ -3,7 +3,7 @@
 // screens exist. The three More pages already carry the buttons that move between areas and
 // sign out.
 import { useState, type ReactNode } from "react";
-import { IonContent, IonHeader, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useQuery, type UseQueryOptions } from "@tanstack/react-query";
 import { useLocation } from "react-router-dom";
 import {
@@ -24,7 +24,7 @@ import {
   Heading,
   IconButton,
   TopBar,
-  useGoTo,
+  useMoves,
   useStillShown,
 } from "../ui/kit";
 
@@ -46,11 +46,9 @@ function TabPlaceholder(props: { title: string; location: string; children?: Rea
 
 /** A page pushed over the shell: a back arrow, the title, and where it is. */
 function PushedPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
-  const ionRouter = useIonRouter();
-  const goTo = useGoTo();
+  const moves = useMoves();
   const back = () => {
-    if (ionRouter.canGoBack()) ionRouter.goBack();
-    else goTo("/");
+    if (!moves.back()) moves.goTo("/");
   };
   return (
     <>
@@ -102,7 +100,7 @@ function LogOutButton() {
 
 /** A button that stores the area entered last, then goes there if the page is still shown. */
 function AreaSwitch(props: { label: string; icon: string; mode: "reader" | "author"; to: string }) {
-  const goTo = useGoTo();
+  const { goTo } = useMoves();
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
   const go = async () => {

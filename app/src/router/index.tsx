@@ -19,7 +19,7 @@ import { Route, useHistory, useLocation, type match as Match } from "react-route
 import { exitApp, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { BigButton, Heading, Logo, useGoTo } from "../ui/kit";
+import { BigButton, Heading, Logo, useMoves } from "../ui/kit";
 import {
   ChooseScreen,
   CodeScreen,
@@ -212,7 +212,7 @@ export function NotFoundScreen() {
   const prefs = usePrefs();
   const user = auth.loading ? null : auth.value;
   const home = user ? homeFor(user, prefs.loading ? Prefs.defaults : prefs.value) : "/signin";
-  const goTo = useGoTo();
+  const { goTo } = useMoves();
   return (
     <IonContent>
       <div className="tl-not-found">
@@ -291,7 +291,7 @@ function RedirectKeeper() {
   const router = useAppRouter();
   const refresh = useRefresh(router);
   const { pathname } = useLocation();
-  const goTo = useGoTo();
+  const { goTo } = useMoves();
   useEffect(() => {
     const from = matchedPath(pathname);
     const to = router.settle(from);

@@ -2,6 +2,7 @@ import {
   Component,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -652,14 +653,21 @@ export function useStillShown(): () => boolean {
   return useCallback(() => state.current.mounted && !state.current.left, []);
 }
 
+/** The two moves a screen makes by itself, besides pushing a page. */
+export type Moves = {
+  /** Back one page; false when there is none below. */
+  back(): boolean;
+  /** Goes to a location: it replaces the current page, and with it the stack of pages. */
+  goTo(path: string, direction?: RouterDirection): void;
+};
+
 /**
- * Going to a location: it replaces the current page, and with it the stack of pages below.
- * Ionic judges a replace against the page just below the current one and takes a replace by
- * that very page for no move at all (the address changes, the page on screen does not), so
- * that case goes back to it instead, once per page: a second tap while that move is under
- * way would go back twice, out of the app.
+ * The moves of a screen. Going back happens once per page: a second tap while the first move
+ * is under way would go back twice, out of the app. Ionic judges a replace against the page
+ * just below the current one and takes a replace by that very page for no move at all (the
+ * address changes, the page on screen does not), so going to that page goes back to it.
  */
-export function useGoTo(): (path: string, direction?: RouterDirection) => void {
+export function useMoves(): Moves {
   const ionRouter = useIonRouter();
   // Read when the move is made: the current page is what counts, not the one of the last draw.
   const latest = useRef(ionRouter);
@@ -667,15 +675,22 @@ export function useGoTo(): (path: string, direction?: RouterDirection) => void {
     latest.current = ionRouter;
   });
   const wentBackFrom = useRef<string | null>(null);
-  return useCallback((path: string, direction: RouterDirection = "root") => {
-    const router = latest.current;
-    const here = router.routeInfo;
-    if (here?.pushedByRoute !== path || !router.canGoBack()) {
+  return useMemo(() => {
+    const back = () => {
+      const router = latest.current;
+      if (!router.canGoBack()) return false;
+      const here = router.routeInfo.id;
+      if (wentBackFrom.current !== here) {
+        wentBackFrom.current = here;
+        router.goBack();
+      }
+      return true;
+    };
+    const goTo = (path: string, direction: RouterDirection = "root") => {
+      const router = latest.current;
+      if (router.routeInfo?.pushedByRoute === path && back()) return;
       router.push(path, direction, "replace");
-      return;
-    }
-    if (wentBackFrom.current === here.id) return;
-    wentBackFrom.current = here.id;
-    router.goBack();
+    };
+    return { back, goTo };
   }, []);
 }

@@ -18,7 +18,6 @@ import {
   IonRippleEffect,
   IonToggle,
   IonToolbar,
-  useIonRouter,
   useIonViewDidEnter,
 } from "@ionic/react";
 import { useHistory } from "react-router-dom";
@@ -34,7 +33,7 @@ import {
   openUrl,
   Pill,
   toast,
-  useGoTo,
+  useMoves,
   useStillShown,
 } from "../../ui/kit";
 import "./auth_screens.css";
@@ -47,11 +46,9 @@ import "./auth_screens.css";
  */
 function AuthFrame(props: { children: ReactNode; topBar?: boolean; className?: string }) {
   const { children, topBar = false, className } = props;
-  const ionRouter = useIonRouter();
-  const goTo = useGoTo();
+  const moves = useMoves();
   const back = () => {
-    if (ionRouter.canGoBack()) ionRouter.goBack();
-    else goTo("/signin");
+    if (!moves.back()) moves.goTo("/signin");
   };
   return (
     <>
@@ -306,7 +303,7 @@ const CODE_LENGTH = 6;
 /** "/code": the six-digit code the service e-mailed for the sign-in `challenge`. */
 export function CodeScreen(props: { challenge: string }) {
   const { challenge } = props;
-  const goTo = useGoTo();
+  const { goTo } = useMoves();
   const stillShown = useStillShown();
   const [code, setCode] = useState("");
   const codeRef = useRef<HTMLInputElement>(null);
@@ -504,7 +501,7 @@ function Tile(props: {
 export function ChooseScreen() {
   const auth = useAuth();
   const prefs = usePrefs();
-  const goTo = useGoTo();
+  const { goTo } = useMoves();
   const stillShown = useStillShown();
   const taps = useRef(0);
   const left = useRef(false);
