@@ -127,6 +127,19 @@ test("staff who start again from the code screen are back on sign-in, still sign
   await expect(page).toHaveURL(/\/signin$/);
 });
 
+test("Forgot your password? opens the website's page outside the app and stays on sign-in", async ({
+  page,
+  server,
+}) => {
+  await page.goto("/");
+  const opened = page.context().waitForEvent("page");
+  await page.getByRole("button", { name: "Forgot your password?" }).click();
+  const site = await opened;
+  await site.waitForLoadState();
+  expect(site.url()).toBe(`${server.url}/forgot_password.php`);
+  await expect(page).toHaveURL(/\/signin$/);
+});
+
 test("two quick taps on the back arrow of register go back once, to sign-in", async ({
   page,
   server,
