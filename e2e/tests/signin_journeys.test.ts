@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, ACCOUNTS, signIn } from "../fixtures";
 
 /** The tab bar of the shell on screen. */
@@ -105,6 +105,22 @@ test("a new reader registers, is welcomed and lands on Home, signed in after a r
   expect(consoleErrors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
 });
 
+/** Two taps in one task, quicker than any person: the second lands before the first moves. */
+async function tapTwiceQuickly(target: Locator): Promise<void> {
+  await target.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+}
+
+/** On sign-in, and still there once a second move would have happened. */
+async function expectToStayOnSignIn(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+}
+
 test("staff who start again from the code screen are back on sign-in, still signed out", async ({
   page,
   server,
@@ -115,14 +131,8 @@ test("staff who start again from the code screen are back on sign-in, still sign
   const startAgain = page.getByRole("button", { name: "Start again" });
   await expect(startAgain).toBeVisible();
   // Two quick taps: the second must not take the app back a second time, out of itself.
-  await startAgain.evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
-  await expect(page).toHaveURL(/\/signin$/);
-  await page.waitForTimeout(300);
-  await expect(page).toHaveURL(/\/signin$/);
-  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await tapTwiceQuickly(startAgain);
+  await expectToStayOnSignIn(page);
   await page.reload();
   await expect(page).toHaveURL(/\/signin$/);
 });
@@ -149,14 +159,8 @@ test("two quick taps on the back arrow of register go back once, to sign-in", as
   await page.getByRole("button", { name: "Create an account" }).click();
   const back = page.getByRole("button", { name: "Back" });
   await expect(back).toBeVisible();
-  await back.evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
-  await expect(page).toHaveURL(/\/signin$/);
-  await page.waitForTimeout(300);
-  await expect(page).toHaveURL(/\/signin$/);
-  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await tapTwiceQuickly(back);
+  await expectToStayOnSignIn(page);
 });
 
 test("an author who is always asked picks the studio, stops the question, and the next start opens the studio", async ({
