@@ -1,7 +1,64 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
 import globals from "globals";
+
+const SRC = "./app/src";
+
+// The one-way imports of the app: core <- ui, nav <- features <- router <- app. A feature
+// reaches another only through its index; production code never reaches the test helpers.
+const zones = [
+  {
+    target: `${SRC}/core`,
+    from: [`${SRC}/ui`, `${SRC}/nav`, `${SRC}/features`, `${SRC}/router`, `${SRC}/app.tsx`],
+    message: "core is the bottom layer: it knows nothing of the screens.",
+  },
+  {
+    target: `${SRC}/nav`,
+    from: [`${SRC}/ui`, `${SRC}/features`, `${SRC}/router`, `${SRC}/app.tsx`],
+    message: "nav holds locations and moves only.",
+  },
+  {
+    target: `${SRC}/ui`,
+    from: [`${SRC}/features`, `${SRC}/router`, `${SRC}/app.tsx`],
+    message: "The kit and the cards serve every area; they know none.",
+  },
+  {
+    target: `${SRC}/features`,
+    from: [`${SRC}/router`, `${SRC}/app.tsx`],
+    message: "Screens move through nav, never through the router.",
+  },
+  {
+    target: `${SRC}/router`,
+    from: [`${SRC}/app.tsx`],
+    message: "The router sits below the root.",
+  },
+  // Between areas: only through the other area's index.
+  ...["auth", "reader", "author", "staff"].map((area) => ({
+    target: `${SRC}/features/!(${area})/**`,
+    from: `${SRC}/features/${area}`,
+    except: ["./index.ts"],
+    message: `Another area reaches ${area} only through features/${area}/index.ts.`,
+  })),
+];
+
+// Rules for production code only; tests may use anything.
+const productionZones = [
+  {
+    target: `${SRC}/ui/**/!(open).{ts,tsx}`,
+    from: `${SRC}/core/api.ts`,
+    message: "Only ui/kit/open.ts talks to the service; the pieces show, they do not ask.",
+  },
+  {
+    target: `${SRC}/!(test)/**`,
+    from: `${SRC}/test`,
+    message: "Production code never imports the test helpers.",
+  },
+];
+
+const PLUGINS = ["@capacitor/*", "@aparajita/*"];
+const ROUTING = ["react-router", "react-router-dom", "history"];
 
 export default tseslint.config(
   {
@@ -12,21 +69,80 @@ export default tseslint.config(
       "**/coverage/**",
       "**/test-results/**",
       "**/playwright-report/**",
+      "bench/floor/dist/**",
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ["app/src/**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
-    languageOptions: { globals: globals.browser },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    languageOptions: {
+      globals: globals.browser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    settings: {
+      "import-x/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } },
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "no-console": "error",
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "import-x/no-restricted-paths": ["error", { zones: [...zones, ...productionZones] }],
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: PLUGINS, message: "Plugins are used only through core/platform." },
+            { group: ROUTING, message: "Routing is used only in router/ and nav/." },
+          ],
+          paths: [
+            {
+              name: "@ionic/react",
+              importNames: ["useIonRouter"],
+              message: "Moves go through the hooks of nav/.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "*.js"],
+    // Where plugins and routing are at home.
+    files: ["app/src/core/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ROUTING, message: "Routing is used only in router/ and nav/." }] },
+      ],
+    },
+  },
+  {
+    files: ["app/src/router/**/*.{ts,tsx}", "app/src/nav/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: PLUGINS, message: "Plugins are used only through core/platform." }] },
+      ],
+    },
+  },
+  {
+    // Tests may drive anything directly, and use the shared test helpers.
+    files: [
+      "app/src/**/*.test.{ts,tsx}",
+      "app/src/**/*.bench.{ts,tsx}",
+      "app/src/test/**/*.{ts,tsx}",
+    ],
+    rules: {
+      "no-restricted-imports": "off",
+      "import-x/no-restricted-paths": ["error", { zones }],
+    },
+  },
+  {
+    files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "bench/**/*.{ts,tsx,mjs}", "*.js"],
     languageOptions: { globals: globals.node },
   },
   {

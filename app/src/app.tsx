@@ -2,8 +2,9 @@ import { useEffect } from "react";
 import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
 import { ThemeScope } from "./core/theme";
-import { Logo } from "./ui/kit";
 import { AppRouterView, routerProvider, type AppRouter } from "./router";
+
+export { SplashScreen } from "./router/splash";
 
 const TITLE = "Tamsel's Library";
 
@@ -25,14 +26,5 @@ export function TamselsApp(props: { router?: AppRouter }) {
         <AppRouterView router={router} />
       </IonApp>
     </ThemeScope>
-  );
-}
-
-/** The page of "/": the logo on the page colour until the session is known. */
-export function SplashScreen() {
-  return (
-    <div className="tl-splash">
-      <Logo height={64} />
-    </div>
   );
 }

@@ -1,32 +1,12 @@
-import { apiBase, siteRoot } from "./config";
+import { apiBase, fixUrl, siteRoot } from "./config";
+import { ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG } from "./api_error";
 import { isJsonMap, type JsonMap } from "./models";
 import { files as currentFiles, type Files } from "./platform/files";
 
-export { siteRoot };
-
-export const NO_CONNECTION = "No connection. Check your internet and try again.";
-export const SOMETHING_WRONG = "Something went wrong. Please try again.";
-export const DOWNLOAD_FAILED = "Could not download the file.";
+export { siteRoot, fixUrl, ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG };
 
 /** How long a request may wait for the answer's headers. Nothing else is timed. */
 export const CONNECT_TIMEOUT_MS = 8000;
-
-/** A refused or failed request, with a message written for the user. */
-export class ApiError extends Error {
-  constructor(
-    readonly error: string,
-    readonly code: string | null = null,
-  ) {
-    super(error);
-    this.name = "ApiError";
-  }
-}
-
-/** Maps an address on a development host (localhost with a port) to the site root. */
-export function fixUrl(url: string | null | undefined): string {
-  if (!url) return "";
-  return url.replace(/^https?:\/\/localhost:\d+/, () => siteRoot());
-}
 
 // The Android shell's native HTTP rejects with the Java exception's class name as `code`;
 // these mean the service could not be reached.

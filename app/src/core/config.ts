@@ -27,3 +27,9 @@ export function siteRoot(): string {
 export function supportChatUrl(): string {
   return setting("VITE_SUPPORT_CHAT_URL");
 }
+
+/** Maps an address on a development host (localhost with a port) to the site root. */
+export function fixUrl(url: string | null | undefined): string {
+  if (!url) return "";
+  return url.replace(/^https?:\/\/localhost:\d+/, () => siteRoot());
+}

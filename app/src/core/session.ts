@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from "react";
 import { apiProvider, type Api } from "./api";
-import { repeatDelay, shouldRepeat } from "./data";
+import { repeatDelay, shouldRepeat } from "./data/client";
 import { requireStr, str, type JsonMap } from "./models";
 import { Offline } from "./offline";
 import { preferences, type PreferencesStore } from "./platform/preferences";
+import { PREFS, readPref, writePref } from "./prefs_table";
 import { secureStore, type SecureStore } from "./platform/secure";
 
 /** Who is signed in. */
@@ -35,7 +36,11 @@ export class Prefs {
     readonly lastMode: string,
   ) {}
 
-  static readonly defaults = new Prefs("system", true, "reader");
+  static readonly defaults = new Prefs(
+    PREFS.themeMode.def,
+    PREFS.alwaysAsk.def,
+    PREFS.lastMode.def,
+  );
 
   copy(c: PrefsChange): Prefs {
     return new Prefs(
@@ -46,6 +51,7 @@ export class Prefs {
   }
 }
 
+/** A value that is still loading, or has loaded. The one loading-value type of the app. */
 export type AsyncValue<T> = { loading: true } | { loading: false; value: T };
 
 const LOADING: AsyncValue<never> = { loading: true };
@@ -202,10 +208,9 @@ export class PrefsNotifier {
     const stillLoading = () => this.holder.get().loading;
     withRepeats(
       async () => {
-        const d = Prefs.defaults;
-        const themeMode = (await prefs.getString("themeMode")) ?? d.themeMode;
-        const alwaysAsk = (await prefs.getBool("alwaysAsk")) ?? d.alwaysAsk;
-        const lastMode = (await prefs.getString("lastMode")) ?? d.lastMode;
+        const themeMode = await readPref(prefs, PREFS.themeMode);
+        const alwaysAsk = await readPref(prefs, PREFS.alwaysAsk);
+        const lastMode = await readPref(prefs, PREFS.lastMode);
         if (stillLoading()) this.holder.set(new Prefs(themeMode, alwaysAsk, lastMode));
       },
       // The app still works with the defaults.
@@ -223,9 +228,9 @@ export class PrefsNotifier {
   /** Stores the given fields and publishes the new preferences. */
   async save(c: PrefsChange): Promise<void> {
     const { prefs } = this.deps;
-    if (c.themeMode !== undefined) await prefs.setString("themeMode", c.themeMode);
-    if (c.alwaysAsk !== undefined) await prefs.setBool("alwaysAsk", c.alwaysAsk);
-    if (c.lastMode !== undefined) await prefs.setString("lastMode", c.lastMode);
+    if (c.themeMode !== undefined) await writePref(prefs, PREFS.themeMode, c.themeMode);
+    if (c.alwaysAsk !== undefined) await writePref(prefs, PREFS.alwaysAsk, c.alwaysAsk);
+    if (c.lastMode !== undefined) await writePref(prefs, PREFS.lastMode, c.lastMode);
     // Applied to the value as it is now, so that overlapping saves keep each other's fields.
     this.holder.set(this.current().copy(c));
   }

@@ -2,10 +2,9 @@
 // routes, the shells and the role rules can be used and tested end to end before the real
 // screens exist. The three More pages already carry the buttons that move between areas and
 // sign out.
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useQuery, type UseQueryOptions } from "@tanstack/react-query";
-import { useLocation } from "react-router-dom";
 import {
   devicesProvider,
   homeProvider,
@@ -18,15 +17,8 @@ import {
 import type { JsonMap } from "../core/models";
 import { authProvider, prefsProvider, useAuth } from "../core/session";
 import { sans } from "../core/theme";
-import {
-  AsyncBody,
-  BigButton,
-  Heading,
-  IconButton,
-  TopBar,
-  useMoves,
-  useStillShown,
-} from "../ui/kit";
+import { locations, useMoves, useSearch, type ReaderArgs } from "../nav";
+import { AsyncBody, BigButton, Heading, IconButton, TopBar, useAction } from "../ui/kit";
 
 /** A tab page: the shared top strip, the heading and where it is. */
 function TabPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
@@ -47,9 +39,7 @@ function TabPlaceholder(props: { title: string; location: string; children?: Rea
 /** A page pushed over the shell: a back arrow, the title, and where it is. */
 function PushedPlaceholder(props: { title: string; location: string; children?: ReactNode }) {
   const moves = useMoves();
-  const back = () => {
-    if (!moves.back()) moves.goTo("/");
-  };
+  const back = () => moves.backOr(locations.splash.to());
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -85,36 +75,22 @@ function Loads<K extends readonly unknown[]>(props: {
 
 /** The "Log out" button of the three More pages: the router shows sign-in once it is done. */
 function LogOutButton() {
-  const [busy, setBusy] = useState(false);
-  const stillShown = useStillShown();
-  const logOut = async () => {
-    setBusy(true);
-    try {
-      await authProvider.notifier.signOut();
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
-  return <BigButton label="Log out" style="outline" busy={busy} onTap={() => void logOut()} />;
+  const logOut = useAction(() => authProvider.notifier.signOut());
+  return <BigButton label="Log out" style="outline" busy={logOut.busy} onTap={logOut.tap} />;
 }
 
 /** A button that stores the area entered last, then goes there if the page is still shown. */
 function AreaSwitch(props: { label: string; icon: string; mode: "reader" | "author"; to: string }) {
   const { goTo } = useMoves();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
-    setBusy(true);
+  const go = useAction(async (step) => {
     try {
-      await prefsProvider.notifier.save({ lastMode: props.mode });
-      if (stillShown()) goTo(props.to);
+      await step(prefsProvider.notifier.save({ lastMode: props.mode }));
     } catch {
-      // Not stored: the user stays here and may tap again.
-    } finally {
-      if (stillShown()) setBusy(false);
+      return; // Not stored (or the page is gone): the user stays here and may tap again.
     }
-  };
-  return <BigButton label={props.label} icon={props.icon} busy={busy} onTap={() => void go()} />;
+    goTo(props.to);
+  });
+  return <BigButton label={props.label} icon={props.icon} busy={go.busy} onTap={go.tap} />;
 }
 
 function accountLine(auth: ReturnType<typeof useAuth>): string {
@@ -133,7 +109,7 @@ export function HomeScreen() {
 }
 
 export function StoreScreen(props: { embedded: boolean }) {
-  const search = useLocation().search;
+  const search = useSearch();
   return <TabPlaceholder title="Library" location={`/library${props.embedded ? "" : search}`} />;
 }
 
@@ -164,7 +140,7 @@ export function MoreScreen() {
           label="Switch to Author Studio"
           icon="edit_outlined"
           mode="author"
-          to="/author/dashboard"
+          to={locations.authorDashboard.to()}
         />
       )}
       <LogOutButton />
@@ -178,13 +154,8 @@ export function BookScreen(props: { slug: string }) {
   return <PushedPlaceholder title="Book" location={`/book/${props.slug}`} />;
 }
 
-/** What the reader location carries. */
-export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
-
 export function ReaderScreen(props: ReaderArgs) {
-  const query = new URLSearchParams({ slug: props.slug, type: props.type });
-  if (props.chapter !== null) query.set("chapter", String(props.chapter));
-  return <PushedPlaceholder title="Reader" location={`/read/${props.bookId}?${query}`} />;
+  return <PushedPlaceholder title="Reader" location={locations.read.to(props)} />;
 }
 
 export function StaffBrowseScreen() {
@@ -254,7 +225,12 @@ export function AuthorMore() {
   return (
     <TabPlaceholder title="More" location="/author/more">
       <p style={{ ...sans(15, "var(--tl-muted)"), margin: 0 }}>{accountLine(auth)}</p>
-      <AreaSwitch label="Go to my library" icon="menu_book_outlined" mode="reader" to="/home" />
+      <AreaSwitch
+        label="Go to my library"
+        icon="menu_book_outlined"
+        mode="reader"
+        to={locations.home.to()}
+      />
       <LogOutButton />
     </TabPlaceholder>
   );

@@ -1,3 +1,4 @@
+import { locations } from "../nav";
 import {
   createBrowserHistory,
   createLocation,
@@ -23,7 +24,8 @@ export class AppRouter {
     // The app always starts on the splash, whatever address it was opened at: the session
     // decides from there. Done before the first draw, so no other page is ever built first.
     const { pathname, search, hash } = history.location;
-    if (pathname !== "/" || search !== "" || hash !== "") history.replace("/");
+    const splash = locations.splash.path;
+    if (pathname !== splash || search !== "" || hash !== "") history.replace(splash);
     shapePushes(history);
     const bump = () => {
       this.count += 1;

@@ -1,3 +1,4 @@
+import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 import { isBranchLocation } from "./shells";
 
@@ -39,7 +40,12 @@ export function topOverlay(doc: Document = document): OverlayElement | null {
 /** The pages with nothing below them: the back button leaves the app there. */
 export function isRootLocation(location: string): boolean {
   const path = matchedPath(location);
-  return path === "/" || path === "/signin" || path === "/choose" || isBranchLocation(path);
+  return (
+    path === locations.splash.path ||
+    path === locations.signin.path ||
+    path === locations.choose.path ||
+    isBranchLocation(path)
+  );
 }
 
 export type BackButtonDeps = {

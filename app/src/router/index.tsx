@@ -19,41 +19,12 @@ import { Route, useHistory, useLocation, type match as Match } from "react-route
 import { exitApp, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { BigButton, Heading, Logo, useMoves } from "../ui/kit";
-import {
-  ChooseScreen,
-  CodeScreen,
-  RegisterScreen,
-  SignInScreen,
-} from "../features/auth/auth_screens";
-import {
-  AuthorBlog,
-  AuthorDashboard,
-  AuthorEarnings,
-  AuthorMore,
-  AuthorWriting,
-  BookScreen,
-  ClaimGiftScreen,
-  DevicesScreen,
-  HomeScreen,
-  JournalPostScreen,
-  JournalScreen,
-  MoreScreen,
-  MyBooksScreen,
-  NotesScreen,
-  OrdersScreen,
-  ReaderScreen,
-  StaffBrowseScreen,
-  StaffMore,
-  StaffNumbers,
-  StaffOrders,
-  StaffReview,
-  StaffTodo,
-  StoreScreen,
-  WishlistScreen,
-  type ReaderArgs,
-} from "../features/placeholder";
-import { SplashScreen } from "../app";
+import { locations, useMoves, type ReaderArgs } from "../nav";
+import { BigButton, Heading, Logo } from "../ui/kit";
+import { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
+import * as areas from "./areas";
+import { chunkOf } from "./areas";
+import { SplashScreen } from "./splash";
 import { AppRouter } from "./app_router";
 import { handleBackButton, topOverlay } from "./back_button";
 import { homeFor, matchedPath } from "./redirect";
@@ -211,7 +182,9 @@ export function NotFoundScreen() {
   const auth = useAuth();
   const prefs = usePrefs();
   const user = auth.loading ? null : auth.value;
-  const home = user ? homeFor(user, prefs.loading ? Prefs.defaults : prefs.value) : "/signin";
+  const home = user
+    ? homeFor(user, prefs.loading ? Prefs.defaults : prefs.value)
+    : locations.signin.to();
   const { goTo } = useMoves();
   return (
     <IonContent>
@@ -234,27 +207,56 @@ const notFound = (
   />
 );
 
-/** The table of locations, in order; the three shells come after the top-level pages. */
+const {
+  AuthorBlog,
+  AuthorDashboard,
+  AuthorEarnings,
+  AuthorMore,
+  AuthorWriting,
+  BookScreen,
+  ClaimGiftScreen,
+  DevicesScreen,
+  HomeScreen,
+  JournalPostScreen,
+  JournalScreen,
+  MoreScreen,
+  MyBooksScreen,
+  NotesScreen,
+  OrdersScreen,
+  ReaderScreen,
+  StaffBrowseScreen,
+  StaffMore,
+  StaffNumbers,
+  StaffOrders,
+  StaffReview,
+  StaffTodo,
+  StoreScreen,
+  WishlistScreen,
+} = areas;
+
+const L = locations;
+
+/** The routes, in order; the three shells come after the top-level pages. */
 const TOP_ROUTES = [
-  guardedRoute("/", () => <SplashScreen />, "tl-splash-page"),
-  guardedRoute("/signin", () => <SignInScreen />),
-  guardedRoute("/register", () => <RegisterScreen />),
-  guardedRoute("/code", ({ location }) => (
+  guardedRoute(L.splash.path, () => <SplashScreen />, "tl-splash-page"),
+  guardedRoute(L.signin.path, () => <SignInScreen />),
+  guardedRoute(L.register.path, () => <RegisterScreen />),
+  guardedRoute(L.code.path, ({ location }) => (
     <CodeScreen key={location.key ?? "code"} challenge={challengeOf(location.state)} />
   )),
-  guardedRoute("/choose", () => <ChooseScreen />, FADE_PAGE_CLASS),
-  guardedRoute("/book/:slug", ({ match }) => <BookScreen slug={match.params.slug ?? ""} />),
-  guardedRoute("/read/:bookId", ({ match, location }) => {
+  guardedRoute(L.choose.path, () => <ChooseScreen />, FADE_PAGE_CLASS),
+  guardedRoute(L.book.path, ({ match }) => <BookScreen slug={match.params.slug ?? ""} />),
+  guardedRoute(L.read.path, ({ match, location }) => {
     const args = readerArgs(match.params.bookId ?? "", location.search);
     return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
   }),
-  guardedRoute("/browse", () => <StaffBrowseScreen />),
-  guardedRoute("/wishlist", () => <WishlistScreen />),
-  guardedRoute("/orders", () => <OrdersScreen />),
-  guardedRoute("/devices", () => <DevicesScreen />),
-  guardedRoute("/claim", () => <ClaimGiftScreen />),
-  guardedRoute("/journal", () => <JournalScreen />),
-  guardedRoute("/journal/:slug", ({ match }) => (
+  guardedRoute(L.browse.path, () => <StaffBrowseScreen />),
+  guardedRoute(L.wishlist.path, () => <WishlistScreen />),
+  guardedRoute(L.orders.path, () => <OrdersScreen />),
+  guardedRoute(L.devices.path, () => <DevicesScreen />),
+  guardedRoute(L.claim.path, () => <ClaimGiftScreen />),
+  guardedRoute(L.journal.path, () => <JournalScreen />),
+  guardedRoute(L.journalPost.path, ({ match }) => (
     <JournalPostScreen slug={match.params.slug ?? ""} />
   )),
   shellRoute(READER_TABS, ReaderShell, [
@@ -296,7 +298,20 @@ function RedirectKeeper() {
     const from = matchedPath(pathname);
     const to = router.settle(from);
     if (matchedPath(to) === from) return;
-    goTo(to, fadeDirection(from, matchedPath(to)));
+    const move = () => goTo(to, fadeDirection(from, matchedPath(to)));
+    const area = chunkOf(to);
+    if (area === null || area.ready()) return move();
+    // The page stays until the area it leads to has loaded, so the move shows a whole page
+    // (the splash turns into the home page, not into an empty frame). A failed load moves on
+    // all the same: the page then shows its own loading view.
+    let current = true;
+    const settled = () => {
+      if (current) move();
+    };
+    area().then(settled, settled);
+    return () => {
+      current = false;
+    };
   }, [pathname, refresh, router, goTo]);
   return null;
 }

@@ -4,15 +4,15 @@ import {
   redirect,
   settle,
   REDIRECT_LIMIT,
-  type Loadable,
   type ModePrefs,
   type RoleHolder,
 } from "./redirect";
+import type { AsyncValue } from "../core/session";
 
 const loading = { loading: true } as const;
-const signedOut: Loadable<RoleHolder | null> = { loading: false, value: null };
-const as = (role: string): Loadable<RoleHolder | null> => ({ loading: false, value: { role } });
-const prefs = (alwaysAsk: boolean, lastMode: string): Loadable<ModePrefs> => ({
+const signedOut: AsyncValue<RoleHolder | null> = { loading: false, value: null };
+const as = (role: string): AsyncValue<RoleHolder | null> => ({ loading: false, value: { role } });
+const prefs = (alwaysAsk: boolean, lastMode: string): AsyncValue<ModePrefs> => ({
   loading: false,
   value: { alwaysAsk, lastMode },
 });
@@ -40,7 +40,7 @@ describe("homeFor", () => {
 });
 
 describe("redirect", () => {
-  it.each<[string, string, Loadable<RoleHolder | null>, Loadable<ModePrefs>, string | null]>([
+  it.each<[string, string, AsyncValue<RoleHolder | null>, AsyncValue<ModePrefs>, string | null]>([
     // While the session loads nothing moves, whatever the location.
     ["loading on the splash", "/", loading, loading, null],
     ["loading on a staff page", "/staff/todo", loading, ask, null],
@@ -136,7 +136,7 @@ describe("redirect", () => {
 });
 
 describe("settle", () => {
-  const rule = (auth: Loadable<RoleHolder | null>, p: Loadable<ModePrefs>) => (l: string) =>
+  const rule = (auth: AsyncValue<RoleHolder | null>, p: AsyncValue<ModePrefs>) => (l: string) =>
     redirect(l, auth, p);
 
   it.each([

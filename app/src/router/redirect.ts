@@ -1,6 +1,8 @@
 // Where each user may be. One pure rule, judged on the matched location (the path without
 // its query) before a page is shown and again whenever the session or the preferences change.
 // Screens never check roles: they navigate, and this decides.
+import type { AsyncValue } from "../core/session";
+import { locations } from "../nav";
 
 /** The part of the session the rule reads. */
 export interface RoleHolder {
@@ -13,25 +15,26 @@ export interface ModePrefs {
   readonly lastMode: string;
 }
 
-/** A value that may still be loading (the shape of the session's stores). */
-export type Loadable<T> = { loading: true } | { loading: false; value: T };
-
 /** The preferences used while the stored ones have not loaded yet. */
 const DEFAULT_MODES: ModePrefs = { alwaysAsk: true, lastMode: "reader" };
 
 /** The locations a signed-out user may see. */
-const SIGN_IN_LOCATIONS = new Set(["/signin", "/code", "/register"]);
+const SIGN_IN_LOCATIONS = new Set<string>([
+  locations.signin.path,
+  locations.code.path,
+  locations.register.path,
+]);
 
 /** Consecutive redirects allowed before the router gives up. */
 export const REDIRECT_LIMIT = 5;
 
 /** The home location of a signed-in user. */
 export function homeFor(auth: RoleHolder, prefs: ModePrefs): string {
-  if (auth.role === "admin") return "/staff/todo";
-  if (auth.role !== "author") return "/home";
-  if (prefs.alwaysAsk) return "/choose";
-  if (prefs.lastMode === "author") return "/author/dashboard";
-  return "/home";
+  if (auth.role === "admin") return locations.staffTodo.to();
+  if (auth.role !== "author") return locations.home.to();
+  if (prefs.alwaysAsk) return locations.choose.to();
+  if (prefs.lastMode === "author") return locations.authorDashboard.to();
+  return locations.home.to();
 }
 
 /**
@@ -54,17 +57,17 @@ export function matchedPath(location: string): string {
  */
 export function redirect(
   location: string,
-  auth: Loadable<RoleHolder | null>,
-  prefs: Loadable<ModePrefs>,
+  auth: AsyncValue<RoleHolder | null>,
+  prefs: AsyncValue<ModePrefs>,
 ): string | null {
   // Still restoring (or repeating a failed restore): the splash stays.
   if (auth.loading) return null;
   const path = matchedPath(location);
   const user = auth.value;
-  if (user === null) return SIGN_IN_LOCATIONS.has(path) ? null : "/signin";
+  if (user === null) return SIGN_IN_LOCATIONS.has(path) ? null : locations.signin.to();
 
   const modes = prefs.loading ? DEFAULT_MODES : prefs.value;
-  if (SIGN_IN_LOCATIONS.has(path) || path === "/") {
+  if (SIGN_IN_LOCATIONS.has(path) || path === locations.splash.path) {
     // An author's home depends on the stored choice: wait for it rather than guess from the
     // defaults, or a start that restores the session first would always ask.
     if (prefs.loading && user.role === "author") return null;
@@ -77,14 +80,14 @@ export function redirect(
       path.startsWith("/staff") ||
       path.startsWith("/browse") ||
       path.startsWith("/book/") ||
-      path === "/devices"
+      path === locations.devices.path
     )
   ) {
-    return "/staff/todo";
+    return locations.staffTodo.to();
   }
-  if (!staff && path.startsWith("/staff")) return "/home";
+  if (!staff && path.startsWith("/staff")) return locations.home.to();
   if (user.role === "author") return null;
-  if (path.startsWith("/author") || path === "/choose") return "/home";
+  if (path.startsWith("/author") || path === locations.choose.path) return locations.home.to();
   return null;
 }
 

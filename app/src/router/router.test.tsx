@@ -8,7 +8,7 @@ import { toast } from "../ui/kit";
 import * as placeholder from "../features/placeholder";
 import { AppRouter } from "./app_router";
 import { matchedPath, readerArgs } from "./index";
-import { renderApp, shownLocations, visiblePage } from "./testing";
+import { renderApp, shownLocations, visiblePage } from "../test/render_app";
 import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./transitions";
 
 // Counted stand-ins for the screens a role may not see, so a test can tell that they were

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { IonRouterOutlet } from "@ionic/react";
 import { useHistory, useLocation } from "react-router-dom";
+import { locations } from "../nav";
 import { AppTabBar, type TabItem } from "../ui/kit";
 import { matchedPath } from "./redirect";
 
@@ -16,27 +17,27 @@ import { matchedPath } from "./redirect";
 export type ShellTab = TabItem & { readonly path: string };
 
 export const READER_TABS: readonly ShellTab[] = [
-  { icon: "home_outlined", label: "Home", path: "/home" },
-  { icon: "search", label: "Library", path: "/library" },
-  { icon: "menu_book_outlined", label: "My books", path: "/mybooks" },
-  { icon: "edit_note", label: "Notes", path: "/notes" },
-  { icon: "grid_view_rounded", label: "More", path: "/more" },
+  { icon: "home_outlined", label: "Home", path: locations.home.path },
+  { icon: "search", label: "Library", path: locations.library.path },
+  { icon: "menu_book_outlined", label: "My books", path: locations.mybooks.path },
+  { icon: "edit_note", label: "Notes", path: locations.notes.path },
+  { icon: "grid_view_rounded", label: "More", path: locations.more.path },
 ];
 
 export const AUTHOR_TABS: readonly ShellTab[] = [
-  { icon: "dashboard_outlined", label: "Dashboard", path: "/author/dashboard" },
-  { icon: "auto_stories_outlined", label: "My writing", path: "/author/writing" },
-  { icon: "payments_outlined", label: "Earnings", path: "/author/earnings" },
-  { icon: "edit_note", label: "Blog", path: "/author/blog" },
-  { icon: "grid_view_rounded", label: "More", path: "/author/more" },
+  { icon: "dashboard_outlined", label: "Dashboard", path: locations.authorDashboard.path },
+  { icon: "auto_stories_outlined", label: "My writing", path: locations.authorWriting.path },
+  { icon: "payments_outlined", label: "Earnings", path: locations.authorEarnings.path },
+  { icon: "edit_note", label: "Blog", path: locations.authorBlog.path },
+  { icon: "grid_view_rounded", label: "More", path: locations.authorMore.path },
 ];
 
 export const STAFF_TABS: readonly ShellTab[] = [
-  { icon: "notifications_none", label: "To do", path: "/staff/todo" },
-  { icon: "receipt_long_outlined", label: "Orders", path: "/staff/orders" },
-  { icon: "fact_check_outlined", label: "Review", path: "/staff/review" },
-  { icon: "insights_outlined", label: "Numbers", path: "/staff/numbers" },
-  { icon: "grid_view_rounded", label: "More", path: "/staff/more" },
+  { icon: "notifications_none", label: "To do", path: locations.staffTodo.path },
+  { icon: "receipt_long_outlined", label: "Orders", path: locations.staffOrders.path },
+  { icon: "fact_check_outlined", label: "Review", path: locations.staffReview.path },
+  { icon: "insights_outlined", label: "Numbers", path: locations.staffNumbers.path },
+  { icon: "grid_view_rounded", label: "More", path: locations.staffMore.path },
 ];
 
 export const SHELLS: readonly (readonly ShellTab[])[] = [READER_TABS, AUTHOR_TABS, STAFF_TABS];

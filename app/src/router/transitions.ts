@@ -1,3 +1,4 @@
+import { locations } from "../nav";
 import { createAnimation, mdTransitionAnimation, type Animation } from "@ionic/react";
 import { shellOf } from "./shells";
 
@@ -74,7 +75,7 @@ export function pageTransition(baseEl: HTMLElement, opts: unknown): Animation {
 export function fadeDirection(
   from: string,
   to: string,
-  fadePath = "/choose",
+  fadePath: string = locations.choose.path,
 ): "forward" | "back" | "root" {
   if (to === fadePath) return "forward";
   if (from === fadePath) return "back";

@@ -1,6 +1,6 @@
 import { useState, type KeyboardEvent } from "react";
-import { useHistory } from "react-router-dom";
-import { fixUrl } from "../core/api";
+import { locations, useMoves } from "../nav";
+import { fixUrl } from "../core/config";
 import type { Book } from "../core/models";
 import { CREAM, sans, serif, unscaled } from "../core/theme";
 import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
@@ -85,8 +85,8 @@ function PriceRow({ book }: { book: Book }) {
 /** The list row of a book: cover, title, author and price; a tap opens its page. */
 export function BookCard(props: { book: Book; onTap?: () => void }) {
   const { book, onTap } = props;
-  const history = useHistory();
-  const open = onTap ?? (() => history.push(`/book/${book.slug}`));
+  const { push } = useMoves();
+  const open = onTap ?? (() => push(locations.book.to(book.slug)));
   return (
     <WhiteCard padding={14} onTap={open} className="tl-book-card">
       <div className="tl-book-card-row">
@@ -109,8 +109,8 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
 /** The narrow tile of a shelf: a 132-wide cover, the title and the price (or "Owned"). */
 export function ShelfTile(props: { book: Book }) {
   const { book } = props;
-  const history = useHistory();
-  const open = () => history.push(`/book/${book.slug}`);
+  const { push } = useMoves();
+  const open = () => push(locations.book.to(book.slug));
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();

@@ -5,10 +5,10 @@ import { setupIonicReact } from "@ionic/react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryHistory, type MemoryHistory } from "history";
 import { createQueryClient } from "../core/data";
-import { memoryPlatform, type MemoryPlatform } from "../test/platform";
+import { memoryPlatform, type MemoryPlatform } from "./platform";
 import { TamselsApp } from "../app";
-import { AppRouter } from "./app_router";
-import { matchedPath } from "./redirect";
+import { AppRouter } from "../router/app_router";
+import { matchedPath } from "../router/redirect";
 
 setupIonicReact({ mode: "md", animated: false, hardwareBackButton: false });
 

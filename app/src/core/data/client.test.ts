@@ -1,5 +1,5 @@
 import { QueryObserver, type QueryClient, type QueryKey } from "@tanstack/react-query";
-import { ApiError, apiProvider } from "./api";
+import { ApiError, apiProvider } from "../api";
 import {
   bookProvider,
   createQueryClient,
@@ -11,9 +11,9 @@ import {
   notesProvider,
   ordersProvider,
   wishlistProvider,
-} from "./data";
-import { BrokenAnswer, type JsonMap } from "./models";
-import { Offline } from "./offline";
+} from ".";
+import { BrokenAnswer, type JsonMap } from "../models";
+import { Offline } from "../offline";
 
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 
@@ -90,7 +90,7 @@ describe("automatic repeats", () => {
 
   it.each([
     ["invalidating", () => client.invalidateQueries({ queryKey: bookProvider("salt").queryKey })],
-    ["refetching (pull-to-refresh)", () => client.refetchQueries({ queryKey: ["book"] })],
+    ["refetching (pull-to-refresh)", () => client.refetchQueries({ queryKey: ["reader", "book"] })],
   ])("%s cancels a pending repeat and requests at once", async (_, refresh) => {
     let fail = true;
     const w = watch(bookProvider("salt"), async () => {
@@ -194,7 +194,7 @@ describe("requests of the reader's data sources", () => {
 
   it("keyed sources keep one entry per key", () => {
     expect(bookProvider("a").queryKey).not.toEqual(bookProvider("b").queryKey);
-    expect(libraryProvider("all").queryKey[0]).toBe("library");
+    expect(libraryProvider("all").queryKey.slice(0, 2)).toEqual(["reader", "library"]);
   });
 });
 

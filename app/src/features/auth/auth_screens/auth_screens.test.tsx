@@ -1,11 +1,16 @@
 import { act, fireEvent, screen as everywhere, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, delay } from "msw";
-import { siteRoot } from "../../core/config";
-import { authProvider } from "../../core/session";
-import { apiUrl, useMswServer as mswServerForFile } from "../../test/msw";
-import { memoryPlatform } from "../../test/platform";
-import { renderApp, shownLocations, visiblePage, type AppUnderTest } from "../../router/testing";
+import { siteRoot } from "../../../core/config";
+import { authProvider } from "../../../core/session";
+import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
+import { memoryPlatform } from "../../../test/platform";
+import {
+  renderApp,
+  shownLocations,
+  visiblePage,
+  type AppUnderTest,
+} from "../../../test/render_app";
 
 const server = mswServerForFile();
 

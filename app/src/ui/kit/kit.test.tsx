@@ -9,13 +9,13 @@ import {
 import { http, HttpResponse } from "msw";
 import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/api";
-import { BrokenAnswer, requireStr, type JsonMap } from "../core/models";
-import { AppColors, ColorsScope } from "../core/theme";
+import { ApiError } from "../../core/api";
+import { BrokenAnswer, requireStr, type JsonMap } from "../../core/models";
+import { AppColors, ColorsScope } from "../../core/theme";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
-import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
-import { memoryPlatform } from "../test/platform";
-import { iconNames, iconPath } from "./icons";
+import { apiUrl, useMswServer as mswServerForFile } from "../../test/msw";
+import { memoryPlatform } from "../../test/platform";
+import { iconNames, iconPath } from "../icons";
 import {
   AppTabBar,
   AsyncBody,
@@ -28,7 +28,7 @@ import {
   ProgressBar,
   toast,
   useStillShown,
-} from "./kit";
+} from ".";
 
 const server = mswServerForFile();
 
@@ -432,7 +432,7 @@ describe("useStillShown", () => {
 
 describe("keyboard", () => {
   it("a tappable card answers Enter and Space", async () => {
-    const { WhiteCard } = await import("./kit");
+    const { WhiteCard } = await import(".");
     const onTap = vi.fn();
     render(
       <WhiteCard onTap={onTap} label="Open">

@@ -1,7 +1,5 @@
-import { QueryCache, QueryClient, queryOptions } from "@tanstack/react-query";
-import { ApiError, apiProvider } from "./api";
-import { BrokenAnswer, type JsonMap } from "./models";
-import { Offline } from "./offline";
+import { QueryCache, QueryClient } from "@tanstack/react-query";
+import { BrokenAnswer } from "../models";
 
 // The rules of every data source of the app (reader, author and staff areas alike), and of
 // the restore of the session and the preferences.
@@ -108,79 +106,3 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
-
-/** The library filters. */
-export type LibraryStatus = "all" | "reading" | "not_started" | "finished";
-
-/** The library from the server, or the books saved on the phone when the server cannot be reached. */
-async function library(status: string): Promise<JsonMap> {
-  try {
-    return await apiProvider().get("/library.php", { status });
-  } catch (e) {
-    if (!(e instanceof ApiError) || !e.error.startsWith("No connection")) throw e;
-    const saved = await Offline.saved();
-    if (saved.length === 0) throw e;
-    return { books: saved, offline: true };
-  }
-}
-
-// Each key begins with the source's name, so a prefix (for example ["library"]) names all of
-// a keyed source's entries at once.
-
-/** GET "/home.php". */
-export const homeProvider = queryOptions({
-  queryKey: ["home"] as const,
-  queryFn: () => apiProvider().get("/home.php"),
-});
-
-/** GET "/library.php" by status filter, with the saved books as the fall-back. */
-export const libraryProvider = (status: LibraryStatus | string) =>
-  queryOptions({
-    queryKey: ["library", status] as const,
-    queryFn: () => library(status),
-  });
-
-/** GET "/book.php" by slug. */
-export const bookProvider = (slug: string) =>
-  queryOptions({
-    queryKey: ["book", slug] as const,
-    queryFn: () => apiProvider().get("/book.php", { slug }),
-  });
-
-/** GET "/notes.php" by kind: "all", "highlights" or "bookmarks". */
-export const notesProvider = (kind: string) =>
-  queryOptions({
-    queryKey: ["notes", kind] as const,
-    queryFn: () => apiProvider().get("/notes.php", { kind }),
-  });
-
-/** GET "/wishlist.php". */
-export const wishlistProvider = queryOptions({
-  queryKey: ["wishlist"] as const,
-  queryFn: () => apiProvider().get("/wishlist.php"),
-});
-
-/** GET "/orders.php". */
-export const ordersProvider = queryOptions({
-  queryKey: ["orders"] as const,
-  queryFn: () => apiProvider().get("/orders.php"),
-});
-
-/** GET "/devices.php". */
-export const devicesProvider = queryOptions({
-  queryKey: ["devices"] as const,
-  queryFn: () => apiProvider().get("/devices.php"),
-});
-
-/** GET "/blog.php": the journal. */
-export const journalProvider = queryOptions({
-  queryKey: ["journal"] as const,
-  queryFn: () => apiProvider().get("/blog.php"),
-});
-
-/** GET "/blog_post.php" by slug: one journal post. */
-export const journalPostProvider = (slug: string) =>
-  queryOptions({
-    queryKey: ["journal_post", slug] as const,
-    queryFn: () => apiProvider().get("/blog_post.php", { slug }),
-  });

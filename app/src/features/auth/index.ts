@@ -1,0 +1,1 @@
+export { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "./auth_screens";

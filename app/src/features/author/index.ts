@@ -1,0 +1,8 @@
+// The author studio.
+export {
+  AuthorBlog,
+  AuthorDashboard,
+  AuthorEarnings,
+  AuthorMore,
+  AuthorWriting,
+} from "../placeholder";

@@ -1,0 +1,9 @@
+// The staff desk and its view of the store.
+export {
+  StaffBrowseScreen,
+  StaffMore,
+  StaffNumbers,
+  StaffOrders,
+  StaffReview,
+  StaffTodo,
+} from "../placeholder";

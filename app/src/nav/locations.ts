@@ -1,0 +1,79 @@
+// The one table of the app's locations: each one's path (as the router matches it) and the
+// builder of its address. Every move the app makes takes its address from here, so a path is
+// written once and a parameter (a slug, say) is always encoded.
+
+/** A path segment, encoded so that no slug can add a segment, a query or a fragment. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** A query from the given entries; empty and missing values are left out. */
+export function query(entries: Record<string, string | number | null | undefined>): string {
+  const q = new URLSearchParams();
+  for (const [key, value] of Object.entries(entries)) {
+    if (value === null || value === undefined || value === "") continue;
+    q.set(key, String(value));
+  }
+  const text = q.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+/** A location without parameters: its path is its address. */
+type Fixed<P extends string> = { readonly path: P; to(): P };
+
+function fixed<P extends string>(path: P): Fixed<P> {
+  return { path, to: () => path };
+}
+
+/** What the reader location carries. */
+export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
+
+/** The query of the store: a reading list chosen from Home, with its title for the banner. */
+export type StoreQuery = { list?: string; name?: string };
+
+export const locations = {
+  splash: fixed("/"),
+  signin: fixed("/signin"),
+  register: fixed("/register"),
+  code: fixed("/code"),
+  choose: fixed("/choose"),
+  book: { path: "/book/:slug", to: (slug: string) => `/book/${segment(slug)}` },
+  read: {
+    path: "/read/:bookId",
+    to: (a: ReaderArgs) =>
+      `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type })}`,
+  },
+  browse: fixed("/browse"),
+  wishlist: fixed("/wishlist"),
+  orders: fixed("/orders"),
+  devices: fixed("/devices"),
+  claim: fixed("/claim"),
+  journal: fixed("/journal"),
+  journalPost: { path: "/journal/:slug", to: (slug: string) => `/journal/${segment(slug)}` },
+
+  // The reader's shell.
+  home: fixed("/home"),
+  library: {
+    path: "/library",
+    to: (q: StoreQuery = {}) => `/library${query({ list: q.list, name: q.name })}`,
+  },
+  mybooks: fixed("/mybooks"),
+  notes: fixed("/notes"),
+  more: fixed("/more"),
+
+  // The author studio.
+  authorDashboard: fixed("/author/dashboard"),
+  authorWriting: fixed("/author/writing"),
+  authorEarnings: fixed("/author/earnings"),
+  authorBlog: fixed("/author/blog"),
+  authorMore: fixed("/author/more"),
+
+  // The staff desk.
+  staffTodo: fixed("/staff/todo"),
+  staffOrders: fixed("/staff/orders"),
+  staffReview: fixed("/staff/review"),
+  staffNumbers: fixed("/staff/numbers"),
+  staffMore: fixed("/staff/more"),
+} as const;
+
+export type LocationName = keyof typeof locations;

@@ -1,0 +1,98 @@
+// The areas load on demand: the sign-in path carries none of them. Each area is one chunk,
+// and the reader is a chunk of its own, loaded when a book is first opened.
+import { lazy, Suspense, type ComponentType } from "react";
+import { LoadingView } from "../ui/kit";
+import { locations } from "../nav";
+import { matchedPath } from "./redirect";
+
+type Loader<M> = () => Promise<M>;
+
+/** A loader that is asked once and remembers when its chunk has arrived. */
+function chunk<M>(load: Loader<M>): Loader<M> & { ready(): boolean } {
+  let promise: Promise<M> | null = null;
+  let done = false;
+  const get = () =>
+    (promise ??= load().then(
+      (m) => {
+        done = true;
+        return m;
+      },
+      (e: unknown) => {
+        // A failed load (a cut-off connection) may be asked again.
+        promise = null;
+        throw e;
+      },
+    ));
+  return Object.assign(get, { ready: () => done });
+}
+
+export const readerArea = chunk(() => import("../features/reader"));
+export const authorArea = chunk(() => import("../features/author"));
+export const staffArea = chunk(() => import("../features/staff"));
+export const readerScreen = chunk(() => import("../features/reader/reader_screen"));
+
+/** One screen of a chunk, drawn once the chunk has arrived; the loading view until then. */
+function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
+  const Lazy = lazy(async () => ({
+    default: (await load())[name] as ComponentType<object>,
+  }));
+  const Screen = (props: object) => (
+    <Suspense fallback={<LoadingView />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  return Screen as unknown as M[K];
+}
+
+export const HomeScreen = screen(readerArea, "HomeScreen");
+export const StoreScreen = screen(readerArea, "StoreScreen");
+export const MyBooksScreen = screen(readerArea, "MyBooksScreen");
+export const NotesScreen = screen(readerArea, "NotesScreen");
+export const MoreScreen = screen(readerArea, "MoreScreen");
+export const BookScreen = screen(readerArea, "BookScreen");
+export const WishlistScreen = screen(readerArea, "WishlistScreen");
+export const OrdersScreen = screen(readerArea, "OrdersScreen");
+export const DevicesScreen = screen(readerArea, "DevicesScreen");
+export const ClaimGiftScreen = screen(readerArea, "ClaimGiftScreen");
+export const JournalScreen = screen(readerArea, "JournalScreen");
+export const JournalPostScreen = screen(readerArea, "JournalPostScreen");
+export const ReaderScreen = screen(readerScreen, "ReaderScreen");
+
+export const AuthorDashboard = screen(authorArea, "AuthorDashboard");
+export const AuthorWriting = screen(authorArea, "AuthorWriting");
+export const AuthorEarnings = screen(authorArea, "AuthorEarnings");
+export const AuthorBlog = screen(authorArea, "AuthorBlog");
+export const AuthorMore = screen(authorArea, "AuthorMore");
+
+export const StaffTodo = screen(staffArea, "StaffTodo");
+export const StaffOrders = screen(staffArea, "StaffOrders");
+export const StaffReview = screen(staffArea, "StaffReview");
+export const StaffNumbers = screen(staffArea, "StaffNumbers");
+export const StaffMore = screen(staffArea, "StaffMore");
+export const StaffBrowseScreen = screen(staffArea, "StaffBrowseScreen");
+
+type Chunk = Loader<unknown> & { ready(): boolean };
+
+// The pages of the first chunk: the way in.
+const FIRST: ReadonlySet<string> = new Set([
+  locations.splash.path,
+  locations.signin.path,
+  locations.register.path,
+  locations.code.path,
+  locations.choose.path,
+]);
+
+const BY_PREFIX: [string, Chunk][] = [
+  ["/author/", authorArea],
+  ["/staff/", staffArea],
+  [locations.browse.path, staffArea],
+  ["/read/", readerScreen],
+];
+
+/** The chunk the page at `location` is drawn from, if it is not part of the first one. */
+export function chunkOf(location: string): Chunk | null {
+  const path = matchedPath(location);
+  if (FIRST.has(path)) return null;
+  for (const [prefix, c] of BY_PREFIX) if (path.startsWith(prefix)) return c;
+  return readerArea;
+}
