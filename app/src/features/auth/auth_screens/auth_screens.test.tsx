@@ -1,42 +1,21 @@
-import { act, fireEvent, screen as everywhere, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, delay } from "msw";
 import { siteRoot } from "../../../core/config";
 import { authProvider } from "../../../core/session";
 import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
 import { memoryPlatform } from "../../../test/platform";
-import {
-  renderApp,
-  shownLocations,
-  visiblePage,
-  type AppUnderTest,
-} from "../../../test/render_app";
+import { renderApp, shownLocations, type AppUnderTest } from "../../../test/render_app";
+import { page, toastText } from "../../../test/screen";
 
 const server = mswServerForFile();
 
-// Queries see the page on screen only: the pages below it stay in the document.
-const screen = {
-  getByLabelText: (t: string) => within(visiblePage()!).getByLabelText(t),
-  findByLabelText: (t: string) => waitFor(() => within(visiblePage()!).getByLabelText(t)),
-  getByRole: (...a: Parameters<typeof everywhere.getByRole>) =>
-    within(visiblePage()!).getByRole(...a),
-  findByRole: (...a: Parameters<typeof everywhere.getByRole>) =>
-    waitFor(() => within(visiblePage()!).getByRole(...a)),
-};
+const screen = page;
 
 afterEach(async () => {
   // Let page transitions and toasts settle before the app is taken down.
   await act(() => new Promise((r) => setTimeout(r, 30)));
 });
-
-/** The text of the toast on screen, if any. */
-function toastText(): string | null {
-  const shown = [...document.querySelectorAll<HTMLIonToastElement>("ion-toast")].filter(
-    (t) => !t.classList.contains("overlay-hidden") && t.style.display !== "none",
-  );
-  const m = shown.at(-1)?.message;
-  return typeof m === "string" ? m : null;
-}
 
 const signedIn = (role: string, extra: Record<string, unknown> = {}) =>
   HttpResponse.json({
