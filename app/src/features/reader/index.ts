@@ -1,6 +1,7 @@
 // The reader's area, and what other areas may use of it: the way into the reader, the
 // download sheet and the store (the staff's store view shows it).
 export { readBook } from "./read_book";
+export { showDownloadSheet } from "./download_sheet";
 export {
   BookScreen,
   ClaimGiftScreen,
