@@ -2,52 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTHOR, FakeClock, READER, api, login, loginStaff, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { sqlTime } from "../src/util.js";
-import { mismatches, type Shape } from "./shape.js";
+import { AUTHOR_ANSWERS, shapeErrors } from "../src/contract/shapes.js";
 
 // The author studio's endpoints on the seeded demo: the keys the studio screens read, who may
 // call them, and the payout rules.
 
-const DASHBOARD: Shape = {
-  pen_name: "string",
-  earned_text: "money",
-  sales: "integer",
-  views: "integer",
-  downloads: "integer",
-  balance_text: "money",
-  profile_percent: "integer",
-  profile_missing: ["string"],
-  books: [{ title: "string", sales: "integer", views: "integer", downloads: "integer" }],
-};
-
-const BOOKS: Shape = {
-  books: [
-    {
-      cover_url: "string|null",
-      title: "string",
-      chapters: "integer",
-      sales: "integer",
-      state: "string",
-      state_label: "string",
-      review_notes: "string",
-    },
-  ],
-};
-
-const MY_POSTS: Shape = {
-  posts: [{ title: "string", status: "string", date: "string", url: "string" }],
-};
-const FEED: Shape = { posts: [{ title: "string", by: "string", date: "string", url: "string" }] };
-
-const EARNINGS: Shape = {
-  balance_text: "money",
-  total_earned_text: "money",
-  bank_ready: "boolean",
-  balance: "number",
-  minimum_text: "money",
-  fee_text: "money",
-  payouts: [{ amount_text: "money", date: "string", status: "string" }],
-  earnings: [{ title: "string", amount_text: "money" }],
-};
+const DASHBOARD = AUTHOR_ANSWERS["/author_dashboard.php"];
+const BOOKS = AUTHOR_ANSWERS["/author_books.php"];
+const MY_POSTS = AUTHOR_ANSWERS["/author_posts.php"];
+const FEED = AUTHOR_ANSWERS["/author_posts.php?feed=1"];
+const EARNINGS = AUTHOR_ANSWERS["/author_earnings.php"];
 
 let t: TestApp;
 let author: ReturnType<typeof api>;
@@ -79,7 +43,7 @@ describe("contract on the seeded demo", () => {
     const res = await author.get(path, query);
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
-    expect(mismatches(res.body, shape)).toEqual([]);
+    expect(shapeErrors(res.body, shape)).toEqual([]);
     expect(res.body[list].length).toBeGreaterThan(0);
   });
 

@@ -11,6 +11,7 @@ import {
   itemsOfBook,
 } from "./reader_fixtures.js";
 import type { Shape } from "./reader_fixtures.js";
+import { READER_ANSWERS } from "../src/contract/shapes.js";
 
 // The keys and types the app reads, on the seeded data.
 
@@ -26,48 +27,17 @@ afterAll(() => t.close());
 const continuing = { ...BOOK_SHAPE, progress: PROGRESS_SHAPE };
 
 describe("reads answer the keys the screens read", () => {
+  const R = READER_ANSWERS;
   const cases: [string, () => Record<string, string | number>, Shape][] = [
-    [
-      "/home.php",
-      () => ({}),
-      {
-        name: "string",
-        continue: [continuing],
-        streak: "integer",
-        new: [BOOK_SHAPE],
-        bestsellers: [BOOK_SHAPE],
-        lists: [{ slug: "string", title: "string", description: "string", book_count: "integer" }],
-        author_of_the_month: { pen_name: "string", photo_url: "string|null", bio: "string" },
-      },
-    ],
-    ["/library.php", () => ({ status: "all" }), { books: [BOOK_SHAPE] }],
+    ["/home.php", () => ({}), R["/home.php"]],
+    ["/library.php", () => ({ status: "all" }), R["/library.php"]],
     ["/library.php", () => ({ status: "reading" }), { books: [continuing] }],
     [
       "/book.php",
       () => ({ slug: SEEDED.ownedLong }),
       {
-        book: {
-          ...BOOK_SHAPE,
-          progress: PROGRESS_SHAPE,
-          rating: { average: "number|null", count: "integer" },
-          has_free_preview: "boolean",
-          chapters: [
-            {
-              id: "integer",
-              number: "integer",
-              title: "string",
-              free: "boolean",
-              locked: "boolean",
-            },
-          ],
-          items: [{ id: "integer", type: "string", number: "integer|null", title: "string" }],
-          description: "string",
-          reviews: "array",
-          wishlisted: "boolean",
-          share_text: "string",
-          files: [{ id: "integer", label: "string", url: "string" }],
-        },
-        related: [BOOK_SHAPE],
+        ...R["/book.php"],
+        book: { ...R["/book.php"].book, progress: PROGRESS_SHAPE, reviews: "array" },
       },
     ],
     [
@@ -76,7 +46,7 @@ describe("reads answer the keys the screens read", () => {
       {
         book: {
           rating: { average: "number", count: "integer" },
-          reviews: [{ rating: "integer", name: "string", text: "string" }],
+          reviews: R["/book.php"].book.reviews,
         },
       },
     ],
@@ -87,116 +57,16 @@ describe("reads answer the keys the screens read", () => {
         id: chapter(t.db, SEEDED.ownedLong, 1).id,
         type: "chapter",
       }),
-      {
-        id: "integer",
-        type: "string",
-        number: "integer",
-        title: "string",
-        subtitle: "string",
-        html: "string",
-        prev_id: "integer",
-        prev_type: "string",
-        next_id: "integer",
-        next_type: "string",
-        highlights: [{ id: "integer", quote: "string" }],
-        bookmarked: "boolean",
-      },
+      R["/chapter.php"],
     ],
-    [
-      "/offline.php",
-      () => ({ book: bookId(t.db, SEEDED.ownedReading) }),
-      {
-        title: "string",
-        licensed_to: "string",
-        items: [
-          {
-            id: "integer",
-            type: "string",
-            number: "integer|null",
-            title: "string",
-            subtitle: "string",
-            html: "string",
-          },
-        ],
-      },
-    ],
-    [
-      "/books.php",
-      () => ({ sort: "newest", page: 1 }),
-      { books: [BOOK_SHAPE], categories: ["string"], pages: "integer" },
-    ],
-    [
-      "/notes.php",
-      () => ({ kind: "all" }),
-      {
-        notes: [
-          {
-            kind: "string",
-            text: "string",
-            note: "string|null",
-            book_title: "string",
-            book_id: "integer",
-            book_slug: "string",
-            item_id: "integer",
-            item_type: "string",
-          },
-        ],
-      },
-    ],
-    ["/wishlist.php", () => ({}), { books: [BOOK_SHAPE] }],
-    [
-      "/orders.php",
-      () => ({}),
-      {
-        orders: [
-          {
-            date: "string",
-            status: "string",
-            items: [{ title: "string", gift: "boolean", amount_text: "string" }],
-            total_text: "string",
-          },
-        ],
-      },
-    ],
-    [
-      "/devices.php",
-      () => ({}),
-      {
-        devices: [
-          { id: "integer", name: "string", last_used: "string|null", signed_in: "string|null" },
-        ],
-        current: "integer",
-      },
-    ],
-    [
-      "/blog.php",
-      () => ({}),
-      {
-        posts: [
-          {
-            slug: "string",
-            title: "string",
-            date: "string",
-            category: "string",
-            excerpt: "string",
-            image_url: "string|null",
-          },
-        ],
-      },
-    ],
-    [
-      "/blog_post.php",
-      () => ({ slug: "books-for-the-rainy-season" }),
-      {
-        post: {
-          title: "string",
-          date: "string",
-          author: "string",
-          image_url: "string|null",
-          html: "string",
-        },
-      },
-    ],
+    ["/offline.php", () => ({ book: bookId(t.db, SEEDED.ownedReading) }), R["/offline.php"]],
+    ["/books.php", () => ({ sort: "newest", page: 1 }), R["/books.php"]],
+    ["/notes.php", () => ({ kind: "all" }), R["/notes.php"]],
+    ["/wishlist.php", () => ({}), R["/wishlist.php"]],
+    ["/orders.php", () => ({}), R["/orders.php"]],
+    ["/devices.php", () => ({}), R["/devices.php"]],
+    ["/blog.php", () => ({}), R["/blog.php"]],
+    ["/blog_post.php", () => ({ slug: "books-for-the-rainy-season" }), R["/blog_post.php"]],
   ];
 
   it.each(cases)("GET %s", async (path, query, shape) => {

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { expect } from "vitest";
+import { BOOK, PROGRESS, shapeErrors, type Shape } from "../src/contract/shapes.js";
 import { createSession } from "../src/auth.js";
 import { sqlTime } from "../src/util.js";
 import type { TestApp } from "./helpers.js";
@@ -7,64 +8,14 @@ import { userId } from "./helpers.js";
 
 // Small helpers of the reader tests: shape checks and handles on the seeded catalogue.
 
-/**
- * A shape: "string" / "integer" / "number" / "boolean" / "null" / "array" / "object", or a union
- * such as "string|null"; an object of shapes (those keys must be there); `[shape]` is a
- * non-empty list whose every element has that shape.
- */
-export type Shape = string | { [key: string]: Shape } | [Shape];
-
-function kindOf(v: unknown): string[] {
-  if (v === null) return ["null"];
-  if (Array.isArray(v)) return ["array"];
-  if (typeof v === "number") return Number.isInteger(v) ? ["integer", "number"] : ["number"];
-  return [typeof v];
-}
-
-export function shapeErrors(v: unknown, shape: Shape, path = "answer"): string[] {
-  if (typeof shape === "string") {
-    const ok = shape.split("|").some((s) => kindOf(v).includes(s));
-    return ok ? [] : [`${path}: expected ${shape}, got ${JSON.stringify(v)?.slice(0, 60)}`];
-  }
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(v)) return [`${path}: expected a list`];
-    if (v.length === 0) return [`${path}: expected a non-empty list`];
-    return v.flatMap((e, i) => shapeErrors(e, shape[0], `${path}[${i}]`));
-  }
-  if (v === null || typeof v !== "object" || Array.isArray(v))
-    return [`${path}: expected an object`];
-  return Object.entries(shape).flatMap(([k, s]) =>
-    k in (v as object)
-      ? shapeErrors((v as Record<string, unknown>)[k], s, `${path}.${k}`)
-      : [`${path}.${k}: missing`],
-  );
-}
+export type { Shape } from "../src/contract/shapes.js";
 
 export function expectShape(v: unknown, shape: Shape): void {
-  expect(shapeErrors(v, shape)).toEqual([]);
+  expect(shapeErrors(v, shape, { nonEmpty: true })).toEqual([]);
 }
 
-export const BOOK_SHAPE = {
-  id: "integer",
-  slug: "string",
-  title: "string",
-  author: "string",
-  cover_url: "string|null",
-  price_text: "string",
-  old_price_text: "string|null",
-  owned: "boolean",
-  category: "string",
-  progress: "object|null",
-} as const;
-
-export const PROGRESS_SHAPE = {
-  status: "string",
-  percent: "integer",
-  next_chapter_id: "integer|null",
-  chapter_number: "integer",
-  total: "integer",
-  minutes_left: "integer",
-} as const;
+export const BOOK_SHAPE = BOOK;
+export const PROGRESS_SHAPE = PROGRESS;
 
 export function bookId(db: Database, slug: string): number {
   const id = db.prepare("SELECT id FROM books WHERE slug = ?").pluck().get(slug) as

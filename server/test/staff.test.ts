@@ -10,54 +10,16 @@ import {
   userId,
 } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
-import { mismatches, type Shape } from "./shape.js";
+import { STAFF_ANSWERS, shapeErrors } from "../src/contract/shapes.js";
 
 // The staff desk's endpoints on the seeded demo: the keys the desk screens read, who may call
 // them, and what each decision changes for readers and authors.
 
-const TODO: Shape = {
-  orders_to_approve: "integer",
-  books_to_review: "integer",
-  posts_to_approve: "integer",
-  payout_requests: "integer",
-  revenue_30_text: "money",
-  last7: ["number"],
-};
-const ORDERS: Shape = {
-  orders: [
-    {
-      id: "id",
-      buyer: "string",
-      method: "string",
-      items: ["string"],
-      total_text: "money",
-      email: "string",
-    },
-  ],
-};
-const REVIEW: Shape = {
-  books: [
-    {
-      book_id: "id",
-      cover_url: "string|null",
-      title: "string",
-      by: "string",
-      chapters: "integer",
-      summary: "string",
-    },
-  ],
-};
-const BLOG: Shape = {
-  posts: [{ id: "id", title: "string", by: "string", excerpt: "string", url: "string" }],
-};
-const NUMBERS: Shape = {
-  revenue_text: "money",
-  orders: "integer",
-  new_readers: "integer",
-  paid_to_authors_text: "money",
-  author_reports_on: "boolean",
-  top_books: [{ title: "string", sold: "integer" }],
-};
+const TODO = STAFF_ANSWERS["/staff_todo.php"];
+const ORDERS = STAFF_ANSWERS["/staff_orders.php"];
+const REVIEW = STAFF_ANSWERS["/staff_review.php"];
+const BLOG = STAFF_ANSWERS["/staff_blog.php"];
+const NUMBERS = STAFF_ANSWERS["/staff_numbers.php"];
 
 let t: TestApp;
 let staff: ReturnType<typeof api>;
@@ -89,7 +51,7 @@ describe("contract on the seeded demo", () => {
     const res = await staff.get(path, query);
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
-    expect(mismatches(res.body, shape)).toEqual([]);
+    expect(shapeErrors(res.body, shape)).toEqual([]);
     expect(res.body[list].length).toBeGreaterThan(0);
   });
 

@@ -11,7 +11,7 @@ export type Pref<T> = {
   readonly key: string;
   readonly kind: Kind;
   readonly def: T;
-  readonly check: (value: T) => boolean;
+  check(value: T): boolean;
 };
 
 const any = () => true;
