@@ -1,4 +1,6 @@
-import { Api, ApiError, fixUrl, siteRoot } from "./api";
+import { Api, ApiError, downloadFraction, fixUrl, siteRoot } from "./api";
+import type { NativeAnswer, NativeHttp, NativeRequest } from "./platform/http";
+import type { NativeDownload, Transfer } from "./platform/transfer";
 import { memoryPlatform } from "../test/platform";
 
 const BASE = "https://books.example/api/v1";
@@ -77,6 +79,28 @@ describe("answer rules", () => {
   });
 
   it.each([
+    ["a list", [1, 2], "application/json"],
+    ["an HTML page", "<html><body>maintenance</body></html>", "text/html"],
+    ["JSON under another label", '{"ok":true}', "text/plain"],
+    ["an empty body", "", "application/json"],
+    ["JSON null", "null", "application/json"],
+  ])("a 200 to a POST that is %s is a failure, not an empty success", async (_, body, type) => {
+    const { api } = apiWith(() => json(200, body, type));
+    const e = await failure(api.post("/progress.php", { items: [] }));
+    expect([e.error, e.code]).toEqual([WRONG, null]);
+  });
+
+  it("a 204 without a body to a POST is a failure; a JSON object is the answer", async () => {
+    const answers = [json(204, ""), json(200, { ok: true, saved: 1 })];
+    const { api } = apiWith(() => answers.shift() ?? json(500, {}));
+    expect((await failure(api.post("/bookmarks.php", { chapter_id: 1 }))).error).toBe(WRONG);
+    await expect(api.post("/bookmarks.php", { chapter_id: 1 })).resolves.toEqual({
+      ok: true,
+      saved: 1,
+    });
+  });
+
+  it.each([
     ["/book.php", 401, "signin", true],
     ["/staff_orders.php", 401, "signin", true],
     ["/logout.php", 401, "signin", true],
@@ -87,10 +111,31 @@ describe("answer rules", () => {
     ["/book.php", 403, "signin", false],
   ])("%s answered %i with code %s ends the session: %s", async (path, status, code, ends) => {
     const { api } = apiWith(() => json(status, { ok: false, error: "Signed out.", code }));
+    api.token = "t";
     const expired = vi.fn();
     api.onSessionExpired = expired;
     const e = await failure(api.get(path));
     expect(e.code).toBe(code ?? null);
+    expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it.each([
+    ["made with the session still in use", "old", "old", true],
+    ["made before a sign-out and a new sign-in", "old", "new", false],
+    ["made before a sign-out", "old", null, false],
+    ["made signed out, answered after a sign-in", null, "new", false],
+    ["made and answered signed out", null, null, false],
+  ])("a 401 signin to a request %s ends the session: %s", async (_, sent, now, ends) => {
+    let answer: (r: Response) => void = () => {};
+    const { api, sent: requests } = apiWith(() => new Promise<Response>((r) => (answer = r)));
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    api.token = sent;
+    const result = failure(api.get("/notes.php"));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    api.token = now;
+    answer(json(401, { ok: false, error: "Please sign in again.", code: "signin" }));
+    expect((await result).code).toBe("signin");
     expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
@@ -110,18 +155,23 @@ describe("answer rules", () => {
 
 describe("requests", () => {
   it.each([
-    ["with a token", "t0k", { authorization: "Bearer t0k", "x-auth-token": "t0k" }],
-    ["without a token", null, { authorization: null, "x-auth-token": null }],
+    [
+      "with a token: the token, and no redirect is followed",
+      "t0k",
+      { authorization: "Bearer t0k", "x-auth-token": "t0k", redirect: "manual" },
+    ],
+    ["without a token", null, { authorization: null, "x-auth-token": null, redirect: "follow" }],
   ])("%s", async (_, token, expected) => {
-    const { api, sent } = apiWith(() => json(200, {}));
+    const { api, sent, fetch } = apiWith(() => json(200, {}));
     api.token = token;
     await api.get("/home.php");
     await api.post("/wishlist.php", { book_id: 1 });
-    for (const req of sent) {
+    sent.forEach((req, i) => {
       expect(req.headers.get("accept")).toBe("application/json");
       expect(req.headers.get("authorization")).toBe(expected.authorization);
       expect(req.headers.get("x-auth-token")).toBe(expected["x-auth-token"]);
-    }
+      expect(fetch.mock.calls[i][1]?.redirect).toBe(expected.redirect);
+    });
   });
 
   it("reads the token when each request is made", async () => {
@@ -170,6 +220,7 @@ describe("requests", () => {
 
   it("a failure of the session callback reaches the caller unchanged", async () => {
     const { api } = apiWith(() => json(401, { code: "signin" }));
+    api.token = "t";
     const boom = new RangeError("callback failed");
     api.onSessionExpired = () => {
       throw boom;
@@ -269,7 +320,149 @@ describe("transport failures", () => {
   });
 });
 
+describe("on Android", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An Api over a fake native HTTP that answers with `answer()`. */
+  function nativeApi(answer: (r: NativeRequest) => Promise<NativeAnswer>) {
+    const requests: NativeRequest[] = [];
+    const http: NativeHttp = {
+      available: () => true,
+      request: (r) => {
+        requests.push(r);
+        return answer(r);
+      },
+    };
+    const fetch = vi.fn();
+    const api = new Api({ base: BASE, fetch, http: () => http });
+    return { api, requests, fetch };
+  }
+  const ok = (text: string, status = 200): Promise<NativeAnswer> =>
+    Promise.resolve({ status, contentType: "application/json", text });
+
+  it("sends through the native HTTP with a connect time-out of 8 s and a read time-out of 30 s", async () => {
+    const { api, requests, fetch } = nativeApi(() => ok('{"saved":true}'));
+    api.token = "t0k";
+    await expect(api.post("/wishlist.php", { book_id: 4 })).resolves.toEqual({ saved: true });
+    await api.get("/books.php", { q: "salt" });
+    expect(requests).toEqual([
+      {
+        url: `${BASE}/wishlist.php`,
+        method: "POST",
+        headers: {
+          Accept: "application/json",
+          Authorization: "Bearer t0k",
+          "X-Auth-Token": "t0k",
+          "Content-Type": "application/json",
+        },
+        body: '{"book_id":4}',
+        connectTimeoutMs: 8000,
+        readTimeoutMs: 30_000,
+        followRedirects: false,
+      },
+      expect.objectContaining({ url: `${BASE}/books.php?q=salt`, method: "GET", body: undefined }),
+    ]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("waits for a slow service: an answer after 20 s is the answer", async () => {
+    vi.useFakeTimers();
+    const { api } = nativeApi(
+      () => new Promise((resolve) => setTimeout(() => resolve(ok('{"title":"Late"}')), 20_000)),
+    );
+    const result = api.get("/chapter.php");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await expect(result).resolves.toEqual({ title: "Late" });
+  });
+
+  it.each([
+    ["the connect time-out", "SocketTimeoutException", NO_CONNECTION],
+    ["the read time-out", "SocketTimeoutException", NO_CONNECTION],
+    ["an unknown host", "UnknownHostException", NO_CONNECTION],
+    ["a certificate failure", "SSLHandshakeException", WRONG],
+    ["a body that is not the JSON it claims", "JSONException", WRONG],
+  ])("a POST cut off by %s reaches the user as %j", async (_, code, error) => {
+    const { api } = nativeApi(() => Promise.reject(Object.assign(new Error("x"), { code })));
+    const e = await failure(api.post("/author_earnings.php", { amount: "50.00" }));
+    expect([e.error, e.code]).toEqual([error, null]);
+  });
+
+  it("applies the same answer rules", async () => {
+    const answers: NativeAnswer[] = [
+      { status: 422, contentType: "application/json", text: '{"error":"Too short."}' },
+      { status: 200, contentType: "text/html", text: "<html>portal</html>" },
+      { status: 502, contentType: "text/html", text: "<html>bad gateway</html>" },
+    ];
+    const { api } = nativeApi(async () => answers.shift()!);
+    expect((await failure(api.post("/review.php"))).error).toBe("Too short.");
+    expect((await failure(api.post("/review.php"))).error).toBe(WRONG);
+    expect((await failure(api.get("/home.php"))).error).toBe(WRONG);
+  });
+});
+
+describe("download on Android", () => {
+  /** An Api over a fake native download that "writes" `bytes` and answers `status`. */
+  function nativeApi(status: number | Error, bytes = "%PDF-1.7") {
+    const downloads: NativeDownload[] = [];
+    const native: Transfer = {
+      available: () => true,
+      download: async (d) => {
+        downloads.push(d);
+        await memoryPlatform().files.writeText(d.path, bytes);
+        d.onProgress?.({ received: bytes.length, total: bytes.length });
+        if (status instanceof Error) throw status;
+        return status;
+      },
+    };
+    const fetch = vi.fn();
+    const api = new Api({ base: BASE, fetch, transfer: () => native });
+    return { api, downloads, fetch };
+  }
+
+  it("streams to a fresh name with the time-outs and the token, then renames it", async () => {
+    const { api, downloads, fetch } = nativeApi(200);
+    api.token = "t";
+    const seen: unknown[] = [];
+    await api.download("https://books.example/media/files/3.pdf", "/cache/salt-3.pdf", (p) =>
+      seen.push(p),
+    );
+    expect(downloads[0]).toMatchObject({
+      url: "https://books.example/media/files/3.pdf",
+      headers: { Authorization: "Bearer t", "X-Auth-Token": "t" },
+      connectTimeoutMs: 8000,
+      readTimeoutMs: 30_000,
+      followRedirects: false,
+    });
+    expect(downloads[0].path).toMatch(/^\/cache\/salt-3\.pdf\..+\.part$/);
+    expect(await memoryPlatform().files.readText("/cache/salt-3.pdf")).toBe("%PDF-1.7");
+    expect(await memoryPlatform().files.list("/cache")).toHaveLength(1);
+    expect(seen).toEqual([{ received: 8, total: 8 }]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a refusal", 404],
+    ["a cut-off transfer", new Error("OS-PLUG-FLTR-0011")],
+  ])("%s leaves the earlier file whole and no partial file", async (_, outcome) => {
+    await memoryPlatform().files.writeText("/cache/salt-3.pdf", "earlier");
+    const { api } = nativeApi(outcome, "%PDF-1.7 half");
+    const err = await api
+      .download("https://books.example/media/files/3.pdf", "/cache/salt-3.pdf")
+      .catch((e: unknown) => e);
+    if (outcome instanceof Error) expect(err).toBe(outcome);
+    else expect(err).toEqual(new ApiError("Could not download the file."));
+    expect(await memoryPlatform().files.readText("/cache/salt-3.pdf")).toBe("earlier");
+    expect(await memoryPlatform().files.list("/cache")).toHaveLength(1);
+  });
+});
+
 describe("download", () => {
+  const f = () => memoryPlatform().files;
+  /** Every file in the temporary folder. */
+  const cache = async () => (await f().list("/cache")).map((e) => e.name);
+
   it("writes the body of a 200 answer to the file, byte for byte, with the token headers", async () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
     const { api, sent } = apiWith(
@@ -279,14 +472,88 @@ describe("download", () => {
     await api.download("https://books.example/media/b.pdf", "/cache/b-1.pdf");
     expect(sent[0].url.href).toBe("https://books.example/media/b.pdf");
     expect(sent[0].headers.get("authorization")).toBe("Bearer t");
-    expect(memoryPlatform().files.bytes("/cache/b-1.pdf")).toEqual(bytes);
+    expect(f().bytes("/cache/b-1.pdf")).toEqual(bytes);
+    expect(await cache()).toEqual(["b-1.pdf"]);
+  });
+
+  it.each([
+    ["another host", "https://cdn.example/b.pdf"],
+    ["a host that only begins like the service's", "https://books.example.evil/b.pdf"],
+    ["the service's host over plain HTTP", "http://books.example/b.pdf"],
+    ["the service's host on another port", "https://books.example:8443/b.pdf"],
+  ])("sends no token to %s", async (_, url) => {
+    const { api, sent } = apiWith(() => new Response("%PDF"));
+    api.token = "t";
+    await api.download(url, "/cache/b-1.pdf");
+    expect([sent[0].headers.get("authorization"), sent[0].headers.get("x-auth-token")]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it("reports how far it has come, at most every 100 ms, from nothing to the whole size", async () => {
+    let clock = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => (clock += 60));
+    const piece = new Uint8Array(1000);
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 3; i++) c.enqueue(piece);
+        c.close();
+      },
+    });
+    const { api } = apiWith(() => new Response(body, { headers: { "content-length": "3000" } }));
+    const seen: unknown[] = [];
+    await api.download("https://books.example/b.pdf", "/cache/b-1.pdf", (p) => seen.push(p));
+    // Pieces 60 ms apart: the second is left out, the last is always shown.
+    expect(seen).toEqual([
+      { received: 0, total: 3000 },
+      { received: 2000, total: 3000 },
+      { received: 3000, total: 3000 },
+    ]);
+  });
+
+  it("a body that breaks off leaves the earlier file whole and no partial file", async () => {
+    await f().writeText("/cache/b-1.pdf", "the earlier copy");
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(5000));
+        c.error(new TypeError("terminated"));
+      },
+    });
+    const { api } = apiWith(() => new Response(body));
+    await expect(api.download("https://books.example/b.pdf", "/cache/b-1.pdf")).rejects.toThrow(
+      "terminated",
+    );
+    expect(await f().readText("/cache/b-1.pdf")).toBe("the earlier copy");
+    expect(await cache()).toEqual(["b-1.pdf"]);
+  });
+
+  it("a failure to write stops the download and leaves no partial file", async () => {
+    f().fault = (op) => (op === "write" ? new Error("Disk full") : undefined);
+    const { api } = apiWith(() => new Response("%PDF-1.7"));
+    await expect(api.download("https://books.example/b.pdf", "/cache/b-1.pdf")).rejects.toThrow(
+      "Disk full",
+    );
+    f().fault = null;
+    expect(await cache()).toEqual([]);
   });
 
   it("overwrites an earlier file of the same name", async () => {
     const { api } = apiWith(() => new Response("new"));
-    await memoryPlatform().files.writeText("/cache/b-1.pdf", "old and longer");
+    await f().writeText("/cache/b-1.pdf", "old and longer");
     await api.download("https://books.example/b.pdf", "/cache/b-1.pdf");
-    expect(await memoryPlatform().files.readText("/cache/b-1.pdf")).toBe("new");
+    expect(await f().readText("/cache/b-1.pdf")).toBe("new");
+  });
+
+  it("two downloads of the same file at once each write a whole file", async () => {
+    const answers = ["first answer", "second"];
+    const { api } = apiWith(() => new Response(answers.shift()));
+    await Promise.all([
+      api.download("https://books.example/b.pdf", "/cache/b-1.pdf"),
+      api.download("https://books.example/b.pdf", "/cache/b-1.pdf"),
+    ]);
+    expect(["first answer", "second"]).toContain(await f().readText("/cache/b-1.pdf"));
+    expect(await cache()).toEqual(["b-1.pdf"]);
   });
 
   it.each([201, 204, 302, 403, 404, 500])(
@@ -295,7 +562,7 @@ describe("download", () => {
       const { api } = apiWith(() => new Response(status === 204 ? null : "x", { status }));
       const e = await failure(api.download("https://books.example/b.pdf", "/cache/b-1.pdf"));
       expect([e.error, e.code]).toEqual(["Could not download the file.", null]);
-      expect(await memoryPlatform().files.exists("/cache/b-1.pdf")).toBe(false);
+      expect(await cache()).toEqual([]);
     },
   );
 
@@ -303,6 +570,20 @@ describe("download", () => {
     const refused = new TypeError("Failed to fetch");
     const { api } = apiWith(() => Promise.reject(refused));
     await expect(api.download("https://books.example/b.pdf", "/cache/b.pdf")).rejects.toBe(refused);
+  });
+});
+
+describe("downloadFraction", () => {
+  const MB = 1024 * 1024;
+  it.each([
+    [{ received: 0, total: 4 * MB }, 0],
+    [{ received: MB, total: 4 * MB }, 0.25],
+    [{ received: 5 * MB, total: 4 * MB }, 1],
+    [{ received: MB / 2, total: MB + 1 }, MB / 2 / (MB + 1)],
+    [{ received: 100, total: MB }, null],
+    [{ received: 3 * MB, total: null }, null],
+  ])("%j shows %s", (p, expected) => {
+    expect(downloadFraction(p)).toBe(expected);
   });
 });
 
