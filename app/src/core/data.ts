@@ -2,6 +2,7 @@ import { QueryCache, QueryClient, queryOptions } from "@tanstack/react-query";
 import { ApiError, apiProvider } from "./api";
 import { BrokenAnswer, type JsonMap } from "./models";
 import { Offline } from "./offline";
+import { onSessionChange } from "./session_change";
 
 // The rules of every data source of the app (reader, author and staff areas alike), and of
 // the restore of the session and the preferences.
@@ -89,7 +90,7 @@ class DataSourceCache extends QueryCache {
 
 /** The one QueryClient of the app. */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     queryCache: new DataSourceCache(),
     defaultOptions: {
       queries: {
@@ -107,6 +108,9 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: "always" },
     },
   });
+  // No answer given to one session is ever shown in another.
+  onSessionChange(() => client.clear());
+  return client;
 }
 
 /** The library filters. */

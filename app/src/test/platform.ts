@@ -9,6 +9,7 @@ import { MemoryTextStore, PreferencesStore, setPreferences } from "../core/platf
 import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
 import { MemorySharer, setSharer } from "../core/platform/share";
 import { noTransfer, setTransfer } from "../core/platform/transfer";
+import { Offline } from "../core/offline";
 import { resetSession } from "../core/session";
 
 export type MemoryPlatform = {
@@ -47,6 +48,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   setTransfer(noTransfer);
   resetApiProvider();
   resetSession();
+  Offline.setAccount(null);
   current = p;
   return p;
 }
