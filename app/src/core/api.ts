@@ -1,6 +1,7 @@
 import { apiBase, siteRoot } from "./config";
+import { writeBody } from "./download";
 import { isJsonMap, type JsonMap } from "./models";
-import { files as currentFiles, type Files } from "./platform/files";
+import { files as currentFiles, partFile, type Files } from "./platform/files";
 import { nativeHttp, type NativeHttp } from "./platform/http";
 import {
   transfer as currentTransfer,
@@ -10,6 +11,7 @@ import {
 
 export { siteRoot };
 export type { DownloadProgress };
+export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 
 export const NO_CONNECTION = "No connection. Check your internet and try again.";
 export const SOMETHING_WRONG = "Something went wrong. Please try again.";
@@ -24,18 +26,6 @@ export const CONNECT_TIMEOUT_MS = 8000;
 
 /** Android only: how long a request may wait for each further piece of the answer. */
 export const READ_TIMEOUT_MS = 30_000;
-
-/** Downloads of files larger than this show how far they have come. */
-export const PROGRESS_FROM_BYTES = 1024 * 1024;
-
-/**
- * How far a download has come, from 0 to 1, for a file larger than 1 MB whose size is known;
- * null when no progress is shown (a small file, or one of unknown size).
- */
-export function downloadFraction(p: DownloadProgress): number | null {
-  if (p.total === null || p.total <= PROGRESS_FROM_BYTES) return null;
-  return Math.min(1, Math.max(0, p.received / p.total));
-}
 
 /** A refused or failed request, with a message written for the user. */
 export class ApiError extends Error {
@@ -105,40 +95,6 @@ function fromFetch(res: Response): Answer {
     contentType: res.headers.get("content-type") ?? "",
     text: () => res.text(),
     discard: () => void res.body?.cancel().catch(() => {}),
-  };
-}
-
-/** The size a download will have, when the answer says so and the bytes arrive as sent. */
-function expectedSize(res: Response): number | null {
-  const encoding = (res.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
-  if (encoding !== "identity") return null;
-  const length = Number(res.headers.get("content-length") ?? "");
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
-let parts = 0;
-
-/**
- * A fresh name beside `path` for a download in progress: only a complete file is renamed to
- * `path`, and two downloads of the same file never write into each other.
- */
-function partPath(path: string): string {
-  parts += 1;
-  return `${path}.${Date.now().toString(36)}${parts}.part`;
-}
-
-/** At most one progress report per 100 ms, and always the first and the last. */
-function throttled(onProgress: ((p: DownloadProgress) => void) | undefined) {
-  let last = -Infinity;
-  let shown: DownloadProgress | null = null;
-  return (p: DownloadProgress, final = false) => {
-    if (!onProgress) return;
-    if (shown?.received === p.received && shown.total === p.total) return;
-    const now = Date.now();
-    if (!final && now - last < 100) return;
-    last = now;
-    shown = p;
-    onProgress(p);
   };
 }
 
@@ -223,7 +179,7 @@ export class Api {
   ): Promise<void> {
     const target = new URL(url);
     const headers = this._opts(target);
-    const part = partPath(path);
+    const part = partFile(path);
     const native = this.transfer();
     try {
       const status = native.available()
@@ -236,7 +192,7 @@ export class Api {
             followRedirects: !("X-Auth-Token" in headers),
             onProgress,
           })
-        : await this._streamToFile(target, headers, part, throttled(onProgress));
+        : await this._streamToFile(target, headers, part, onProgress);
       if (status !== 200) throw new ApiError(DOWNLOAD_FAILED);
       await this.files().rename(part, path);
     } catch (e) {
@@ -252,32 +208,14 @@ export class Api {
     url: URL,
     headers: Record<string, string>,
     path: string,
-    report: ReturnType<typeof throttled>,
+    onProgress?: (p: DownloadProgress) => void,
   ): Promise<number> {
     const res = await this._fetch(url, { method: "GET", headers, redirect: redirectRule(headers) });
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => {});
       return res.status;
     }
-    const total = expectedSize(res);
-    let received = 0;
-    report({ received, total }, true);
-    const writer = await this.files().openWriter(path);
-    const reader = res.body?.getReader();
-    try {
-      for (;;) {
-        const piece = await reader?.read();
-        if (!piece || piece.done) break;
-        await writer.write(piece.value);
-        received += piece.value.length;
-        report({ received, total });
-      }
-    } catch (e) {
-      void reader?.cancel().catch(() => {});
-      throw e;
-    }
-    await writer.close();
-    report({ received, total: total ?? received }, true);
+    await writeBody(res, await this.files().openWriter(path), onProgress);
     return 200;
   }
 

@@ -1,6 +1,6 @@
 import type { Api } from "./api";
 import { isJsonMap, str, type JsonMap } from "./models";
-import { files, SUPPORT_DIR, type FileEntry } from "./platform/files";
+import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
 
 // Each account has its own folder of book files and its own queue, so that nothing one account
@@ -34,14 +34,6 @@ function signedInAccount(): string {
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-let temps = 0;
-
-/** A fresh name beside a file, for writing it whole before it replaces the file. */
-function tempOf(path: string): string {
-  temps += 1;
-  return `${path}.${Date.now().toString(36)}${temps}.part`;
 }
 
 /** One progress report as the reader builds it. */
@@ -166,7 +158,7 @@ export class Offline {
     const path = Offline._file(id);
     const text = JSON.stringify(map);
     await Offline._dir();
-    const temp = tempOf(path);
+    const temp = partFile(path);
     try {
       await files().writeText(temp, text);
       await files().rename(temp, path);

@@ -71,6 +71,17 @@ export function tempFile(name: string): string {
   return `${TEMP_DIR}/${safeFileName(name)}`;
 }
 
+let parts = 0;
+
+/**
+ * A fresh name beside `path`, for writing a file whole before it replaces `path`: a write cut
+ * off never leaves a partial file under that name, and two writes of the same file never mix.
+ */
+export function partFile(path: string): string {
+  parts += 1;
+  return `${path}.${Date.now().toString(36)}${parts}.part`;
+}
+
 function target(path: string): { path: string; directory: Directory } {
   const { root, rest } = splitPath(path);
   return { path: rest, directory: ROOTS[root] };
