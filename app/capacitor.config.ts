@@ -16,7 +16,9 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   plugins: {
-    // Native HTTP: the service's answers do not depend on the WebView's CORS rules.
+    // Native HTTP: the service's answers do not depend on the WebView's CORS rules. Its
+    // time-outs (connect 8 s, read 30 s) have no setting here: the app's requests pass them
+    // with each call (core/platform/http.ts), and the fetch this patches is not used for them.
     CapacitorHttp: { enabled: true },
   },
 };

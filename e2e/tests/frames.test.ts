@@ -46,16 +46,16 @@ for (const scheme of ["light", "dark"] as const) {
   });
 }
 
-test("the splash shows only the logo while the session cannot be read yet", async ({
+test("the splash shows only the logo while the session is being restored", async ({
   page,
   server,
 }) => {
   void server;
-  // The stored session cannot be read: the restore is repeated and the splash stays.
+  await signIn(page, ACCOUNTS.reader);
+  await expect(page).toHaveURL(/\/home$/);
+  // The restore waits for the key of the account's offline data: held, the splash stays.
   await page.addInitScript(() => {
-    Storage.prototype.getItem = () => {
-      throw new Error("not yet");
-    };
+    crypto.subtle.digest = () => new Promise<ArrayBuffer>(() => {});
   });
   await page.goto("/");
   await page.waitForTimeout(1000);
@@ -64,6 +64,18 @@ test("the splash shows only the logo while the session cannot be read yet", asyn
   await expect(splash.getByRole("img", { name: "Tamsel's Library" })).toHaveCSS("height", "64px");
   await expect(splash).toHaveText("");
   await expect(page.getByRole("progressbar")).toHaveCount(0);
+});
+
+test("a stored session that cannot be read starts signed out at once", async ({ page, server }) => {
+  void server;
+  await page.addInitScript(() => {
+    Storage.prototype.getItem = () => {
+      throw new Error("The key to the store is gone.");
+    };
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/signin$/, { timeout: 3000 });
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
 });
 
 test("the tabs are at least 48 by 48 and their labels keep their size at a large text size", async ({

@@ -49,6 +49,11 @@ beforeAll(async () => {
         res.writeHead(200, { "content-type": "application/pdf" });
         res.end(Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x80, 0x0a]));
         return;
+      case "/media/cut.pdf":
+        res.writeHead(200, { "content-type": "application/pdf", "content-length": "100000" });
+        res.write(Buffer.alloc(20_000, 0x25));
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
       default:
         res.writeHead(404, { "content-type": "application/json" });
         res.end('{"ok":false,"error":"Not found."}');
@@ -128,6 +133,15 @@ it("download writes binary bytes unchanged and refuses a 404", async () => {
   expect((await failure(api.download(`${root}/media/none.pdf`, "/cache/none.pdf"))).error).toBe(
     "Could not download the file.",
   );
+});
+
+it("a download cut off half-way leaves the earlier file and no partial file", async () => {
+  const api = new Api({ base });
+  const root = base.replace(/\/api\/v1$/, "");
+  await memoryPlatform().files.writeText("/cache/b-1.pdf", "earlier");
+  await expect(api.download(`${root}/media/cut.pdf`, "/cache/b-1.pdf")).rejects.toThrow();
+  expect(await memoryPlatform().files.readText("/cache/b-1.pdf")).toBe("earlier");
+  expect((await memoryPlatform().files.list("/cache")).map((e) => e.name)).toEqual(["b-1.pdf"]);
 });
 
 it("download from a refused port fails as it is, not as an ApiError", async () => {

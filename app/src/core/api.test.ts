@@ -1,5 +1,5 @@
 import { Api, ApiError, fixUrl, siteRoot } from "./api";
-import { memoryPlatform } from "../test/platform";
+import type { NativeAnswer, NativeHttp, NativeRequest } from "./platform/http";
 
 const BASE = "https://books.example/api/v1";
 const NO_CONNECTION = "No connection. Check your internet and try again.";
@@ -77,6 +77,28 @@ describe("answer rules", () => {
   });
 
   it.each([
+    ["a list", [1, 2], "application/json"],
+    ["an HTML page", "<html><body>maintenance</body></html>", "text/html"],
+    ["JSON under another label", '{"ok":true}', "text/plain"],
+    ["an empty body", "", "application/json"],
+    ["JSON null", "null", "application/json"],
+  ])("a 200 to a POST that is %s is a failure, not an empty success", async (_, body, type) => {
+    const { api } = apiWith(() => json(200, body, type));
+    const e = await failure(api.post("/progress.php", { items: [] }));
+    expect([e.error, e.code]).toEqual([WRONG, null]);
+  });
+
+  it("a 204 without a body to a POST is a failure; a JSON object is the answer", async () => {
+    const answers = [json(204, ""), json(200, { ok: true, saved: 1 })];
+    const { api } = apiWith(() => answers.shift() ?? json(500, {}));
+    expect((await failure(api.post("/bookmarks.php", { chapter_id: 1 }))).error).toBe(WRONG);
+    await expect(api.post("/bookmarks.php", { chapter_id: 1 })).resolves.toEqual({
+      ok: true,
+      saved: 1,
+    });
+  });
+
+  it.each([
     ["/book.php", 401, "signin", true],
     ["/staff_orders.php", 401, "signin", true],
     ["/logout.php", 401, "signin", true],
@@ -87,10 +109,31 @@ describe("answer rules", () => {
     ["/book.php", 403, "signin", false],
   ])("%s answered %i with code %s ends the session: %s", async (path, status, code, ends) => {
     const { api } = apiWith(() => json(status, { ok: false, error: "Signed out.", code }));
+    api.token = "t";
     const expired = vi.fn();
     api.onSessionExpired = expired;
     const e = await failure(api.get(path));
     expect(e.code).toBe(code ?? null);
+    expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it.each([
+    ["made with the session still in use", "old", "old", true],
+    ["made before a sign-out and a new sign-in", "old", "new", false],
+    ["made before a sign-out", "old", null, false],
+    ["made signed out, answered after a sign-in", null, "new", false],
+    ["made and answered signed out", null, null, false],
+  ])("a 401 signin to a request %s ends the session: %s", async (_, sent, now, ends) => {
+    let answer: (r: Response) => void = () => {};
+    const { api, sent: requests } = apiWith(() => new Promise<Response>((r) => (answer = r)));
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    api.token = sent;
+    const result = failure(api.get("/notes.php"));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    api.token = now;
+    answer(json(401, { ok: false, error: "Please sign in again.", code: "signin" }));
+    expect((await result).code).toBe("signin");
     expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
@@ -110,18 +153,23 @@ describe("answer rules", () => {
 
 describe("requests", () => {
   it.each([
-    ["with a token", "t0k", { authorization: "Bearer t0k", "x-auth-token": "t0k" }],
-    ["without a token", null, { authorization: null, "x-auth-token": null }],
+    [
+      "with a token: the token, and no redirect is followed",
+      "t0k",
+      { authorization: "Bearer t0k", "x-auth-token": "t0k", redirect: "manual" },
+    ],
+    ["without a token", null, { authorization: null, "x-auth-token": null, redirect: "follow" }],
   ])("%s", async (_, token, expected) => {
-    const { api, sent } = apiWith(() => json(200, {}));
+    const { api, sent, fetch } = apiWith(() => json(200, {}));
     api.token = token;
     await api.get("/home.php");
     await api.post("/wishlist.php", { book_id: 1 });
-    for (const req of sent) {
+    sent.forEach((req, i) => {
       expect(req.headers.get("accept")).toBe("application/json");
       expect(req.headers.get("authorization")).toBe(expected.authorization);
       expect(req.headers.get("x-auth-token")).toBe(expected["x-auth-token"]);
-    }
+      expect(fetch.mock.calls[i][1]?.redirect).toBe(expected.redirect);
+    });
   });
 
   it("reads the token when each request is made", async () => {
@@ -170,6 +218,7 @@ describe("requests", () => {
 
   it("a failure of the session callback reaches the caller unchanged", async () => {
     const { api } = apiWith(() => json(401, { code: "signin" }));
+    api.token = "t";
     const boom = new RangeError("callback failed");
     api.onSessionExpired = () => {
       throw boom;
@@ -269,40 +318,85 @@ describe("transport failures", () => {
   });
 });
 
-describe("download", () => {
-  it("writes the body of a 200 answer to the file, byte for byte, with the token headers", async () => {
-    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
-    const { api, sent } = apiWith(
-      () => new Response(bytes, { headers: { "content-type": "application/pdf" } }),
+describe("on Android", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An Api over a fake native HTTP that answers with `answer()`. */
+  function nativeApi(answer: (r: NativeRequest) => Promise<NativeAnswer>) {
+    const requests: NativeRequest[] = [];
+    const http: NativeHttp = {
+      available: () => true,
+      request: (r) => {
+        requests.push(r);
+        return answer(r);
+      },
+    };
+    const fetch = vi.fn();
+    const api = new Api({ base: BASE, fetch, http: () => http });
+    return { api, requests, fetch };
+  }
+  const ok = (text: string, status = 200): Promise<NativeAnswer> =>
+    Promise.resolve({ status, contentType: "application/json", text });
+
+  it("sends through the native HTTP with a connect time-out of 8 s and a read time-out of 30 s", async () => {
+    const { api, requests, fetch } = nativeApi(() => ok('{"saved":true}'));
+    api.token = "t0k";
+    await expect(api.post("/wishlist.php", { book_id: 4 })).resolves.toEqual({ saved: true });
+    await api.get("/books.php", { q: "salt" });
+    expect(requests).toEqual([
+      {
+        url: `${BASE}/wishlist.php`,
+        method: "POST",
+        headers: {
+          Accept: "application/json",
+          Authorization: "Bearer t0k",
+          "X-Auth-Token": "t0k",
+          "Content-Type": "application/json",
+        },
+        body: '{"book_id":4}',
+        connectTimeoutMs: 8000,
+        readTimeoutMs: 30_000,
+        followRedirects: false,
+      },
+      expect.objectContaining({ url: `${BASE}/books.php?q=salt`, method: "GET", body: undefined }),
+    ]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("waits for a slow service: an answer after 20 s is the answer", async () => {
+    vi.useFakeTimers();
+    const { api } = nativeApi(
+      () => new Promise((resolve) => setTimeout(() => resolve(ok('{"title":"Late"}')), 20_000)),
     );
-    api.token = "t";
-    await api.download("https://books.example/media/b.pdf", "/cache/b-1.pdf");
-    expect(sent[0].url.href).toBe("https://books.example/media/b.pdf");
-    expect(sent[0].headers.get("authorization")).toBe("Bearer t");
-    expect(memoryPlatform().files.bytes("/cache/b-1.pdf")).toEqual(bytes);
+    const result = api.get("/chapter.php");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await expect(result).resolves.toEqual({ title: "Late" });
   });
 
-  it("overwrites an earlier file of the same name", async () => {
-    const { api } = apiWith(() => new Response("new"));
-    await memoryPlatform().files.writeText("/cache/b-1.pdf", "old and longer");
-    await api.download("https://books.example/b.pdf", "/cache/b-1.pdf");
-    expect(await memoryPlatform().files.readText("/cache/b-1.pdf")).toBe("new");
+  it.each([
+    ["the connect time-out", "SocketTimeoutException", NO_CONNECTION],
+    ["the read time-out", "SocketTimeoutException", NO_CONNECTION],
+    ["an unknown host", "UnknownHostException", NO_CONNECTION],
+    ["a certificate failure", "SSLHandshakeException", WRONG],
+    ["a body that is not the JSON it claims", "JSONException", WRONG],
+  ])("a POST cut off by %s reaches the user as %j", async (_, code, error) => {
+    const { api } = nativeApi(() => Promise.reject(Object.assign(new Error("x"), { code })));
+    const e = await failure(api.post("/author_earnings.php", { amount: "50.00" }));
+    expect([e.error, e.code]).toEqual([error, null]);
   });
 
-  it.each([201, 204, 302, 403, 404, 500])(
-    "an answer %i raises the download failure and writes nothing",
-    async (status) => {
-      const { api } = apiWith(() => new Response(status === 204 ? null : "x", { status }));
-      const e = await failure(api.download("https://books.example/b.pdf", "/cache/b-1.pdf"));
-      expect([e.error, e.code]).toEqual(["Could not download the file.", null]);
-      expect(await memoryPlatform().files.exists("/cache/b-1.pdf")).toBe(false);
-    },
-  );
-
-  it("a transport failure reaches the caller as it is", async () => {
-    const refused = new TypeError("Failed to fetch");
-    const { api } = apiWith(() => Promise.reject(refused));
-    await expect(api.download("https://books.example/b.pdf", "/cache/b.pdf")).rejects.toBe(refused);
+  it("applies the same answer rules", async () => {
+    const answers: NativeAnswer[] = [
+      { status: 422, contentType: "application/json", text: '{"error":"Too short."}' },
+      { status: 200, contentType: "text/html", text: "<html>portal</html>" },
+      { status: 502, contentType: "text/html", text: "<html>bad gateway</html>" },
+    ];
+    const { api } = nativeApi(async () => answers.shift()!);
+    expect((await failure(api.post("/review.php"))).error).toBe("Too short.");
+    expect((await failure(api.post("/review.php"))).error).toBe(WRONG);
+    expect((await failure(api.get("/home.php"))).error).toBe(WRONG);
   });
 });
 

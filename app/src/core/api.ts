@@ -1,12 +1,28 @@
 import { apiBase, fixUrl, siteRoot } from "./config";
 import { ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG } from "./api_error";
+import { writeBody } from "./download";
 import { isJsonMap, type JsonMap } from "./models";
-import { files as currentFiles, type Files } from "./platform/files";
+import { files as currentFiles, partFile, type Files } from "./platform/files";
+import { nativeHttp, type NativeHttp } from "./platform/http";
+import {
+  transfer as currentTransfer,
+  type DownloadProgress,
+  type Transfer,
+} from "./platform/transfer";
 
 export { siteRoot, fixUrl, ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG };
+export type { DownloadProgress };
+export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 
-/** How long a request may wait for the answer's headers. Nothing else is timed. */
+/**
+ * How long a request may wait to reach the service. On Android this is the connect time-out
+ * of the native HTTP; in a browser, where fetch has no connect time-out of its own, it bounds
+ * the wait for the answer to begin (its headers).
+ */
 export const CONNECT_TIMEOUT_MS = 8000;
+
+/** Android only: how long a request may wait for each further piece of the answer. */
+export const READ_TIMEOUT_MS = 30_000;
 
 // The Android shell's native HTTP rejects with the Java exception's class name as `code`;
 // these mean the service could not be reached.
@@ -35,13 +51,31 @@ function isConnectionFailure(e: unknown): boolean {
   return typeof code === "string" && NATIVE_CONNECTION_FAILURES.has(code);
 }
 
-function isJsonLabelled(res: Response): boolean {
-  const type = (res.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+function isJsonLabelled(contentType: string): boolean {
+  const type = contentType.split(";")[0].trim().toLowerCase();
   return type === "application/json" || type === "text/json" || type.endsWith("+json");
 }
 
 function queryText(value: unknown): string {
   return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/** An answer of either transport, before the answer rules. */
+type Answer = {
+  status: number;
+  contentType: string;
+  text(): Promise<string>;
+  /** Lets go of a body that will not be read. */
+  discard(): void;
+};
+
+function fromFetch(res: Response): Answer {
+  return {
+    status: res.status,
+    contentType: res.headers.get("content-type") ?? "",
+    text: () => res.text(),
+    discard: () => void res.body?.cancel().catch(() => {}),
+  };
 }
 
 export type ApiOptions = {
@@ -51,7 +85,12 @@ export type ApiOptions = {
   fetch?: typeof fetch;
   /** The file system for downloads; the current files adapter when not given. */
   files?: () => Files;
+  /** The Android shell's HTTP; the current adapter when not given. */
+  http?: () => NativeHttp;
+  /** The Android shell's downloads; the current adapter when not given. */
+  transfer?: () => Transfer;
   connectTimeoutMs?: number;
+  readTimeoutMs?: number;
 };
 
 /** The one way to the service: builds each request and turns every answer into a map or an ApiError. */
@@ -60,21 +99,32 @@ export class Api {
   onSessionExpired: (() => void) | null = null;
 
   private readonly base: string;
+  private readonly origin: string;
   private readonly fetchFn: typeof fetch | null;
   private readonly files: () => Files;
+  private readonly http: () => NativeHttp;
+  private readonly transfer: () => Transfer;
   private readonly connectTimeoutMs: number;
+  private readonly readTimeoutMs: number;
 
   constructor(options: ApiOptions = {}) {
     this.base = options.base ?? apiBase();
+    this.origin = new URL(this.base).origin;
     this.fetchFn = options.fetch ?? null;
     this.files = options.files ?? currentFiles;
+    this.http = options.http ?? nativeHttp;
+    this.transfer = options.transfer ?? currentTransfer;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
   }
 
-  /** The headers of a request, with the token as it is at this moment. */
-  private get _opts(): Record<string, string> {
+  /**
+   * The headers of a request to `url`, with the token as it is at this moment. The token goes
+   * only to the service's own origin, never to another host.
+   */
+  private _opts(url: URL): Record<string, string> {
     const headers: Record<string, string> = { Accept: "application/json" };
-    if (this.token !== null) {
+    if (this.token !== null && url.origin === this.origin) {
       headers.Authorization = `Bearer ${this.token}`;
       headers["X-Auth-Token"] = this.token;
     }
@@ -88,30 +138,70 @@ export class Api {
       for (const v of Array.isArray(value) ? value : [value])
         url.searchParams.append(key, queryText(v));
     }
-    return this._send(path, url, { method: "GET", headers: this._opts });
+    return this._send(path, url, "GET");
   }
 
   async post(path: string, body?: Record<string, unknown>): Promise<JsonMap> {
     const url = new URL(this.base + path);
-    const text = JSON.stringify(body ?? {});
-    const headers = { ...this._opts, "Content-Type": "application/json" };
-    return this._send(path, url, { method: "POST", headers, body: text });
-  }
-
-  /** Fetches an absolute address into a file. Failures of the transport reach the caller as they are. */
-  async download(url: string, path: string): Promise<void> {
-    const res = await this._fetch(new URL(url), { method: "GET", headers: this._opts });
-    if (res.status !== 200) {
-      void res.body?.cancel().catch(() => {});
-      throw new ApiError(DOWNLOAD_FAILED);
-    }
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    await this.files().writeBytes(path, bytes);
+    return this._send(path, url, "POST", JSON.stringify(body ?? {}));
   }
 
   /**
-   * fetch until the answer's headers arrive. fetch has no connect time-out of its own, and the
-   * Android shell's native HTTP does not honour an abort signal, so the wait is bounded here.
+   * Fetches an absolute address into a file, streamed as it arrives, with reports of how far
+   * it has come. The body goes to a fresh name beside `path` and is renamed to `path` only
+   * when complete, so a download cut off leaves no partial file under that name. Failures of
+   * the transport reach the caller as they are.
+   */
+  async download(
+    url: string,
+    path: string,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<void> {
+    const target = new URL(url);
+    const headers = this._opts(target);
+    const part = partFile(path);
+    const native = this.transfer();
+    try {
+      const status = native.available()
+        ? await native.download({
+            url: target.href,
+            path: part,
+            headers,
+            connectTimeoutMs: this.connectTimeoutMs,
+            readTimeoutMs: this.readTimeoutMs,
+            followRedirects: !("X-Auth-Token" in headers),
+            onProgress,
+          })
+        : await this._streamToFile(target, headers, part, onProgress);
+      if (status !== 200) throw new ApiError(DOWNLOAD_FAILED);
+      await this.files().rename(part, path);
+    } catch (e) {
+      await this.files()
+        .deleteFile(part)
+        .catch(() => {});
+      throw e;
+    }
+  }
+
+  /** The browser's download: each piece of the body is written as it arrives. */
+  private async _streamToFile(
+    url: URL,
+    headers: Record<string, string>,
+    path: string,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<number> {
+    const res = await this._fetch(url, { method: "GET", headers, redirect: redirectRule(headers) });
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {});
+      return res.status;
+    }
+    await writeBody(res, await this.files().openWriter(path), onProgress);
+    return 200;
+  }
+
+  /**
+   * fetch until the answer's headers arrive. fetch has no connect time-out of its own, so the
+   * wait for the answer to begin is bounded here; once it has begun nothing is timed.
    */
   private async _fetch(url: URL, init: RequestInit): Promise<Response> {
     const controller = new AbortController();
@@ -130,22 +220,57 @@ export class Api {
     }
   }
 
-  private async _send(path: string, url: URL, init: RequestInit): Promise<JsonMap> {
-    let res: Response;
+  /** One request by the transport of the platform: the Android shell's HTTP, or fetch. */
+  private async _request(
+    url: URL,
+    method: "GET" | "POST",
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<Answer> {
+    const http = this.http();
+    if (!http.available()) {
+      return fromFetch(
+        await this._fetch(url, { method, headers, body, redirect: redirectRule(headers) }),
+      );
+    }
+    const a = await http.request({
+      url: url.href,
+      method,
+      headers,
+      body,
+      connectTimeoutMs: this.connectTimeoutMs,
+      readTimeoutMs: this.readTimeoutMs,
+      followRedirects: !("X-Auth-Token" in headers),
+    });
+    return { status: a.status, contentType: a.contentType, text: async () => a.text, discard() {} };
+  }
+
+  private async _send(
+    path: string,
+    url: URL,
+    method: "GET" | "POST",
+    body?: string,
+  ): Promise<JsonMap> {
+    // Read now, when the request is made: a request started before a sign-out still carries
+    // the old token.
+    const headers = this._opts(url);
+    const sentToken = headers["X-Auth-Token"] ?? null;
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    let res: Answer;
     try {
-      res = await this._fetch(url, init);
+      res = await this._request(url, method, headers, body);
     } catch (e) {
       throw new ApiError(isConnectionFailure(e) ? NO_CONNECTION : SOMETHING_WRONG);
     }
     const status = res.status;
     if (!(status >= 100 && status < 500)) {
-      void res.body?.cancel().catch(() => {});
+      res.discard();
       throw new ApiError(SOMETHING_WRONG);
     }
-    let answer: JsonMap = {};
+    let answer: JsonMap | null = null;
     try {
       const text = await res.text();
-      if (isJsonLabelled(res) && text.trim() !== "") {
+      if (isJsonLabelled(res.contentType) && text.trim() !== "") {
         const decoded: unknown = JSON.parse(text);
         if (isJsonMap(decoded)) answer = decoded;
       }
@@ -153,23 +278,36 @@ export class Api {
       // The body broke off or is not the JSON it claims to be.
       throw new ApiError(SOMETHING_WRONG);
     }
+    const map = answer ?? {};
 
-    const code = typeof answer.code === "string" ? answer.code : null;
+    const code = typeof map.code === "string" ? map.code : null;
     if (
       status === 401 &&
       code === "signin" &&
       !path.includes("login") &&
-      !path.includes("verify_code")
+      !path.includes("verify_code") &&
+      // Only the session that made the request can be ended by its answer: a late answer to a
+      // request of an earlier session (since signed out, and perhaps in again) ends nothing.
+      sentToken !== null &&
+      sentToken === this.token
     ) {
       this.onSessionExpired?.();
     }
-    if (status < 400 && answer.ok !== false) return answer;
+    if (status < 400 && map.ok !== false) {
+      // A POST is answered with a JSON object; anything else (a proxy's page, a cut-off
+      // body) means the change may not have been made, so it must not pass as done.
+      if (method === "POST" && answer === null) throw new ApiError(SOMETHING_WRONG);
+      return map;
+    }
     const error =
-      typeof answer.error === "string" && answer.error.trim() !== ""
-        ? answer.error
-        : SOMETHING_WRONG;
+      typeof map.error === "string" && map.error.trim() !== "" ? map.error : SOMETHING_WRONG;
     throw new ApiError(error, code);
   }
+}
+
+/** A request that carries the session is not sent on to wherever a redirect points. */
+function redirectRule(headers: Record<string, string>): RequestRedirect {
+  return "X-Auth-Token" in headers ? "manual" : "follow";
 }
 
 let shared: Api | null = null;

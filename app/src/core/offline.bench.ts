@@ -20,6 +20,7 @@ const copy = (id: number) => ({
 
 setFiles(new MemoryFiles());
 setPreferences(new PreferencesStore(new MemoryTextStore()));
+Offline.setAccount("reader-bench");
 for (let id = 1; id <= 200; id++) await Offline.save(id, copy(id));
 for (let n = 0; n < 300; n++) {
   await Offline.queueProgress({

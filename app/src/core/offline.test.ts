@@ -3,14 +3,20 @@ import type { JsonMap } from "./models";
 import { Offline, type ProgressReport } from "./offline";
 import { memoryPlatform } from "../test/platform";
 
-const DIR = "/library/offline";
+const ACCOUNT = "reader-a";
+const DIR = `/library/offline/${ACCOUNT}`;
+const QUEUE = `progress_queue_${ACCOUNT}`;
+
+beforeEach(() => {
+  Offline.setAccount(ACCOUNT);
+});
 
 function report(n: number): ProgressReport {
   return { book_id: n, item_type: "chapter", item_id: n * 10, completed: n % 2 === 0 };
 }
 
 async function queue(): Promise<ProgressReport[]> {
-  const texts = (await memoryPlatform().prefs.getStringList("progress_queue")) ?? [];
+  const texts = (await memoryPlatform().prefs.getStringList(QUEUE)) ?? [];
   return texts.map((t) => JSON.parse(t) as ProgressReport);
 }
 
@@ -75,6 +81,24 @@ describe("book files", () => {
     await expect(Offline.save(5, { title: "x" })).rejects.toThrow("Disk full");
   });
 
+  it("a folder under a book file's name is no saved book", async () => {
+    await memoryPlatform().files.makeDir(`${DIR}/book_5.json`);
+    expect([await Offline.has(5), await Offline.load(5)]).toEqual([false, null]);
+  });
+
+  it.each([
+    ["the write of the new copy", "writeText"],
+    ["the rename over the old copy", "rename"],
+  ])("an update cut off in %s keeps the old copy readable", async (_, op) => {
+    await Offline.save(5, { title: "First edition" });
+    memoryPlatform().files.fault = (o) => (o === op ? new Error("Killed") : undefined);
+    await expect(Offline.save(5, { title: "Second edition" })).rejects.toThrow("Killed");
+    memoryPlatform().files.fault = null;
+    expect(await Offline.load(5)).toEqual({ title: "First edition" });
+    expect((await Offline.saved()).map((b) => b.title)).toEqual(["First edition"]);
+    expect(await memoryPlatform().files.list(DIR)).toEqual([{ name: "book_5.json", type: "file" }]);
+  });
+
   it.each([[-1], [1.5], [Number.NaN]])("a book id %s names no file", async (id) => {
     expect(() => Offline._file(id)).toThrow(RangeError);
     await expect(Offline.load(id)).resolves.toBeNull();
@@ -109,14 +133,16 @@ describe("saved", () => {
     ]);
   });
 
-  it.each([
-    ["not JSON", "{oops"],
-    ["a list", "[]"],
-  ])("stops at the first file that is %s, keeping what came before", async (_, bad) => {
+  it("leaves out a file that cannot be read as a book and lists the others", async () => {
     await Offline.save(1, { title: "One" });
-    await f().writeText(`${DIR}/book_2.json`, bad);
-    await Offline.save(3, { title: "Three" });
-    expect((await Offline.saved()).map((b) => b.id)).toEqual([1]);
+    await f().writeText(`${DIR}/book_2.json`, "{oops");
+    await f().writeText(`${DIR}/book_3.json`, "[]");
+    await Offline.save(4, { title: "Four" });
+    await Offline.save(5, { title: "Five" });
+    f().fault = (op, path) =>
+      op === "readText" && path.endsWith("_5.json") ? new Error("I/O") : undefined;
+    await Offline.save(6, { title: "Six" });
+    expect((await Offline.saved()).map((b) => b.id)).toEqual([1, 4, 6]);
   });
 
   it("gives an empty list when the folder cannot be listed", async () => {
@@ -143,7 +169,7 @@ describe("clearAll", () => {
       false,
       [],
     ]);
-    expect(await memoryPlatform().texts.get("progress_queue")).toBeNull();
+    expect(await memoryPlatform().texts.get(QUEUE)).toBeNull();
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     await Offline.save(3, { title: "Three" });
     expect(await Offline.has(3)).toBe(true);
@@ -213,6 +239,28 @@ describe("progress queue", () => {
     expect(await queue()).toEqual([301, 302, 303, 304, 305].map(report));
   });
 
+  it("two flushes at the same time send the reports once; the second waits for the first", async () => {
+    await Offline.queueProgress(report(1));
+    const held = heldApi();
+    let secondDone = false;
+    const first = Offline.flushProgress(held.api);
+    const second = Offline.flushProgress(held.api).then(() => (secondDone = true));
+    await vi.waitFor(() => expect(held.posts).toHaveLength(1));
+    await Offline.queueProgress(report(2));
+    await Promise.resolve();
+    expect(secondDone).toBe(false);
+    held.answer();
+    await Promise.all([first, second]);
+    expect(held.posts).toHaveLength(1);
+    expect(await queue()).toEqual([report(2)]);
+    const next = heldApi();
+    const third = Offline.flushProgress(next.api);
+    await vi.waitFor(() => expect(next.posts).toHaveLength(1));
+    next.answer();
+    await third;
+    expect(next.posts).toEqual([{ path: "/progress.php", body: { items: [report(2)] } }]);
+  });
+
   it("an empty queue sends nothing", async () => {
     const held = heldApi();
     await Offline.flushProgress(held.api);
@@ -220,13 +268,65 @@ describe("progress queue", () => {
   });
 
   it("a queue entry that does not decode leaves the queue as it was and sends nothing", async () => {
-    await memoryPlatform().prefs.setStringList("progress_queue", [
-      JSON.stringify(report(1)),
-      "{broken",
+    await memoryPlatform().prefs.setStringList(QUEUE, [JSON.stringify(report(1)), "{broken"]);
+    const held = heldApi();
+    await Offline.flushProgress(held.api);
+    expect(held.posts).toEqual([]);
+    expect(await memoryPlatform().prefs.getStringList(QUEUE)).toHaveLength(2);
+  });
+});
+
+describe("one account's data", () => {
+  const B = "reader-b";
+
+  it("is neither shown nor sent under another account, and stays for its own", async () => {
+    await Offline.save(7, { title: "Seven" });
+    await Offline.queueProgress(report(7));
+    Offline.setAccount(B);
+    expect([await Offline.saved(), await Offline.has(7), await Offline.load(7)]).toEqual([
+      [],
+      false,
+      null,
     ]);
     const held = heldApi();
     await Offline.flushProgress(held.api);
     expect(held.posts).toEqual([]);
-    expect(await memoryPlatform().prefs.getStringList("progress_queue")).toHaveLength(2);
+    await Offline.save(8, { title: "Eight" });
+    await Offline.clearAll();
+    Offline.setAccount(ACCOUNT);
+    expect((await Offline.saved()).map((b) => b.id)).toEqual([7]);
+    expect(await queue()).toEqual([report(7)]);
+  });
+
+  it("a flush started for one account sends nothing once another has signed in", async () => {
+    await Offline.queueProgress(report(1));
+    const held = heldApi();
+    const flushing = Offline.flushProgress(held.api);
+    Offline.setAccount(B);
+    await flushing;
+    expect(held.posts).toEqual([]);
+    Offline.setAccount(ACCOUNT);
+    expect(await queue()).toEqual([report(1)]);
+  });
+
+  it("with no account nothing is kept or shown, and saving fails", async () => {
+    Offline.setAccount(null);
+    await Offline.queueProgress(report(1));
+    expect([await Offline.saved(), await Offline.has(1), await Offline.load(1)]).toEqual([
+      [],
+      false,
+      null,
+    ]);
+    await expect(Offline.save(1, { title: "One" })).rejects.toThrow();
+    expect(memoryPlatform().texts.values.size).toBe(0);
+  });
+
+  it("is kept under a key made from the e-mail address, or the token when there is none", async () => {
+    const ada = await Offline.accountFor("ada@example.com", "tok-1");
+    expect(ada).toMatch(/^a[0-9a-f]{32}$/);
+    expect(await Offline.accountFor("ada@example.com", "tok-2")).toBe(ada);
+    expect(await Offline.accountFor("bo@example.com", "tok-1")).not.toBe(ada);
+    expect(await Offline.accountFor("", "tok-1")).not.toBe(await Offline.accountFor("", "tok-2"));
+    expect(await Offline.accountFor("../..", "t")).toMatch(/^a[0-9a-f]{32}$/);
   });
 });

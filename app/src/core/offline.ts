@@ -1,12 +1,40 @@
 import type { Api } from "./api";
 import { isJsonMap, str, type JsonMap } from "./models";
-import { files, SUPPORT_DIR } from "./platform/files";
+import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
 
-const DIR = `${SUPPORT_DIR}/offline`;
+// Each account has its own folder of book files and its own queue, so that nothing one account
+// keeps on the phone is ever shown or sent under another. The folder and the queue of an
+// account whose session the server ended stay for that account's next sign-in.
+const ROOT = `${SUPPORT_DIR}/offline`;
 const QUEUE_KEY = "progress_queue";
 const QUEUE_CAP = 300;
 const BOOK_FILE = /book_(\d+)\.json$/;
+
+/** The account whose offline data is in use, or null when none is. */
+let account: string | null = null;
+
+function folderOf(a: string): string {
+  return `${ROOT}/${a}`;
+}
+
+function queueKeyOf(a: string): string {
+  return `${QUEUE_KEY}_${a}`;
+}
+
+function fileOf(a: string, id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Not a book id: ${id}`);
+  return `${folderOf(a)}/book_${id}.json`;
+}
+
+function signedInAccount(): string {
+  if (account === null) throw new Error("No account is signed in.");
+  return account;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
 
 /** One progress report as the reader builds it. */
 export type ProgressReport = {
@@ -26,8 +54,8 @@ function inQueueTurn<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function readQueue(): Promise<string[]> {
-  return (await preferences().getStringList(QUEUE_KEY)) ?? [];
+async function readQueue(key: string): Promise<string[]> {
+  return (await preferences().getStringList(key)) ?? [];
 }
 
 /**
@@ -45,25 +73,69 @@ function sentStillQueued(sent: readonly string[], queue: readonly string[]): num
   return 0;
 }
 
+/** The running flush, so that a second caller for the same account waits for it. */
+let flushing: { account: string; done: Promise<void> } | null = null;
+
+async function flushOnce(api: Api, a: string): Promise<void> {
+  const key = queueKeyOf(a);
+  try {
+    const sent = await inQueueTurn(() => readQueue(key));
+    if (sent.length === 0) return;
+    const items = sent.map((t) => JSON.parse(t) as unknown);
+    // The Api reads its token as the request is made, at once: with the account unchanged
+    // up to here, the reports go with that account's token.
+    if (account !== a) return;
+    await api.post("/progress.php", { items });
+    await inQueueTurn(async () => {
+      const queue = await readQueue(key);
+      const done = sentStillQueued(sent, queue);
+      if (done > 0) await preferences().setStringList(key, queue.slice(done));
+    });
+  } catch {
+    // Sent again at the next flush.
+  }
+}
+
 /** Books kept on the phone for reading without a network, and progress waiting to be sent. */
 export class Offline {
-  /** The folder of the book files, created (with its parents) if missing. */
+  /**
+   * The key of an account's offline data: made from its e-mail address (or, for an account
+   * without one, from its session token), hashed so that it is a plain folder name.
+   */
+  static async accountFor(email: string, token: string): Promise<string> {
+    const text = new TextEncoder().encode(email !== "" ? `email:${email}` : `token:${token}`);
+    const subtle = globalThis.crypto?.subtle;
+    // A page served over plain HTTP from another machine has no subtle crypto.
+    if (subtle === undefined) return `u${hex(text)}`;
+    return `a${hex(new Uint8Array(await subtle.digest("SHA-256", text))).slice(0, 32)}`;
+  }
+
+  /** Puts an account's offline data in use (the session does, at sign-in), or none. */
+  static setAccount(key: string | null): void {
+    account = key;
+  }
+
+  static account(): string | null {
+    return account;
+  }
+
+  /** The folder of the account's book files, created (with its parents) if missing. */
   static async _dir(): Promise<string> {
-    await files().makeDir(DIR);
-    return DIR;
+    const dir = folderOf(signedInAccount());
+    await files().makeDir(dir);
+    return dir;
   }
 
   /** The path of a book's file. */
   static _file(id: number): string {
-    if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`Not a book id: ${id}`);
-    return `${DIR}/book_${id}.json`;
+    return fileOf(signedInAccount(), id);
   }
 
   /** The saved copy of a book, or null when there is none or it cannot be read as an object. */
   static async load(id: number): Promise<JsonMap | null> {
     try {
       const path = Offline._file(id);
-      if (!(await files().exists(path))) return null;
+      if (!(await files().isFile(path))) return null;
       const value: unknown = JSON.parse(await files().readText(path));
       return isJsonMap(value) ? value : null;
     } catch {
@@ -71,37 +143,62 @@ export class Offline {
     }
   }
 
+  /** Whether the phone holds a copy of the book (a file, not anything else of that name). */
   static async has(id: number): Promise<boolean> {
-    return files().exists(Offline._file(id));
+    if (account === null) return false;
+    return files().isFile(fileOf(account, id));
   }
 
-  /** Writes a book's copy, replacing an earlier one. A failure reaches the caller. */
+  /**
+   * Writes a book's copy, replacing an earlier one. The copy is written whole under another
+   * name first and then renamed, so a write cut off leaves the earlier copy readable. A
+   * failure reaches the caller.
+   */
   static async save(id: number, map: JsonMap): Promise<void> {
     const path = Offline._file(id);
+    const text = JSON.stringify(map);
     await Offline._dir();
-    await files().writeText(path, JSON.stringify(map));
+    const temp = partFile(path);
+    try {
+      await files().writeText(temp, text);
+      await files().rename(temp, path);
+    } catch (e) {
+      await files()
+        .deleteFile(temp)
+        .catch(() => {});
+      throw e;
+    }
   }
 
   static async remove(id: number): Promise<void> {
-    const path = Offline._file(id);
-    if (await files().exists(path)) await files().deleteFile(path);
+    if (account === null) return;
+    const path = fileOf(account, id);
+    if (await files().isFile(path)) await files().deleteFile(path);
   }
 
   /**
    * The saved books, shaped like the books of the library answer, in the file system's order.
-   * The first failure ends the list: what was read so far is the result.
+   * A file that cannot be read as a book is left out; the others are listed.
    */
   static async saved(): Promise<JsonMap[]> {
-    const out: JsonMap[] = [];
+    if (account === null) return [];
+    let dir: string;
+    let entries: FileEntry[];
     try {
-      const dir = await Offline._dir();
-      for (const entry of await files().list(dir)) {
-        if (entry.type !== "file") continue;
-        const path = `${dir}/${entry.name}`;
-        const match = BOOK_FILE.exec(path);
-        if (match === null) continue;
+      dir = await Offline._dir();
+      entries = await files().list(dir);
+    } catch {
+      return [];
+    }
+    const out: JsonMap[] = [];
+    for (const entry of entries) {
+      if (entry.type !== "file") continue;
+      const path = `${dir}/${entry.name}`;
+      const match = BOOK_FILE.exec(path);
+      if (match === null) continue;
+      try {
         const value: unknown = JSON.parse(await files().readText(path));
-        if (!isJsonMap(value)) break;
+        if (!isJsonMap(value)) continue;
         out.push({
           id: Number(match[1]),
           slug: "",
@@ -109,54 +206,57 @@ export class Offline {
           offline: true,
           progress: { status: "not_started", percent: 0 },
         });
+      } catch {
+        // A damaged file hides only itself.
       }
-    } catch {
-      // What was read so far stands.
     }
     return out;
   }
 
-  /** Deletes every saved book and the queued progress; failures are ignored. */
+  /** Deletes the account's saved books and queued progress; failures are ignored. */
   static async clearAll(): Promise<void> {
+    const a = account;
+    if (a === null) return;
     try {
-      await files().removeDir(DIR);
+      await files().removeDir(folderOf(a));
     } catch {
       // Nothing saved, or nothing more to do.
     }
-    await inQueueTurn(() => preferences().remove(QUEUE_KEY)).catch(() => {});
+    await inQueueTurn(() => preferences().remove(queueKeyOf(a))).catch(() => {});
   }
 
-  /** Adds a report to the queue, keeping the newest 300. */
+  /** Adds a report to the account's queue, keeping the newest 300. */
   static async queueProgress(report: ProgressReport | JsonMap): Promise<void> {
+    if (account === null) return;
+    const key = queueKeyOf(account);
     const text = JSON.stringify(report);
     await inQueueTurn(async () => {
-      const queue = await readQueue();
+      const queue = await readQueue(key);
       queue.push(text);
       await preferences().setStringList(
-        QUEUE_KEY,
+        key,
         queue.length > QUEUE_CAP ? queue.slice(-QUEUE_CAP) : queue,
       );
     });
   }
 
   /**
-   * Sends the queued reports in one request, oldest first. Only the reports sent are removed
-   * afterwards: one queued while the request was under way stays for the next flush. Any
-   * failure leaves the queue as it was and is not reported.
+   * Sends the account's queued reports in one request, oldest first. One flush runs at a time:
+   * a second caller waits for the running one. Only the reports sent are removed afterwards,
+   * so one queued while the request was under way stays for the next flush. Any failure
+   * leaves the queue as it was and is not reported.
    */
-  static async flushProgress(api: Api): Promise<void> {
-    try {
-      const sent = await inQueueTurn(readQueue);
-      if (sent.length === 0) return;
-      const items = sent.map((t) => JSON.parse(t) as unknown);
-      await api.post("/progress.php", { items });
-      await inQueueTurn(async () => {
-        const queue = await readQueue();
-        const done = sentStillQueued(sent, queue);
-        if (done > 0) await preferences().setStringList(QUEUE_KEY, queue.slice(done));
-      });
-    } catch {
-      // Sent again at the next flush.
-    }
+  static flushProgress(api: Api): Promise<void> {
+    const a = account;
+    if (a === null) return Promise.resolve();
+    if (flushing?.account === a) return flushing.done;
+    // Another account's flush still running (a sign-in in between) finishes first.
+    const before = flushing?.done ?? Promise.resolve();
+    const entry = { account: a, done: before.then(() => flushOnce(api, a)) };
+    flushing = entry;
+    void entry.done.then(() => {
+      if (flushing === entry) flushing = null;
+    });
+    return entry.done;
   }
 }

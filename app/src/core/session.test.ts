@@ -11,6 +11,7 @@ import {
   usePrefs,
   type AsyncValue,
 } from "./session";
+import { onSessionChange } from "./session_change";
 import { memoryPlatform } from "../test/platform";
 
 const BASE = "https://books.example/api/v1";
@@ -18,7 +19,9 @@ const BASE = "https://books.example/api/v1";
 type Call = { path: string; body: Record<string, unknown>; token: string | null };
 
 /** A session over the memory platform and a fake service answering by path. */
-function setup(routes: Record<string, (body: Record<string, unknown>) => Response> = {}) {
+function setup(
+  routes: Record<string, (body: Record<string, unknown>) => Response | Promise<Response>> = {},
+) {
   const calls: Call[] = [];
   const api = new Api({
     base: BASE,
@@ -76,38 +79,30 @@ describe("restore", () => {
     expect(s.api.token).toBe("t");
   });
 
-  describe("when the secure store cannot be read", () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    it("repeats by the data sources' rule, loading meanwhile", async () => {
-      vi.useFakeTimers();
-      memoryPlatform().secure.values.set("token", "t");
-      let failures = 2;
-      memoryPlatform().secure.fault = () =>
-        failures-- > 0 ? new Error("Keystore busy") : undefined;
-      const s = setup();
-      s.auth.get();
-      await vi.advanceTimersByTimeAsync(599); // repeats at 200 and 600
-      expect(s.auth.get()).toEqual({ loading: true });
-      await vi.advanceTimersByTimeAsync(1);
-      expect(s.auth.get()).toEqual({ loading: false, value: new Auth("reader", "", "") });
-    });
-
-    it("counts as signed out when the 10th repeat fails", async () => {
-      vi.useFakeTimers();
-      memoryPlatform().secure.values.set("token", "t");
+  it.each([
+    ["the token cannot be decrypted", "token", new Error("Decryption failed")],
+    ["the key store fails", "token", new Error("Keystore gone")],
+    ["the role cannot be read", "role", new Error("Keystore busy")],
+  ])("when %s, the store is emptied and the app starts signed out at once", async (_, key, err) => {
+    vi.useFakeTimers();
+    try {
+      for (const [k, v] of Object.entries(SIGNED_IN)) memoryPlatform().secure.values.set(k, v);
       let reads = 0;
-      memoryPlatform().secure.fault = () => (reads++, new Error("Keystore gone"));
+      memoryPlatform().secure.fault = (op, k) =>
+        op === "get" && k === key ? (reads++, err) : undefined;
       const s = setup();
       s.auth.get();
-      await vi.advanceTimersByTimeAsync(38_199);
-      expect(s.auth.get().loading).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(0);
       expect(s.auth.get()).toEqual({ loading: false, value: null });
-      expect([reads, s.api.token]).toEqual([11, null]);
-    });
+      expect([reads, s.api.token, memoryPlatform().secure.values.size, s.calls]).toEqual([
+        1,
+        null,
+        0,
+        [],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -197,6 +192,7 @@ describe("sign-in", () => {
 describe("the end of a session", () => {
   async function signedInWithSavedData() {
     for (const [k, v] of Object.entries(SIGNED_IN)) memoryPlatform().secure.values.set(k, v);
+    Offline.setAccount(await Offline.accountFor(SIGNED_IN.email, SIGNED_IN.token));
     await Offline.save(7, { title: "Seven" });
     await Offline.queueProgress({ book_id: 7, item_type: "chapter", item_id: 1, completed: true });
     await memoryPlatform().prefs.setString("themeMode", "dark");
@@ -214,10 +210,8 @@ describe("the end of a session", () => {
       null,
       0,
     ]);
-    expect([await Offline.has(7), await memoryPlatform().texts.get("progress_queue")]).toEqual([
-      false,
-      null,
-    ]);
+    expect([await Offline.has(7), await Offline.saved()]).toEqual([false, []]);
+    expect([...memoryPlatform().texts.values.keys()]).toEqual(["themeMode", "r_size"]);
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     expect(await memoryPlatform().prefs.getDouble("r_size")).toBe(22);
   });
@@ -246,7 +240,94 @@ describe("the end of a session", () => {
     expect(s.api.token).toBeNull();
     await vi.waitFor(() => expect(memoryPlatform().secure.values.size).toBe(0));
     expect((await Offline.saved()).map((b) => b.id)).toEqual([7]);
-    expect(await memoryPlatform().prefs.getStringList("progress_queue")).toHaveLength(1);
+    expect(
+      [...memoryPlatform().texts.values.keys()].filter((k) => k.startsWith("progress")),
+    ).toHaveLength(1);
+  });
+
+  it("after a session ended by the server, another account sees and sends none of the first one's data; the first finds it again", async () => {
+    await signedInWithSavedData();
+    const accounts: Record<string, object> = {
+      "bo@example.com": { token: "tok-bo", role: "reader", name: "Bo", email: "bo@example.com" },
+      "ada@example.com": { ...SIGNED_IN, token: "tok-2" },
+    };
+    const s = setup({
+      "/home.php": () => json(401, { ok: false, error: "Please sign in again.", code: "signin" }),
+      "/login.php": (body) => json(200, accounts[String(body.email)]),
+      "/progress.php": () => json(200, { ok: true }),
+    });
+    await settled(s.auth.get);
+    await s.api.get("/home.php").catch(() => {});
+    await s.notifier.signIn("bo@example.com", "pw");
+    expect((await settled(s.auth.get))?.name).toBe("Bo");
+    expect(await Offline.saved()).toEqual([]);
+    expect(await Offline.has(7)).toBe(false);
+    await Offline.flushProgress(s.api);
+    expect(s.calls.filter((c) => c.path === "/progress.php")).toEqual([]);
+
+    await s.notifier.signOut();
+    await s.notifier.signIn("ada@example.com", "pw");
+    expect((await Offline.saved()).map((b) => b.id)).toEqual([7]);
+    await Offline.flushProgress(s.api);
+    expect(s.calls.filter((c) => c.path === "/progress.php")).toEqual([
+      {
+        path: "/progress.php",
+        body: { items: [{ book_id: 7, item_type: "chapter", item_id: 1, completed: true }] },
+        token: "tok-2",
+      },
+    ]);
+  });
+
+  it("a late signin to a request of an earlier session does not end the new one", async () => {
+    await signedInWithSavedData();
+    let late: (r: Response) => void = () => {};
+    const s = setup({
+      "/notes.php": () => new Promise<Response>((r) => (late = r)),
+      "/logout.php": () => json(200, {}),
+      "/login.php": () => json(200, { token: "tok-bo", role: "reader", email: "bo@example.com" }),
+    });
+    await settled(s.auth.get);
+    const old = s.api.get("/notes.php").catch((e: unknown) => e);
+    await s.notifier.signOut();
+    await s.notifier.signIn("bo@example.com", "pw");
+    late(json(401, { ok: false, error: "Please sign in again.", code: "signin" }));
+    expect(await old).toMatchObject({ code: "signin" });
+    expect(await settled(s.auth.get)).toEqual(new Auth("reader", "", "bo@example.com"));
+    expect(s.api.token).toBe("tok-bo");
+  });
+
+  it("every change of session is announced while the earlier one is still shown, and only then", async () => {
+    const s = setup({
+      "/login.php": () => json(200, SIGNED_IN),
+      "/logout.php": () => json(200, {}),
+      "/home.php": () => json(401, { ok: false, code: "signin" }),
+    });
+    const shown = () => {
+      const v = s.auth.get();
+      return v.loading ? "loading" : v.value === null ? "signed out" : "signed in";
+    };
+    const seen: string[] = [];
+    s.auth.subscribe(() => seen.push(`now ${shown()}`));
+    const stop = onSessionChange(() => seen.push(`change from ${shown()}`));
+    await settled(s.auth.get);
+    await s.notifier.signIn("ada@example.com", "pw");
+    await s.api.get("/home.php").catch(() => {}); // ended by the server
+    await s.api.get("/home.php").catch(() => {}); // no session to end
+    await s.notifier.signIn("ada@example.com", "pw");
+    await s.notifier.signOut();
+    await s.notifier.signOut();
+    stop();
+    expect(seen).toEqual([
+      "now signed out", // the restore is no change
+      "change from signed out",
+      "now signed in",
+      "change from signed in",
+      "now signed out",
+      "change from signed out",
+      "now signed in",
+      "change from signed in",
+      "now signed out",
+    ]);
   });
 });
 

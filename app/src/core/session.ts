@@ -6,6 +6,7 @@ import { Offline } from "./offline";
 import { preferences, type PreferencesStore } from "./platform/preferences";
 import { PREFS, readPref, writePref } from "./prefs_table";
 import { secureStore, type SecureStore } from "./platform/secure";
+import { announceSessionChange } from "./session_change";
 
 /** Who is signed in. */
 export class Auth {
@@ -82,7 +83,7 @@ export type SessionDeps = {
   api: Api;
   secure: SecureStore;
   prefs: PreferencesStore;
-  offline: { clearAll(): Promise<void> };
+  offline: Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor">;
 };
 
 /** Repeats a failing step by the data sources' rule; gives up with `onGiveUp`. */
@@ -107,31 +108,44 @@ export class AuthNotifier {
   _build(): void {
     if (this.started) return;
     this.started = true;
-    const { api, secure } = this.deps;
-    api.onSessionExpired = () => {
-      // Ended by the server: saved books and queued progress stay.
+    this.deps.api.onSessionExpired = () => {
+      // Ended by the server: the account's saved books and queued progress stay, for its
+      // next sign-in; another account signing in does not see them.
       this._clear().catch(() => {});
-      this.holder.set(null);
+      this.publish(null);
     };
-    const stillRestoring = () => this.holder.get().loading;
-    withRepeats(
-      async () => {
-        const token = await secure.get("token");
-        if (token === null) {
-          if (stillRestoring()) this.holder.set(null);
-          return;
-        }
+    void this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    const { api, secure, offline } = this.deps;
+    let restored: Auth | null = null;
+    try {
+      const token = await secure.get("token");
+      if (token !== null) {
         const role = (await secure.get("role")) ?? "reader";
         const name = (await secure.get("name")) ?? "";
         const email = (await secure.get("email")) ?? "";
-        if (!stillRestoring()) return;
+        const account = await offline.accountFor(email, token);
+        if (!this.holder.get().loading) return;
         api.token = token;
-        this.holder.set(new Auth(role, name, email));
-      },
-      () => {
-        if (stillRestoring()) this.holder.set(null);
-      },
-    );
+        offline.setAccount(account);
+        restored = new Auth(role, name, email);
+      }
+    } catch {
+      // A store that cannot be read or decrypted no longer holds a session: empty it and
+      // start signed out at once.
+      await secure.clear().catch(() => {});
+    }
+    if (this.holder.get().loading) this.holder.set(restored);
+  }
+
+  /** Publishes a change of session; the answers kept for the earlier one are dropped first. */
+  private publish(next: Auth | null): void {
+    const now = this.holder.get();
+    if (!now.loading && now.value === next) return;
+    announceSessionChange();
+    this.holder.set(next);
   }
 
   /** Gives the challenge for the e-mailed code, or null when signed in. */
@@ -170,22 +184,27 @@ export class AuthNotifier {
     }
     await this._clear().catch(() => {});
     await this.deps.offline.clearAll().catch(() => {});
-    this.holder.set(null);
+    this.deps.offline.setAccount(null);
+    this.publish(null);
   }
 
   /** Stores a sign-in answer; the user counts as signed in only once all of it is written. */
   async _save(answer: JsonMap): Promise<void> {
-    const { api, secure } = this.deps;
+    const { api, secure, offline } = this.deps;
     const token = requireStr(answer, "token");
+    const email = str(answer, "email");
+    const account = await offline.accountFor(email, token);
+    // The token and the account's offline data change together: a queue is only ever sent
+    // with its own account's token.
     api.token = token;
+    offline.setAccount(account);
     await secure.set("token", token);
     const role = requireStr(answer, "role");
     await secure.set("role", role);
     const name = str(answer, "name");
     await secure.set("name", name);
-    const email = str(answer, "email");
     await secure.set("email", email);
-    this.holder.set(new Auth(role, name, email));
+    this.publish(new Auth(role, name, email));
   }
 
   async _clear(): Promise<void> {

@@ -3,10 +3,13 @@
 import { resetApiProvider } from "../core/api";
 import { MemoryAppShell, setAppShell } from "../core/platform/app";
 import { MemoryFiles, setFiles } from "../core/platform/files";
+import { noNativeHttp, setNativeHttp } from "../core/platform/http";
 import { MemoryLauncher, setLauncher } from "../core/platform/launcher";
 import { MemoryTextStore, PreferencesStore, setPreferences } from "../core/platform/preferences";
 import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
 import { MemorySharer, setSharer } from "../core/platform/share";
+import { noTransfer, setTransfer } from "../core/platform/transfer";
+import { Offline } from "../core/offline";
 import { resetSession } from "../core/session";
 
 export type MemoryPlatform = {
@@ -40,8 +43,12 @@ export function installMemoryPlatform(): MemoryPlatform {
   setLauncher(p.launcher);
   setSharer(p.sharer);
   setAppShell(p.app);
+  // Requests and downloads go through the fetch of the test (msw or a fake), as in a browser.
+  setNativeHttp(noNativeHttp);
+  setTransfer(noTransfer);
   resetApiProvider();
   resetSession();
+  Offline.setAccount(null);
   current = p;
   return p;
 }

@@ -14,6 +14,7 @@ import {
 } from ".";
 import { BrokenAnswer, type JsonMap } from "../models";
 import { Offline } from "../offline";
+import { announceSessionChange } from "../session_change";
 
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 
@@ -199,6 +200,10 @@ describe("requests of the reader's data sources", () => {
 });
 
 describe("library fall-back", () => {
+  beforeEach(() => {
+    Offline.setAccount("reader-a");
+  });
+
   async function saveTwo() {
     await Offline.save(3, { title: "Three" });
     await Offline.save(4, {});
@@ -261,5 +266,29 @@ describe("library fall-back", () => {
     const fault = new RangeError("boom");
     vi.spyOn(apiProvider(), "get").mockRejectedValue(fault);
     await expect(client.fetchQuery(libraryProvider("all"))).rejects.toBe(fault);
+  });
+});
+
+describe("a change of session", () => {
+  it("drops every answer kept, watched or not", async () => {
+    vi.spyOn(apiProvider(), "get").mockResolvedValue({ name: "Ada's home" });
+    const w = new QueryObserver(client, homeProvider);
+    w.subscribe(() => {});
+    await client.fetchQuery(bookProvider("salt"));
+    await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toBeDefined());
+    announceSessionChange();
+    expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it("announced from inside a request (the server ended the session) drops that source too, with no repeat", async () => {
+    const get = vi.spyOn(apiProvider(), "get").mockImplementation(async () => {
+      announceSessionChange();
+      throw new ApiError("Please sign in again.", "signin");
+    });
+    const w = new QueryObserver(client, notesProvider("all"));
+    w.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(get).toHaveBeenCalledOnce();
+    expect(client.getQueryCache().getAll()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { QueryCache, QueryClient } from "@tanstack/react-query";
 import { BrokenAnswer } from "../models";
+import { onSessionChange } from "../session_change";
 
 // The rules of every data source of the app (reader, author and staff areas alike), and of
 // the restore of the session and the preferences.
@@ -87,7 +88,7 @@ class DataSourceCache extends QueryCache {
 
 /** The one QueryClient of the app. */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     queryCache: new DataSourceCache(),
     defaultOptions: {
       queries: {
@@ -105,4 +106,7 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: "always" },
     },
   });
+  // No answer given to one session is ever shown in another.
+  onSessionChange(() => client.clear());
+  return client;
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { MemoryFiles, safeFileName, splitPath, tempFile, type Files } from "./files";
 
@@ -24,6 +25,8 @@ vi.mock("@capacitor/filesystem", async (importOriginal) => {
       readdir: vi.fn(),
       deleteFile: vi.fn(),
       getUri: vi.fn(),
+      rename: vi.fn(),
+      appendFile: vi.fn(),
     },
   };
 });
@@ -99,9 +102,61 @@ describe("Capacitor files", () => {
     await expect(capacitorFiles.makeDir("/library/offline")).rejects.toThrow("Directory exists");
   });
 
-  it("exists is false when the file system cannot find the path", async () => {
-    fs.stat.mockRejectedValue(new Error("File does not exist"));
+  it("exists is false when the file system cannot find the path; isFile only for a file", async () => {
+    type Stat = Awaited<ReturnType<typeof Filesystem.stat>>;
+    fs.stat.mockRejectedValueOnce(new Error("File does not exist"));
     expect(await capacitorFiles.exists("/library/offline/book_1.json")).toBe(false);
+    fs.stat.mockResolvedValueOnce({ type: "directory" } as Stat);
+    expect(await capacitorFiles.isFile("/library/offline/book_1.json")).toBe(false);
+    fs.stat.mockResolvedValueOnce({ type: "file" } as Stat);
+    expect(await capacitorFiles.isFile("/library/offline/book_1.json")).toBe(true);
+  });
+
+  it("rename moves over an existing file, making room where the platform will not", async () => {
+    await capacitorFiles.rename("/cache/b.pdf.1.part", "/cache/b.pdf");
+    expect(fs.rename).toHaveBeenCalledWith({
+      from: "b.pdf.1.part",
+      directory: Directory.Cache,
+      to: "b.pdf",
+      toDirectory: Directory.Cache,
+    });
+    fs.rename.mockRejectedValueOnce(new Error("Destination exists"));
+    fs.stat.mockResolvedValueOnce({ type: "file" } as Awaited<ReturnType<typeof Filesystem.stat>>);
+    await capacitorFiles.rename("/cache/b.pdf.1.part", "/cache/b.pdf");
+    expect(fs.deleteFile).toHaveBeenCalledWith({ path: "b.pdf", directory: Directory.Cache });
+    expect(fs.rename).toHaveBeenCalledTimes(3);
+    fs.rename.mockRejectedValueOnce(new Error("No such file"));
+    fs.stat.mockRejectedValueOnce(new Error("No such file"));
+    await expect(capacitorFiles.rename("/cache/x.part", "/cache/x")).rejects.toThrow(
+      "No such file",
+    );
+  });
+
+  it("a writer in a browser stores the file once, from its pieces, when closed", async () => {
+    const w = await capacitorFiles.openWriter("/cache/b.pdf.part");
+    await w.write(new Uint8Array([1, 2]));
+    await w.write(new Uint8Array([3]));
+    expect(fs.writeFile).not.toHaveBeenCalled();
+    await w.close();
+    const { data, path, directory } = fs.writeFile.mock.calls[0][0];
+    expect({ path, directory }).toEqual({ path: "b.pdf.part", directory: Directory.Cache });
+    expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(fs.appendFile).not.toHaveBeenCalled();
+  });
+
+  it("a writer on Android writes each piece to the file as it comes", async () => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    const w = await capacitorFiles.openWriter("/cache/b.pdf.part");
+    expect(fs.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: "b.pdf.part", data: "", recursive: true }),
+    );
+    await w.write(new Uint8Array([1, 2, 3]));
+    expect(fs.appendFile).toHaveBeenCalledWith({
+      path: "b.pdf.part",
+      directory: Directory.Cache,
+      data: btoa("\x01\x02\x03"),
+    });
+    await w.close();
   });
 });
 
@@ -128,5 +183,20 @@ describe("MemoryFiles", () => {
       await f.exists("/library/offline/sub/c.json"),
     ]).toEqual([false, false]);
     await expect(f.list("/library/offline")).rejects.toThrow();
+  });
+
+  it("renames over a file, writes in pieces, and tells files from folders", async () => {
+    const f = new MemoryFiles();
+    await f.writeText("/cache/b.pdf", "old");
+    const w = await f.openWriter("/cache/b.pdf.part");
+    await w.write(new TextEncoder().encode("new "));
+    await w.write(new TextEncoder().encode("copy"));
+    await w.close();
+    await f.rename("/cache/b.pdf.part", "/cache/b.pdf");
+    expect(await f.readText("/cache/b.pdf")).toBe("new copy");
+    expect(await f.list("/cache")).toEqual([{ name: "b.pdf", type: "file" }]);
+    await expect(f.rename("/cache/none", "/cache/b.pdf")).rejects.toThrow();
+    await f.makeDir("/cache/dir");
+    expect([await f.isFile("/cache/b.pdf"), await f.isFile("/cache/dir")]).toEqual([true, false]);
   });
 });

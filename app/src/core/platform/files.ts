@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 
 // Paths are texts under two roots: SUPPORT_DIR, the app's private application-support folder
@@ -7,6 +8,13 @@ export const TEMP_DIR = "/cache";
 
 export type FileEntry = { name: string; type: "file" | "directory" };
 
+/** A file being written in pieces. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file; nothing written is complete before this. */
+  close(): Promise<void>;
+}
+
 export interface Files {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -14,7 +22,14 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /** Writes (replaces) a binary file, creating missing parent folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Whether something (a file or a folder) is at the path. */
   exists(path: string): Promise<boolean>;
+  /** Whether a file (not a folder) is at the path. */
+  isFile(path: string): Promise<boolean>;
+  /** Moves a file to a new path, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Opens a file to be written in pieces, replacing it; missing parent folders are created. */
+  openWriter(path: string): Promise<FileWriter>;
   deleteFile(path: string): Promise<void>;
   /** Creates a folder with any missing parents; an existing folder is fine. */
   makeDir(path: string): Promise<void>;
@@ -54,6 +69,17 @@ export function safeFileName(name: string): string {
 /** A path inside the temporary folder for a free-text file name. */
 export function tempFile(name: string): string {
   return `${TEMP_DIR}/${safeFileName(name)}`;
+}
+
+let parts = 0;
+
+/**
+ * A fresh name beside `path`, for writing a file whole before it replaces `path`: a write cut
+ * off never leaves a partial file under that name, and two writes of the same file never mix.
+ */
+export function partFile(path: string): string {
+  parts += 1;
+  return `${path}.${Date.now().toString(36)}${parts}.part`;
 }
 
 function target(path: string): { path: string; directory: Directory } {
@@ -106,6 +132,56 @@ export const capacitorFiles: Files = {
       return false;
     }
   },
+  async isFile(path) {
+    try {
+      return (await Filesystem.stat(target(path))).type === "file";
+    } catch {
+      return false;
+    }
+  },
+  async rename(from, to) {
+    const source = target(from);
+    const dest = target(to);
+    const options = {
+      from: source.path,
+      directory: source.directory,
+      to: dest.path,
+      toDirectory: dest.directory,
+    };
+    try {
+      await Filesystem.rename(options);
+    } catch (e) {
+      // Where the platform will not move over an existing file, make room first.
+      if (!(await capacitorFiles.isFile(to))) throw e;
+      await Filesystem.deleteFile(dest);
+      await Filesystem.rename(options);
+    }
+  },
+  async openWriter(path) {
+    const t = target(path);
+    if (!Capacitor.isNativePlatform()) {
+      // In a browser the file lives in IndexedDB, where appending rewrites the whole file.
+      // Each piece becomes a Blob at once (the browser keeps Blob bytes outside the page's
+      // memory, on disk when large), and the file is stored once from them at the end.
+      const parts: Blob[] = [];
+      return {
+        async write(bytes) {
+          parts.push(new Blob([bytes as BlobPart]));
+        },
+        async close() {
+          await Filesystem.writeFile({ ...t, data: new Blob(parts), recursive: true });
+          parts.length = 0;
+        },
+      };
+    }
+    await Filesystem.writeFile({ ...t, data: "", recursive: true });
+    return {
+      async write(bytes) {
+        await Filesystem.appendFile({ ...t, data: toBase64(bytes) });
+      },
+      async close() {},
+    };
+  },
   async deleteFile(path) {
     await Filesystem.deleteFile(target(path));
   },
@@ -135,17 +211,20 @@ export const capacitorFiles: Files = {
 
 type Node = { kind: "dir" } | { kind: "file"; data: string | Uint8Array };
 
+/** The operations of MemoryFiles that a test may fail: those of Files and of its writers. */
+export type FileOp = keyof Files | keyof FileWriter;
+
 /** An in-memory file system for tests. `fault` may fail any operation on a path. */
 export class MemoryFiles implements Files {
   readonly nodes = new Map<string, Node>();
-  fault: ((op: keyof Files, path: string) => Error | undefined) | null = null;
+  fault: ((op: FileOp, path: string) => Error | undefined) | null = null;
 
   constructor() {
     this.nodes.set(SUPPORT_DIR, { kind: "dir" });
     this.nodes.set(TEMP_DIR, { kind: "dir" });
   }
 
-  private check(op: keyof Files, path: string): string {
+  private check(op: FileOp, path: string): string {
     const { root, rest } = splitPath(path);
     const err = this.fault?.(op, path);
     if (err) throw err;
@@ -165,7 +244,7 @@ export class MemoryFiles implements Files {
     this.nodes.set(parent, { kind: "dir" });
   }
 
-  private put(path: string, data: string | Uint8Array, op: keyof Files): void {
+  private put(path: string, data: string | Uint8Array, op: FileOp): void {
     const p = this.check(op, path);
     if (this.nodes.get(p)?.kind === "dir") throw new Error(`Is a folder: ${p}`);
     this.makeParents(p);
@@ -190,6 +269,34 @@ export class MemoryFiles implements Files {
   }
   async exists(path: string): Promise<boolean> {
     return this.nodes.has(this.check("exists", path));
+  }
+  async isFile(path: string): Promise<boolean> {
+    return this.nodes.get(this.check("isFile", path))?.kind === "file";
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.check("rename", from);
+    const node = this.nodes.get(source);
+    if (node?.kind !== "file") throw new Error(`No such file: ${from}`);
+    this.put(to, node.data, "rename");
+    this.nodes.delete(source);
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    this.put(path, new Uint8Array(0), "openWriter");
+    return {
+      write: async (bytes) => {
+        const p = this.check("write", path);
+        const node = this.nodes.get(p);
+        if (node?.kind !== "file") throw new Error(`No such file: ${path}`);
+        const old = typeof node.data === "string" ? new TextEncoder().encode(node.data) : node.data;
+        const joined = new Uint8Array(old.length + bytes.length);
+        joined.set(old);
+        joined.set(bytes, old.length);
+        node.data = joined;
+      },
+      close: async () => {
+        this.check("close", path);
+      },
+    };
   }
   async deleteFile(path: string): Promise<void> {
     const p = this.check("deleteFile", path);

@@ -1,0 +1,70 @@
+// The browser's way of downloading a file (fetch, each piece written as it arrives), and how
+// far a download has come.
+import type { FileWriter } from "./platform/files";
+import type { DownloadProgress } from "./platform/transfer";
+
+/** Downloads of files larger than this show how far they have come. */
+export const PROGRESS_FROM_BYTES = 1024 * 1024;
+
+/**
+ * How far a download has come, from 0 to 1, for a file larger than 1 MB whose size is known;
+ * null when no progress is shown (a small file, or one of unknown size).
+ */
+export function downloadFraction(p: DownloadProgress): number | null {
+  if (p.total === null || p.total <= PROGRESS_FROM_BYTES) return null;
+  return Math.min(1, Math.max(0, p.received / p.total));
+}
+
+/** The size a download will have, when the answer says so and the bytes arrive as sent. */
+function expectedSize(res: Response): number | null {
+  const encoding = (res.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+  if (encoding !== "identity") return null;
+  const length = Number(res.headers.get("content-length") ?? "");
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+/** At most one progress report per 100 ms, and always the first and the last. */
+function throttled(onProgress: ((p: DownloadProgress) => void) | undefined) {
+  let last = -Infinity;
+  let shown: DownloadProgress | null = null;
+  return (p: DownloadProgress, final = false) => {
+    if (!onProgress) return;
+    if (shown?.received === p.received && shown.total === p.total) return;
+    const now = Date.now();
+    if (!final && now - last < 100) return;
+    last = now;
+    shown = p;
+    onProgress(p);
+  };
+}
+
+/**
+ * Writes the body of an answer to a file piece by piece as it arrives, so that only a piece at
+ * a time is held in memory, reporting how far it has come. A body that breaks off or a write
+ * that fails rejects; the file is then incomplete.
+ */
+export async function writeBody(
+  res: Response,
+  writer: FileWriter,
+  onProgress?: (p: DownloadProgress) => void,
+): Promise<void> {
+  const report = throttled(onProgress);
+  const total = expectedSize(res);
+  let received = 0;
+  report({ received, total }, true);
+  const reader = res.body?.getReader();
+  try {
+    for (;;) {
+      const piece = await reader?.read();
+      if (!piece || piece.done) break;
+      await writer.write(piece.value);
+      received += piece.value.length;
+      report({ received, total });
+    }
+  } catch (e) {
+    void reader?.cancel().catch(() => {});
+    throw e;
+  }
+  await writer.close();
+  report({ received, total: total ?? received }, true);
+}
