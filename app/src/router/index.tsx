@@ -20,7 +20,7 @@ import { exitApp, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
 import { locations, useMoves, type ReaderArgs } from "../nav";
-import { BigButton, Heading, Logo } from "../ui/kit";
+import { BigButton, Heading, Logo, PageContext, type PageState } from "../ui/kit";
 import { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
 import { chunkOf } from "./areas";
@@ -100,12 +100,21 @@ function Guarded(props: {
   );
   const scoped = useMemo(() => ({ ...context, location, match }), [context, location, match]);
   const blocked = router.judge(url) !== null;
+  const history = context.history;
+  // Read from the history when asked: an answer that arrives just after a move finds the page
+  // already left, whether or not it has been drawn since.
+  const page = useMemo<PageState>(
+    () => ({ isCurrent: () => matchedPath(history.location.pathname) === matchedPath(url) }),
+    [history, url],
+  );
   return (
     <IonPage className={props.className} data-tl-location={matchedPath(url)}>
       <StackContext.Provider value={INERT_STACK}>
         {blocked ? null : (
           <__RouterContext.Provider value={scoped}>
-            {props.render({ location, match })}
+            <PageContext.Provider value={page}>
+              {props.render({ location, match })}
+            </PageContext.Provider>
           </__RouterContext.Provider>
         )}
       </StackContext.Provider>

@@ -10,3 +10,4 @@ export { Field, type FieldProps } from "./field";
 export { toast, toasts, ToastStore } from "./toast";
 export { openUrl, openWebsite } from "./open";
 export { useAction, useStillShown, type Action, type ActionOptions, type Step } from "./use_action";
+export { PageContext, type PageState } from "./page";

@@ -1,14 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
 import { ApiError } from "../../core/api_error";
+import { PageContext } from "./page";
 import { toast } from "./toast";
 
 /**
  * The check every awaited screen step makes before it changes state, navigates or toasts:
- * true while the component is mounted and its page has not been left.
+ * true while the component is mounted and its page has not been left. The page is left as
+ * soon as the location moves away from it, before its transition out has begun.
  */
 export function useStillShown(): () => boolean {
-  const state = useRef({ mounted: false, left: false });
+  const page = useContext(PageContext);
+  const state = useRef({ mounted: false, left: false, page });
+  state.current.page = page;
   useEffect(() => {
     const s = state.current;
     s.mounted = true;
@@ -22,7 +26,10 @@ export function useStillShown(): () => boolean {
   useIonViewWillEnter(() => {
     state.current.left = false;
   });
-  return useCallback(() => state.current.mounted && !state.current.left, []);
+  return useCallback(() => {
+    const s = state.current;
+    return s.mounted && !s.left && (s.page === null || s.page.isCurrent());
+  }, []);
 }
 
 /** Thrown by a step's wait when the screen is gone: the action ends there, quietly. */
