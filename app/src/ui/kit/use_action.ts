@@ -12,7 +12,9 @@ import { toast } from "./toast";
 export function useStillShown(): () => boolean {
   const page = useContext(PageContext);
   const state = useRef({ mounted: false, left: false, page });
-  state.current.page = page;
+  useEffect(() => {
+    state.current.page = page;
+  }, [page]);
   useEffect(() => {
     const s = state.current;
     s.mounted = true;
