@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { IonModal } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
 import { str } from "../../../core/models";
@@ -11,6 +11,35 @@ import { requestPayout } from "./sources";
 /** What the sheet shows of the earnings page: the balance to propose and the terms. */
 export type PayoutTerms = Pick<Earn, "balance" | "terms">;
 
+/**
+ * How much of the page the on-screen keyboard covers: the part of the window below what is
+ * visible. 0 when the web view is made smaller for the keyboard instead (nothing is covered).
+ */
+export function keyboardInset(
+  windowHeight: number,
+  visible: { height: number; offsetTop: number } | null | undefined,
+): number {
+  if (!visible) return 0;
+  return Math.max(0, Math.round(windowHeight - visible.height - visible.offsetTop));
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(keyboardInset(window.innerHeight, vv));
+    update();
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
 function PayoutForm(props: { terms: PayoutTerms; onDone: (message: string) => void }) {
   const { terms, onDone } = props;
   const client = useQueryClient();
@@ -22,8 +51,10 @@ function PayoutForm(props: { terms: PayoutTerms; onDone: (message: string) => vo
     const answer = await step(requestPayout(client, parseAmount(amount)));
     onDone(str(answer, "message", "Your payout request has been sent."));
   });
+  // The sheet rises above the keyboard, with its usual space under the button.
+  const keyboard = useKeyboardInset();
   return (
-    <div className="tl-sheet">
+    <div className="tl-sheet" style={keyboard > 0 ? { paddingBottom: keyboard + 24 } : undefined}>
       <Heading text="Request a payout" size={24} />
       {terms.terms !== "" && <p style={sans(15, "var(--tl-muted)")}>{terms.terms}</p>}
       <Field

@@ -1,6 +1,7 @@
 import { BrokenAnswer } from "../../../core/models";
 import { dashAnswer, earnAnswer, post, writingBook } from "../../../test/author_answers";
 import { parseAmount, proposeAmount } from "./amount";
+import { keyboardInset } from "./payout_sheet";
 import {
   count,
   dayOf,
@@ -57,6 +58,18 @@ describe("the payout amount", () => {
   ])("a balance of %j proposes %j, never more than can be withdrawn", (balance, text) => {
     expect(proposeAmount(balance)).toBe(text);
     expect(parseAmount(text)).toBeLessThanOrEqual(Math.max(balance ?? 0, 0));
+  });
+});
+
+describe("the sheet above the keyboard", () => {
+  it.each([
+    ["a keyboard over the page", 915, { height: 600, offsetTop: 0 }, 315],
+    ["a page scrolled up inside the window", 915, { height: 600, offsetTop: 15 }, 300],
+    ["a web view made smaller for the keyboard", 600, { height: 600, offsetTop: 0 }, 0],
+    ["no keyboard", 915, { height: 915, offsetTop: 0 }, 0],
+    ["a browser that cannot tell", 915, undefined, 0],
+  ])("rises by what the keyboard covers, with %s", (_case, windowHeight, visible, inset) => {
+    expect(keyboardInset(windowHeight, visible)).toBe(inset);
   });
 });
 
