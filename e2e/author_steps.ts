@@ -17,11 +17,13 @@ export const payoutSheet = (page: Page): Locator =>
   page.locator("ion-modal.tl-payout-sheet").filter({ visible: true });
 
 /** Signs the demo author in and enters the studio from the choose screen. */
-export async function openStudio(page: Page): Promise<void> {
+export async function openStudio(page: Page, opts: { greeted?: boolean } = {}): Promise<void> {
   await signIn(page, ACCOUNTS.author);
   await page.getByRole("button", { name: /^Author Studio/ }).click();
   await expect(page).toHaveURL(/\/author\/dashboard$/);
-  await expect(page.getByRole("heading", { level: 1, name: /^Hello, / })).toBeVisible();
+  if (opts.greeted !== false) {
+    await expect(page.getByRole("heading", { level: 1, name: /^Hello, / })).toBeVisible();
+  }
 }
 
 /** Taps a tab of the studio and waits for its page. */

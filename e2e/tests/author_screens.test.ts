@@ -2,13 +2,55 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "../fixtures";
 import { openStudio, payoutSheet, seriousFaults, settled, shoot, studioTab } from "../author_steps";
 
-type Screen = { name: string; open: (page: Page) => Promise<void> };
+type Screen = {
+  name: string;
+  /** Changes the service's answers before the studio opens, for a state the seed does not hold. */
+  before?: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+};
+
+/** Answers GET `path` with the service's answer changed by `change`. */
+async function changeAnswer(
+  page: Page,
+  path: string,
+  change: (a: Record<string, unknown>) => void,
+) {
+  await page.route(`**/api/v1${path}*`, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Record<string, unknown>;
+    change(json);
+    await route.fulfill({ response, json });
+  });
+}
 
 const SCREENS: Screen[] = [
   {
     name: "dashboard",
     open: async (page) => {
       await expect(page.getByText("Your books")).toBeVisible();
+    },
+  },
+  {
+    name: "dashboard-profile",
+    before: (page) =>
+      changeAnswer(page, "/author_dashboard.php", (a) => {
+        a.profile_percent = 67;
+        a.profile_missing = ["Bio", "Bank details"];
+      }),
+    open: async (page) => {
+      await expect(page.getByText("Your profile is 67% complete")).toBeVisible();
+      await page.getByText("Your profile is 67% complete").scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "dashboard-broken-answer",
+    before: (page) =>
+      changeAnswer(page, "/author_dashboard.php", (a) => {
+        delete a.balance_text;
+      }),
+    open: async (page) => {
+      await expect(page.getByText("Something went wrong.")).toBeVisible();
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Dashboard");
     },
   },
   {
@@ -23,6 +65,19 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await studioTab(page, "Earnings", "/author/earnings");
       await expect(page.getByRole("heading", { name: "Recent sales" })).toBeVisible();
+    },
+  },
+  {
+    name: "earnings-no-bank",
+    before: (page) =>
+      changeAnswer(page, "/author_earnings.php", (a) => {
+        a.bank_ready = false;
+        a.payouts = [];
+        a.earnings = [];
+      }),
+    open: async (page) => {
+      await studioTab(page, "Earnings", "/author/earnings");
+      await expect(page.getByText("Add your bank details on the website first.")).toBeVisible();
     },
   },
   {
@@ -67,7 +122,8 @@ for (const scheme of ["light", "dark"] as const) {
     }, info) => {
       void server;
       await page.emulateMedia({ colorScheme: scheme });
-      await openStudio(page);
+      await s.before?.(page);
+      await openStudio(page, { greeted: !s.name.includes("broken") });
       await s.open(page);
       await settled(page);
       await shoot(page, info, `${s.name}-${scheme}`);
