@@ -5,4 +5,4 @@ export {
   AuthorEarnings,
   AuthorMore,
   AuthorWriting,
-} from "../placeholder";
+} from "./author_screens";

@@ -366,6 +366,26 @@ describe("toast", () => {
     void toast("Third");
     await waitFor(() => expect(visibleToasts().map((t) => t.message)).toEqual(["Third"]));
   });
+
+  it.each([
+    ["floats above an open bottom sheet", "modal-sheet show-modal", true],
+    ["ignores a sheet that is closed", "modal-sheet", false],
+    ["ignores a dialog that is not a sheet", "modal-default show-modal", false],
+  ])("%s", async (_case, classes, above) => {
+    const modal = document.createElement("ion-modal");
+    modal.className = classes;
+    const content = document.createElement("div");
+    content.className = "ion-page";
+    modal.append(content);
+    document.body.append(modal);
+    try {
+      void toast("Refused.");
+      await waitFor(() => expect(visibleToasts()).toHaveLength(1));
+      expect(visibleToasts()[0].positionAnchor === content).toBe(above);
+    } finally {
+      modal.remove();
+    }
+  });
 });
 
 describe("openUrl and openWebsite", () => {

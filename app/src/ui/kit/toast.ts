@@ -1,8 +1,14 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 
-/** The tab bar of the page in view, so that a toast floats above it. */
-function visibleTabBar(): HTMLElement | undefined {
+/**
+ * What a toast floats above: an open bottom sheet (so that a refusal does not cover the field
+ * it is about), otherwise the tab bar of the page in view.
+ */
+function toastAnchor(): HTMLElement | undefined {
+  const sheets = document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal");
+  const sheet = sheets[sheets.length - 1]?.querySelector<HTMLElement>(":scope > .ion-page");
+  if (sheet) return sheet;
   for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar")) {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;
   }
@@ -40,7 +46,7 @@ export class ToastStore {
       message: text,
       duration: 4000,
       position: "bottom",
-      positionAnchor: visibleTabBar(),
+      positionAnchor: toastAnchor(),
       cssClass: "tl-toast",
       swipeGesture: "vertical",
     });

@@ -1,0 +1,73 @@
+import type { ReactNode } from "react";
+import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { prefsProvider } from "../../../core/session";
+import { sans } from "../../../core/theme";
+import { locations, useMoves } from "../../../nav";
+import { Heading, Pill, TopBar, useAction } from "../../../ui/kit";
+
+/**
+ * The page of every studio tab: the top strip, the "Author Studio" label, the title and the
+ * page's own pieces, in one scrolling column. With `refresh`, pulling down at the top runs it
+ * and the gold indicator stays until it has finished.
+ */
+export function _Frame(props: {
+  title: string;
+  children?: ReactNode;
+  refresh?: () => Promise<unknown>;
+}) {
+  const { title, children, refresh } = props;
+  return (
+    <IonContent className="tl-studio">
+      {refresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            const indicator = e.detail;
+            void refresh().finally(() => indicator.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className="tl-studio-page">
+        <TopBar />
+        <div className="tl-studio-column">
+          <div className="tl-studio-head">
+            <Pill text="Author Studio" />
+            <Heading text={title} size={30} level={1} />
+          </div>
+          {children}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+/**
+ * The way back to the reader's library, shared by the dashboard and the More page: the
+ * studio stops being the area an author returns to, then the reader's Home is shown (if the
+ * page that asked is still on screen).
+ */
+export function useLibrarySwitch() {
+  const { goTo } = useMoves();
+  return useAction(async (step) => {
+    try {
+      await step(prefsProvider.notifier.save({ lastMode: "reader" }));
+    } catch {
+      return; // Not stored (or the page is gone): the author stays here and may tap again.
+    }
+    goTo(locations.home.to());
+  });
+}
+
+/** A muted line of text. */
+export function Muted(props: { text: string; center?: boolean; className?: string }) {
+  return (
+    <p
+      className={`tl-studio-muted${props.center ? " is-centered" : ""}${props.className ? ` ${props.className}` : ""}`}
+      style={sans(15, "var(--tl-muted)")}
+    >
+      {props.text}
+    </p>
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useState } from "react";
+import { IonModal } from "@ionic/react";
+import { useQueryClient } from "@tanstack/react-query";
+import { str } from "../../../core/models";
+import { sans, serif } from "../../../core/theme";
+import { BigButton, Field, Heading, useAction } from "../../../ui/kit";
+import { parseAmount, proposeAmount } from "./amount";
+import type { Earn } from "./readings";
+import { requestPayout } from "./sources";
+
+/** What the sheet shows of the earnings page: the balance to propose and the terms. */
+export type PayoutTerms = Pick<Earn, "balance" | "terms">;
+
+/**
+ * How much of the page the on-screen keyboard covers: the part of the window below what is
+ * visible. 0 when the web view is made smaller for the keyboard instead (nothing is covered).
+ */
+export function keyboardInset(
+  windowHeight: number,
+  visible: { height: number; offsetTop: number } | null | undefined,
+): number {
+  if (!visible) return 0;
+  return Math.max(0, Math.round(windowHeight - visible.height - visible.offsetTop));
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(keyboardInset(window.innerHeight, vv));
+    update();
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+function PayoutForm(props: { terms: PayoutTerms; onDone: (message: string) => void }) {
+  const { terms, onDone } = props;
+  const client = useQueryClient();
+  // Every opening starts again from the balance.
+  const [amount, setAmount] = useState(() => proposeAmount(terms.balance));
+  // One request at a time: a tap while one is under way sends nothing. A refusal is toasted
+  // over the sheet, which stays open with the amount as typed.
+  const send = useAction(async (step) => {
+    const answer = await step(requestPayout(client, parseAmount(amount)));
+    onDone(str(answer, "message", "Your payout request has been sent."));
+  });
+  // The sheet rises above the keyboard, with its usual space under the button.
+  const keyboard = useKeyboardInset();
+  return (
+    <div className="tl-sheet" style={keyboard > 0 ? { paddingBottom: keyboard + 24 } : undefined}>
+      <Heading text="Request a payout" size={24} />
+      {terms.terms !== "" && <p style={sans(15, "var(--tl-muted)")}>{terms.terms}</p>}
+      <Field
+        label="Amount in naira"
+        hideLabel
+        value={amount}
+        onChange={setAmount}
+        onEnter={send.tap}
+        className="tl-amount-field"
+        leading={
+          <span className="tl-amount-prefix" aria-hidden="true" style={serif(28, "var(--tl-ink)")}>
+            ₦
+          </span>
+        }
+        input={{
+          inputMode: "decimal",
+          enterKeyHint: "send",
+          autoComplete: "off",
+          style: serif(28, "var(--tl-ink)", 1.2),
+        }}
+      />
+      <BigButton label="Request payout" style="filled" busy={send.busy} onTap={send.tap} />
+    </div>
+  );
+}
+
+/**
+ * `_request`'s sheet: open while `terms` is set; closing it by dragging or tapping outside
+ * sends nothing. A request that succeeds closes it and hands the service's message on.
+ */
+export function PayoutSheet(props: {
+  terms: PayoutTerms | null;
+  onClosed: () => void;
+  onDone: (message: string) => void;
+}) {
+  const { terms, onClosed, onDone } = props;
+  const [closing, setClosing] = useState(false);
+  return (
+    <IonModal
+      className="tl-payout-sheet"
+      aria-label="Request a payout"
+      isOpen={terms !== null && !closing}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => {
+        setClosing(false);
+        onClosed();
+      }}
+    >
+      {terms && (
+        <PayoutForm
+          terms={terms}
+          onDone={(message) => {
+            setClosing(true);
+            onDone(message);
+          }}
+        />
+      )}
+    </IonModal>
+  );
+}
