@@ -20,6 +20,14 @@ const cancelDialog = async (page: Page) => {
   await expect(shownDialog(page)).toHaveCount(0);
 };
 
+/** Waits until the covers in view have faded in. */
+const coversLoaded = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>(".tl-cover-img")]
+      .filter((i) => i.getBoundingClientRect().top < window.innerHeight && i.offsetParent !== null)
+      .every((i) => i.classList.contains("is-loaded")),
+  );
+
 const SHOTS: Shot[] = [
   {
     name: "todo",
@@ -56,6 +64,7 @@ const SHOTS: Shot[] = [
       await cancelDialog(page);
       await openTab(page, "Review");
       await expect(cardWith(page, "The Lighthouse Keeper's Daughter")).toBeVisible();
+      await coversLoaded(page);
     },
   },
   {
