@@ -6,4 +6,4 @@ export {
   StaffOrders,
   StaffReview,
   StaffTodo,
-} from "../placeholder";
+} from "./staff_screens";

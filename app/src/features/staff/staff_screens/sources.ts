@@ -1,0 +1,121 @@
+// The staff desk's data sources and decisions. Keys start with "staff"; every decision owns
+// its invalidations: the queue it came from and the desk's counters.
+import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import { apiProvider } from "../../../core/api";
+import { str, type JsonMap } from "../../../core/models";
+
+/** GET "/staff_todo.php": the counters of what waits, and the revenue panel. */
+export const _todoProvider = queryOptions({
+  queryKey: ["staff", "todo"] as const,
+  queryFn: () => apiProvider().get("/staff_todo.php"),
+});
+
+/** GET "/staff_orders.php": the orders waiting for a payment check. */
+export const _ordersProvider = queryOptions({
+  queryKey: ["staff", "orders"] as const,
+  queryFn: () => apiProvider().get("/staff_orders.php"),
+});
+
+/** GET "/staff_review.php": the books waiting for review. */
+export const _reviewProvider = queryOptions({
+  queryKey: ["staff", "review"] as const,
+  queryFn: () => apiProvider().get("/staff_review.php"),
+});
+
+/** GET "/staff_blog.php": the blog posts waiting for approval. */
+export const _blogProvider = queryOptions({
+  queryKey: ["staff", "blog"] as const,
+  queryFn: () => apiProvider().get("/staff_blog.php"),
+});
+
+/** GET "/staff_numbers.php" for a period of 7, 30 or 90 days. */
+export const _numbersProvider = (days: number) =>
+  queryOptions({
+    queryKey: ["staff", "numbers", days] as const,
+    queryFn: () => apiProvider().get("/staff_numbers.php", { days }),
+  });
+
+/**
+ * What a decision gives the screen: the service's message at once, and the refresh of the
+ * queue it came from, which the screen may wait for (its buttons stay busy until the decided
+ * card has left) while the message is already shown.
+ */
+export type Decided = { message: string; refreshed: Promise<void> };
+
+/** Drops the queue the decision came from and the desk's counters; the queue's refresh is given back. */
+function afterDecision(client: QueryClient, queue: readonly unknown[]): Promise<void> {
+  void client.invalidateQueries({ queryKey: _todoProvider.queryKey });
+  return client.invalidateQueries({ queryKey: queue });
+}
+
+/**
+ * Refreshes a queue after the service refused a decision because the record was already
+ * decided (by another staff member) or is gone: the card the staff member saw is out of date.
+ */
+export function refreshStale(client: QueryClient, queue: readonly unknown[]): void {
+  void client.invalidateQueries({ queryKey: _todoProvider.queryKey });
+  void client.invalidateQueries({ queryKey: queue });
+}
+
+/** Whether a refusal means the record was decided elsewhere or has gone. */
+export function isStale(code: string | null): boolean {
+  return code === "decided" || code === "not_found";
+}
+
+export type OrderAction = "approve" | "reject";
+
+/** POST "/staff_orders.php": approves or rejects an order; `id` goes back as it was received. */
+export async function decideOrder(
+  client: QueryClient,
+  id: unknown,
+  action: OrderAction,
+  note: string,
+): Promise<Decided> {
+  const answer = await apiProvider().post("/staff_orders.php", { id, action, note });
+  const fallback = action === "approve" ? "Order approved." : "Order rejected.";
+  return {
+    message: messageOf(answer, fallback),
+    refreshed: afterDecision(client, _ordersProvider.queryKey),
+  };
+}
+
+export type BookDecision = "approve" | "changes";
+
+/** POST "/staff_review.php": publishes a book or sends it back with a note. */
+export async function decideBook(
+  client: QueryClient,
+  bookId: unknown,
+  action: BookDecision,
+  note: string,
+): Promise<Decided> {
+  const answer = await apiProvider().post("/staff_review.php", { book_id: bookId, action, note });
+  const fallback = action === "approve" ? "The book is now live." : "The book was sent back.";
+  return {
+    message: messageOf(answer, fallback),
+    refreshed: afterDecision(client, _reviewProvider.queryKey),
+  };
+}
+
+/** POST "/staff_blog.php": publishes a post. */
+export async function approvePost(client: QueryClient, id: unknown): Promise<Decided> {
+  const answer = await apiProvider().post("/staff_blog.php", { id });
+  return {
+    message: messageOf(answer, "The post is published."),
+    refreshed: afterDecision(client, _blogProvider.queryKey),
+  };
+}
+
+/**
+ * POST "/staff_numbers.php": flips the weekly author reports. The service flips the setting
+ * and says nothing of the new state, so the figures of the period are asked for again; this
+ * resolves once they have arrived.
+ */
+export async function toggleAuthorReports(client: QueryClient, days: number): Promise<void> {
+  await apiProvider().post("/staff_numbers.php", { action: "toggle_author_reports" });
+  await client.invalidateQueries({ queryKey: _numbersProvider(days).queryKey });
+}
+
+function messageOf(answer: JsonMap, fallback: string): string {
+  const m = str(answer, "message").trim();
+  return m === "" ? fallback : m;
+}
