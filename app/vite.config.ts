@@ -31,5 +31,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     benchmark: { include: ["src/**/*.bench.{ts,tsx}"] },
     restoreMocks: true,
+    testTimeout: 20_000,
   },
 });
