@@ -111,8 +111,28 @@ function missing(v: unknown): boolean {
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// NUL and the other control characters, and the marks that turn the direction of text (with
+// them a name or an address shows as something it is not, in lists, mail and the staff desk).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_RE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const HIDDEN_RE_ALL = new RegExp(HIDDEN_RE.source, "g");
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_RE.test(text);
+}
+
+/** The text without control characters and direction marks (for names the app makes up). */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_RE_ALL, "");
+}
+
+/** The refusal of a name with hidden characters ("Full name cannot contain …"). */
+export function hiddenCharactersMessage(label: string): string {
+  return `${label} cannot contain control characters or text direction marks.`;
+}
+
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL_RE.test(text);
+  return text.length <= 254 && EMAIL_RE.test(text) && !hasHiddenCharacters(text);
 }
 
 /**

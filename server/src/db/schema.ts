@@ -37,13 +37,24 @@ CREATE TABLE IF NOT EXISTS login_challenges (
   used_at        TEXT
 );
 
--- Failed sign-ins, for throttling (by e-mail address as typed, lower-cased).
+-- Failed sign-ins, for throttling: by e-mail address as typed, lower-cased, and by client
+-- address (an IPv6 address by its /64 network).
 CREATE TABLE IF NOT EXISTS login_failures (
-  id    INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
-  at    TEXT NOT NULL
+  id      INTEGER PRIMARY KEY,
+  email   TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  at      TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email, at);
+CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures(address, at);
+
+-- Wrong staff codes, counted per account across its sign-ins.
+CREATE TABLE IF NOT EXISTS code_failures (
+  id      INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_failures_user ON code_failures(user_id, at);
 
 -- Short-lived single-use tokens sent by e-mail or put in website links (hash only).
 -- purpose: 'site_link' (app -> website hand-over), 'password_reset', 'email_confirm'.
