@@ -337,6 +337,36 @@ CREATE TABLE IF NOT EXISTS files (
 );
 CREATE INDEX IF NOT EXISTS files_book ON files(book_id);
 
+-- The edition of a book's text: counted up by every change to what its PDF files show, so a
+-- generated PDF is kept until the book changes. No row: edition 0. No foreign key, so the
+-- triggers also run while a book is deleted.
+CREATE TABLE IF NOT EXISTS book_editions (
+  book_id INTEGER PRIMARY KEY,
+  edition INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_insert AFTER INSERT ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (NEW.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_update AFTER UPDATE ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (OLD.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+  INSERT INTO book_editions (book_id, edition) SELECT NEW.book_id, 1 WHERE NEW.book_id <> OLD.book_id
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_delete AFTER DELETE ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (OLD.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_new_edition AFTER UPDATE OF title, author_id ON books BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (NEW.id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS authors_new_edition AFTER UPDATE OF pen_name ON authors BEGIN
+  INSERT INTO book_editions (book_id, edition) SELECT id, 1 FROM books WHERE author_id = NEW.id
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+
 -- Mail the service has sent (the development mailbox shows it).
 CREATE TABLE IF NOT EXISTS outbox (
   id      INTEGER PRIMARY KEY,

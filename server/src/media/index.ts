@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Database } from "better-sqlite3";
 import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
+import { randomToken } from "../util.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
-import { buildPdf, htmlToParagraphs } from "./pdf.js";
-import type { PdfChapter } from "./pdf.js";
+import { htmlToParagraphs } from "./pdf.js";
+import type { PdfChapter, PdfText } from "./pdf.js";
+import { PdfCache } from "./pdf_cache.js";
 
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
 
@@ -14,8 +17,20 @@ function svg(reply: FastifyReply, body: string): FastifyReply {
     .send(body);
 }
 
+/** A random name of this database, made on first use. */
+function databaseId(db: Database): string {
+  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('database_id', ?)").run(
+    randomToken(9),
+  );
+  return (
+    db.prepare("SELECT value FROM settings WHERE key = 'database_id'").get() as { value: string }
+  ).value;
+}
+
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
+  let database: string | null = null;
 
   app.get<{ Params: { slug: string } }>("/media/covers/:slug.svg", async (req, reply) => {
     const book = db
@@ -91,31 +106,35 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         .get(user.id, file.book_id) !== undefined;
     if (!owns && file.author_user !== user.id)
       throw new HttpError(403, "Buy the book to download its PDF.", "not_owner");
-    const rows = db
-      .prepare(
-        `SELECT type, number, title, subtitle, html, free FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
-      )
-      .all(file.book_id) as {
-      type: string;
-      number: number | null;
-      title: string;
-      subtitle: string;
-      html: string;
-      free: number;
-    }[];
-    const chapters: PdfChapter[] = rows.map((c) => ({
-      label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
-      title: c.title,
-      subtitle: c.subtitle,
-      paragraphs: htmlToParagraphs(c.html),
-    }));
-    const pdf = buildPdf({
-      title: file.title,
-      author: file.author,
-      licensedTo: user.email,
-      chapters,
-      maxPages: 400,
-    });
+    const edition = db
+      .prepare("SELECT edition FROM book_editions WHERE book_id = ?")
+      .get(file.book_id) as { edition: number } | undefined;
+    database ??= databaseId(db);
+    const text = (): PdfText => {
+      const rows = db
+        .prepare(
+          `SELECT type, number, title, subtitle, html FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
+        )
+        .all(file.book_id) as {
+        type: string;
+        number: number | null;
+        title: string;
+        subtitle: string;
+        html: string;
+      }[];
+      const chapters: PdfChapter[] = rows.map((c) => ({
+        label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
+        title: c.title,
+        subtitle: c.subtitle,
+        paragraphs: htmlToParagraphs(c.html),
+      }));
+      return { title: file.title, author: file.author, chapters, maxPages: 400 };
+    };
+    const pdf = await pdfs.open(
+      { database, fileId: file.id, edition: edition?.edition ?? 0 },
+      text,
+      user.email,
+    );
     db.prepare(
       "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)",
     ).run(file.book_id, user.id, ctx.nowText());
@@ -126,6 +145,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         "Content-Disposition",
         `attachment; filename="${file.slug.replace(/[^a-z0-9-]/gi, "") || "book"}-${file.id}.pdf"`,
       )
-      .send(pdf);
+      .header("Content-Length", pdf.length)
+      .send(pdf.stream);
   });
 }
