@@ -74,8 +74,11 @@ export interface Ctx {
   mail(to: string, subject: string, text: string, html?: string): void;
   /** Kobo as display text, "₦2,500". */
   money(kobo: number): string;
-  /** Absolute address of a book's cover, or null when the book has none. */
-  coverUrl(book: { slug: string; has_cover: number | boolean }): string | null;
+  /**
+   * Absolute address of a book's cover, or null when the book has none. The cover of a book
+   * that is not in the store carries a key: only answers to its author and the staff name it.
+   */
+  coverUrl(book: { slug: string; has_cover: number | boolean; state: string }): string | null;
   /** Absolute address of an author's photo, or null when the author has none. */
   authorPhotoUrl(author: { id: number; has_photo: number | boolean }): string | null;
   /** Absolute address of a post's picture, or null when the post has none. */

@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
 import { randomToken } from "../util.js";
+import { coverKey } from "../website/links.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
 import { htmlToParagraphs } from "./pdf.js";
 import type { PdfChapter, PdfText } from "./pdf.js";
@@ -32,34 +33,42 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
   let database: string | null = null;
 
-  app.get<{ Params: { slug: string } }>("/media/covers/:slug.svg", async (req, reply) => {
-    const book = db
-      .prepare(
-        `SELECT b.slug, b.title, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
+  app.get<{ Params: { slug: string }; Querystring: { k?: unknown } }>(
+    "/media/covers/:slug.svg",
+    async (req, reply) => {
+      const book = db
+        .prepare(
+          `SELECT b.slug, b.title, b.state, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
            FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id WHERE b.slug = ?`,
-      )
-      .get(req.params.slug) as
-      | {
-          slug: string;
-          title: string;
-          has_cover: number;
-          cover_color: string;
-          author: string;
-          category: string | null;
-        }
-      | undefined;
-    if (!book || !book.has_cover) throw new HttpError(404, "There is no such cover.", "not_found");
-    return svg(
-      reply,
-      coverSvg({
-        slug: book.slug,
-        title: book.title,
-        author: book.author,
-        color: book.cover_color,
-        category: book.category,
-      }),
-    );
-  });
+        )
+        .get(req.params.slug) as
+        | {
+            slug: string;
+            title: string;
+            state: string;
+            has_cover: number;
+            cover_color: string;
+            author: string;
+            category: string | null;
+          }
+        | undefined;
+      const shown =
+        book !== undefined &&
+        book.has_cover &&
+        (book.state === "live" || req.query.k === coverKey(db, book.slug));
+      if (!shown) throw new HttpError(404, "There is no such cover.", "not_found");
+      return svg(
+        reply,
+        coverSvg({
+          slug: book.slug,
+          title: book.title,
+          author: book.author,
+          color: book.cover_color,
+          category: book.category,
+        }),
+      );
+    },
+  );
 
   app.get<{ Params: { id: string } }>("/media/authors/:id.svg", async (req, reply) => {
     const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;

@@ -54,6 +54,7 @@ interface QueueBookRow {
   slug: string;
   title: string;
   has_cover: number;
+  state: string;
   summary: string;
   description: string;
   submitted_at: string | null;
@@ -174,7 +175,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     staff(ctx, req);
     const rows = db
       .prepare(
-        `SELECT b.id, b.slug, b.title, b.has_cover, b.summary, b.description, b.submitted_at, b.created_at, a.pen_name,
+        `SELECT b.id, b.slug, b.title, b.has_cover, b.state, b.summary, b.description, b.submitted_at, b.created_at, a.pen_name,
                 (SELECT COUNT(*) FROM chapters c WHERE c.book_id = b.id AND c.type = 'chapter') AS chapters
            FROM books b JOIN authors a ON a.id = b.author_id
           WHERE b.state = 'review' ORDER BY COALESCE(b.submitted_at, b.created_at), b.id`,

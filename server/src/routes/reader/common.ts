@@ -261,6 +261,7 @@ export interface ListRow {
   price: number;
   reduced_price: number | null;
   has_cover: number;
+  state: string;
   published_at: string | null;
   owned: number;
   p_status: ProgressRow["status"] | null;
@@ -280,7 +281,7 @@ export const OWNED =
 
 /** Columns and joins of a list row; the query binds the user's id as `@uid`. */
 export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS category, b.price, b.reduced_price, b.has_cover,
-  b.published_at, ${OWNED} AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
+  b.state, b.published_at, ${OWNED} AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
   p.item_type AS p_item_type, p.updated_at AS p_updated_at, o.created_at AS owned_at
   FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id
   LEFT JOIN owned_books o ON o.book_id = b.id AND o.user_id = @uid
