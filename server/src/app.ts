@@ -17,6 +17,7 @@ import { registerAuthorRoutes } from "./routes/author.js";
 import { registerStaffRoutes } from "./routes/staff.js";
 import { money, sqlTime } from "./util.js";
 import { errorPage } from "./website/layout.js";
+import { Repeats } from "./repeats.js";
 import { API_PREFIX, isApi, registerSecurity, serverOptions } from "./security.js";
 import { coverKey, postKey } from "./website/links.js";
 
@@ -61,6 +62,7 @@ export function createCtx(db: Database, settings: Settings): Ctx {
     fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
     postUrl: (slug) =>
       publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
+    repeats: new Repeats(() => settings.clock.now()),
   };
   return ctx;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
 import type { Settings } from "./config.js";
+import type { Repeats } from "./repeats.js";
 
 // The answer envelope, the shared handler context and the input checks of the JSON interface.
 
@@ -87,6 +88,8 @@ export interface Ctx {
   fileUrl(fileId: number): string;
   /** Absolute website address of a post ("/journal/<slug>"). */
   postUrl(slug: string): string;
+  /** Answers a repeated payout, order decision or gift claim like the first (see repeats). */
+  repeats: Repeats;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -160,15 +160,17 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/staff_orders.php", async (req) => {
     const user = staff(ctx, req);
-    const body = input(req.body);
-    const id = body.id("id", { label: "Order" });
-    const action = actionOf(body, ["approve", "reject"] as const, "order");
-    const note = noteOf(body);
-    const decision =
-      action === "approve"
-        ? approveOrder(ctx, id, user.id, note)
-        : rejectOrder(ctx, id, user.id, note);
-    return ok({ message: decision.message });
+    return ctx.repeats.once(user.id, "/staff_orders.php", req.body, () => {
+      const body = input(req.body);
+      const id = body.id("id", { label: "Order" });
+      const action = actionOf(body, ["approve", "reject"] as const, "order");
+      const note = noteOf(body);
+      const decision =
+        action === "approve"
+          ? approveOrder(ctx, id, user.id, note)
+          : rejectOrder(ctx, id, user.id, note);
+      return ok({ message: decision.message });
+    });
   });
 
   app.get("/staff_review.php", async (req) => {
