@@ -30,6 +30,7 @@ import { hashToken, parseSqlTime, randomToken, sqlTime } from "./util.js";
 // Sessions
 
 export const STAFF_IDLE_MS = 60 * 60 * 1000;
+const LAST_SEEN_STEP_MS = 60 * 1000;
 export const CODE_TTL_MS = 10 * 60 * 1000;
 /** Wrong codes one sign-in allows (the account as a whole allows a few more, across sign-ins). */
 export const CODE_MAX_TRIES = 5;
@@ -96,9 +97,13 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): SessionUser {
       "You were signed out after 60 minutes without activity. Please sign in again.",
     );
   }
-  ctx.db
-    .prepare("UPDATE sessions SET last_seen = ? WHERE id = ?")
-    .run(sqlTime(now), row.session_id);
+  // Written at most once a minute: a write on every request would cost every reader a disk
+  // sync, and the devices list and the staff's idle limit need no finer time.
+  if (now - parseSqlTime(row.last_seen) >= LAST_SEEN_STEP_MS) {
+    ctx.db
+      .prepare("UPDATE sessions SET last_seen = ? WHERE id = ?")
+      .run(sqlTime(now), row.session_id);
+  }
   return {
     id: row.id,
     role: row.role,

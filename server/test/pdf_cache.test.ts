@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTHOR, READER, addBook, giveBook, login, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { PdfCache } from "../src/media/pdf_cache.js";
-import type { PdfText } from "../src/media/pdf.js";
+import { buildInSlices, buildPdfBody } from "../src/media/pdf_build.js";
+import type { PdfSource } from "../src/media/pdf_build.js";
+import { loadSettings } from "../src/config.js";
 
 // The books' PDF files are generated once per edition of the book and kept.
 
@@ -18,10 +20,10 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const sample: PdfText = {
+const sample: PdfSource = {
   title: "A Kept Book",
   author: "Maren Holt",
-  chapters: [{ label: "CHAPTER 1", title: "One", subtitle: "", paragraphs: ["The river ran."] }],
+  chapters: [{ label: "CHAPTER 1", title: "One", subtitle: "", html: "<p>The river ran.</p>" }],
 };
 
 async function read(open: ReturnType<PdfCache["open"]>): Promise<Buffer> {
@@ -82,18 +84,20 @@ describe("the PDF cache", () => {
     expect(buf.toString("latin1")).toContain("/Title (Other)");
   });
 
-  it("lets other requests run while it lays out a long book", async () => {
-    const long: PdfText = {
-      ...sample,
-      chapters: Array.from({ length: 40 }, (_, i) => ({
-        label: `CHAPTER ${i + 1}`,
-        title: `Chapter ${i + 1}`,
-        subtitle: "",
-        paragraphs: Array.from({ length: 60 }, () =>
-          "Word after word the long book goes on. ".repeat(12),
-        ),
-      })),
-    };
+  const long: PdfSource = {
+    ...sample,
+    chapters: Array.from({ length: 40 }, (_, i) => ({
+      label: `CHAPTER ${i + 1}`,
+      title: `Chapter ${i + 1}`,
+      subtitle: "",
+      html: `<p>${"Word after word the long book goes on. ".repeat(12)}</p>`.repeat(60),
+    })),
+  };
+
+  it.each([
+    ["on its worker thread", buildPdfBody],
+    ["on the event loop, when no worker can run", buildInSlices],
+  ])("lets other requests run while it builds a long book %s", async (_where, build) => {
     let building = true;
     let turns = 0;
     const turn = () => {
@@ -101,18 +105,40 @@ describe("the PDF cache", () => {
       if (building) setImmediate(turn);
     };
     setImmediate(turn);
-    await new PdfCache(null).open(key, () => long, "a@example.com");
+    const pdf = await read(new PdfCache(null, build).open(key, () => long, "a@example.com"));
     building = false;
     expect(turns).toBeGreaterThan(3);
+    expect(contents(pdf)).toContain("Word after word the long book goes on.");
+    expect(contents(pdf)).toContain("Licensed to a@example.com");
   });
 
-  it("builds again when its folder was emptied", async () => {
+  it("builds the same file on the worker thread as on the event loop", async () => {
+    const [worker, loop] = await Promise.all([buildPdfBody(long), buildInSlices(long)]);
+    expect(worker.bytes.equals(loop.bytes)).toBe(true);
+    expect(worker.offsets).toEqual(loop.offsets);
+  });
+
+  it("builds again when its folder was emptied under it", async () => {
     const cache = new PdfCache(dir);
     const text = vi.fn(() => sample);
-    await read(cache.open(key, text, "a@example.com"));
+    const first = await read(cache.open(key, text, "a@example.com"));
     for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f));
-    await read(cache.open(key, text, "a@example.com"));
+    // Still held in memory meanwhile.
+    expect((await read(cache.open(key, text, "a@example.com"))).equals(first)).toBe(true);
+    expect(text).toHaveBeenCalledTimes(1);
+    await read(new PdfCache(dir).open(key, text, "a@example.com"));
     expect(text).toHaveBeenCalledTimes(2);
+    expect(fs.readdirSync(dir)).toHaveLength(2);
+  });
+});
+
+describe("the PDF folder setting", () => {
+  it.each([
+    [{ DB_FILE: "/srv/library/tamsel.db" }, "/srv/library/pdf-cache"],
+    [{ DB_FILE: "/srv/library/tamsel.db", PDF_CACHE: "/var/cache/pdfs" }, "/var/cache/pdfs"],
+    [{ DB_FILE: ":memory:" }, null],
+  ])("%j keeps the PDFs in %s", (env, folder) => {
+    expect(loadSettings(env).pdfCacheDir).toBe(folder);
   });
 });
 

@@ -5,8 +5,7 @@ import type { Ctx } from "../http.js";
 import { randomToken } from "../util.js";
 import { coverKey } from "../website/links.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
-import { htmlToParagraphs } from "./pdf.js";
-import type { PdfChapter, PdfText } from "./pdf.js";
+import type { PdfSource } from "./pdf_build.js";
 import { PdfCache } from "./pdf_cache.js";
 
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
@@ -119,7 +118,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
       .prepare("SELECT edition FROM book_editions WHERE book_id = ?")
       .get(file.book_id) as { edition: number } | undefined;
     database ??= databaseId(db);
-    const text = (): PdfText => {
+    const source = (): PdfSource => {
       const rows = db
         .prepare(
           `SELECT type, number, title, subtitle, html FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
@@ -131,17 +130,17 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         subtitle: string;
         html: string;
       }[];
-      const chapters: PdfChapter[] = rows.map((c) => ({
+      const chapters = rows.map((c) => ({
         label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
         title: c.title,
         subtitle: c.subtitle,
-        paragraphs: htmlToParagraphs(c.html),
+        html: c.html,
       }));
       return { title: file.title, author: file.author, chapters, maxPages: 400 };
     };
     const pdf = await pdfs.open(
       { database, fileId: file.id, edition: edition?.edition ?? 0 },
-      text,
+      source,
       user.email,
     );
     db.prepare(

@@ -76,10 +76,27 @@ function stream(ops: string): Buffer[] {
   ];
 }
 
-/** The end of the file for one reader: the licence stream, the cross-references, the trailer. */
-export function writeTail(
+/**
+ * The cross-reference table of a body: the same for every reader, because the licence object
+ * always starts where the body ends.
+ */
+export function crossReferences(
   body: Pick<PdfBody, "offsets" | "objects">,
   bodyLength: number,
+): string {
+  const rows = [`xref\n0 ${body.objects + 1}\n0000000000 65535 f \n`];
+  for (let n = 1; n <= body.objects; n++) {
+    const offset = n === LICENCE_OBJ ? bodyLength : body.offsets[n];
+    rows.push(`${String(offset).padStart(10, "0")} 00000 n \n`);
+  }
+  return rows.join("");
+}
+
+/** The end of the file for one reader: the licence stream, the cross-references, the trailer. */
+export function writeTail(
+  body: Pick<PdfBody, "objects">,
+  bodyLength: number,
+  xref: string,
   licensedTo: string,
 ): Buffer {
   const licence = Buffer.concat([
@@ -87,16 +104,8 @@ export function writeTail(
     ...stream(licenceOps(licensedTo)),
     Buffer.from("\nendobj\n", "latin1"),
   ]);
-  const xref = bodyLength + licence.length;
-  const rows = [`xref\n0 ${body.objects + 1}\n0000000000 65535 f \n`];
-  for (let n = 1; n <= body.objects; n++) {
-    const offset = n === LICENCE_OBJ ? bodyLength : body.offsets[n];
-    rows.push(`${String(offset).padStart(10, "0")} 00000 n \n`);
-  }
-  rows.push(
-    `trailer\n<< /Size ${body.objects + 1} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
-  );
-  return Buffer.concat([licence, Buffer.from(rows.join(""), "latin1")]);
+  const trailer = `trailer\n<< /Size ${body.objects + 1} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${bodyLength + licence.length}\n%%EOF\n`;
+  return Buffer.concat([licence, Buffer.from(xref + trailer, "latin1")]);
 }
 
 /** Runs a generator of `writeBody` to its end at once. */
@@ -110,5 +119,7 @@ export function finish<T>(steps: Generator<void, T>): T {
 /** The whole PDF file of a book in one go (the service itself keeps bodies; see pdf_cache). */
 export function buildPdf(book: PdfBook): Buffer {
   const body = finish(writeBody(book));
-  return Buffer.concat([body.bytes, writeTail(body, body.bytes.length, book.licensedTo)]);
+  const length = body.bytes.length;
+  const tail = writeTail(body, length, crossReferences(body, length), book.licensedTo);
+  return Buffer.concat([body.bytes, tail]);
 }
