@@ -79,11 +79,13 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
+const pad = (text: string, width: number) =>
+  text.length < width ? text.padEnd(width) : `${text}  `;
 const line = (label: string, value: string, goal = "") =>
-  `  ${label.padEnd(28)}${value.padEnd(22)}${goal}`;
+  `  ${pad(label, 40)}${pad(value, 24)}${goal}`.trimEnd();
+const errorCount = (r: Result) => r.errors + r.non2xx;
 function errorsOf(r: Result): string {
-  const bad = r.errors + r.non2xx;
-  return `${bad} (${r.non2xx} not 2xx, ${r.errors} failed, ${r.timeouts} timed out)`;
+  return `${errorCount(r)} (${r.non2xx} not 2xx, ${r.errors} failed, ${r.timeouts} timed out)`;
 }
 
 async function main(): Promise<void> {
@@ -133,20 +135,20 @@ async function main(): Promise<void> {
       method: "GET",
       path: api(path),
     });
-    const a = (path: string): Call => ({
-      name: path,
+    const a = (name: string, path: string): Call => ({
+      name,
       token: author,
       method: "GET",
       path: api(path),
     });
-    const s = (path: string): Call => ({
-      name: path,
+    const s = (name: string, path: string): Call => ({
+      name,
       token: staff,
       method: "GET",
       path: api(path),
     });
-    const post = (path: string, body: Json): Call => ({
-      name: path,
+    const post = (name: string, path: string, body: Json): Call => ({
+      name,
       token: reader,
       method: "POST",
       path: api(path),
@@ -171,34 +173,38 @@ async function main(): Promise<void> {
       r("journal", "/blog.php"),
       r("journal post", `/blog_post.php?slug=${encodeURIComponent(posts[0]?.slug ?? "")}`),
       r("offline copy", `/offline.php?book=${owned[owned.length - 1].id}`),
-      a("/author_dashboard.php?days=30"),
-      a("/author_books.php"),
-      a("/author_earnings.php"),
-      a("/author_posts.php?feed=1"),
-      s("/staff_todo.php"),
-      s("/staff_orders.php"),
-      s("/staff_review.php"),
-      s("/staff_numbers.php?days=30"),
-      post("/progress.php", {
+      a("author dashboard", "/author_dashboard.php?days=30"),
+      a("author books", "/author_books.php"),
+      a("author earnings", "/author_earnings.php"),
+      a("author blog", "/author_posts.php?feed=1"),
+      s("staff to do", "/staff_todo.php"),
+      s("staff orders", "/staff_orders.php"),
+      s("staff review", "/staff_review.php"),
+      s("staff numbers", "/staff_numbers.php?days=30"),
+      post("progress report", "/progress.php", {
         book_id: book.id,
         item_type: item.type,
         item_id: item.id,
         completed: false,
       }),
-      post("/bookmarks.php", { book_id: book.id, item_type: item.type, item_id: item.id }),
-      post("/highlights.php", {
+      post("bookmark", "/bookmarks.php", {
+        book_id: book.id,
+        item_type: item.type,
+        item_id: item.id,
+      }),
+      post("highlight", "/highlights.php", {
         action: "add",
         book_id: book.id,
         item_type: item.type,
         item_id: item.id,
         quote: "The river ran on.",
       }),
-      post("/buy_link.php", { to: "orders" }),
+      post("website link", "/buy_link.php", { to: "orders" }),
       ...mixFiles.map((f): Call => ({ name: "PDF", token: reader, method: "GET", path: f })),
     ];
     // The wishlist toggle, on a book of the store the reader does not own.
     const wish = store.find((b) => !b.owned);
-    if (wish) mix.push(post("/wishlist.php", { book_id: wish.id }));
+    if (wish) mix.push(post("wishlist toggle", "/wishlist.php", { book_id: wish.id }));
 
     process.stdout.write(
       `Mixed load: ${WARM_UP.toLocaleString("en-US")} requests to the cold service, then ${TOTAL.toLocaleString("en-US")} at ${CONNECTIONS} connections, ${mix.length} kinds in turn (${mixFiles.length} of them PDFs)…\n`,
@@ -269,7 +275,7 @@ async function main(): Promise<void> {
       line(
         `cold start, first ${WARM_UP.toLocaleString("en-US")}: p50 / p99`,
         `${ms(cold.latency.p50)} / ${ms(cold.latency.p99)}`,
-        `${errorsOf(cold).split(" ")[0]} errors`,
+        `${errorCount(cold)} errors`,
       ),
       line("then", "measured", "goal"),
       line("requests", mixed.requests.total.toLocaleString("en-US")),
@@ -298,8 +304,8 @@ async function main(): Promise<void> {
       ),
       line("PDF download p50 / p99", `${ms(pdfs.latency.p50)} / ${ms(pdfs.latency.p99)}`),
       line(
-        "errors",
-        `${errorsOf(alone).split(" ")[0]} alone, ${errorsOf(during)} with PDFs, ${errorsOf(pdfs).split(" ")[0]} PDFs`,
+        "errors: alone / meanwhile / PDFs",
+        `${errorCount(alone)} / ${errorCount(during)} / ${errorCount(pdfs)}`,
         "0",
       ),
       "",
