@@ -17,9 +17,11 @@ import { registerAuthorRoutes } from "./routes/author.js";
 import { registerStaffRoutes } from "./routes/staff.js";
 import { money, sqlTime } from "./util.js";
 import { errorPage } from "./website/layout.js";
-import { postKey } from "./website/links.js";
+import { Repeats } from "./repeats.js";
+import { API_PREFIX, isApi, registerSecurity, serverOptions } from "./security.js";
+import { coverKey, postKey } from "./website/links.js";
 
-export const API_PREFIX = "/api/v1";
+export { API_PREFIX };
 
 export interface AppOptions {
   db: Database;
@@ -48,19 +50,21 @@ export function createCtx(db: Database, settings: Settings): Ctx {
       sendMail(db, sqlTime(settings.clock.now()), to, subject, text, html),
     money,
     coverUrl: (b) =>
-      b.has_cover ? publicUrl(`/media/covers/${encodeURIComponent(b.slug)}.svg`) : null,
+      b.has_cover
+        ? publicUrl(
+            `/media/covers/${encodeURIComponent(b.slug)}.svg` +
+              (b.state === "live" ? "" : `?k=${coverKey(db, b.slug)}`),
+          )
+        : null,
     authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.svg`) : null),
     postImageUrl: (p) =>
       p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null,
     fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
     postUrl: (slug) =>
       publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
+    repeats: new Repeats(() => settings.clock.now()),
   };
   return ctx;
-}
-
-function isApi(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(API_PREFIX + "/") || url.startsWith(API_PREFIX + "?");
 }
 
 /** Fastify's own refusals in words for the user. */
@@ -92,6 +96,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    ...serverOptions(settings),
     // An address that cannot be decoded never reaches a route: answer it like any refusal.
     frameworkErrors: (_err, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
   });
@@ -147,20 +152,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(status).type("text/html; charset=utf-8").send(errorPage(status, message));
   });
 
-  // Requests to the JSON interface and for media from other origins carry their token in
-  // headers, never in cookies, so any origin may call them (the app's development server, for
-  // one, which fetches the PDFs with the token headers).
-  app.addHook("onRequest", async (req, reply) => {
-    if (!isApi(req.url) && !req.url.startsWith("/media/")) return;
-    reply.header("Access-Control-Allow-Origin", "*");
-    reply.header(
-      "Access-Control-Allow-Headers",
-      "Authorization, X-Auth-Token, Content-Type, Accept",
-    );
-    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-    if (isApi(req.url)) reply.header("Cache-Control", "no-store");
-    if (req.method === "OPTIONS") return reply.code(204).send();
-  });
+  registerSecurity(app, settings);
 
   if (settings.faults) registerFaults(app);
 

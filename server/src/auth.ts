@@ -1,61 +1,39 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
-import { HttpError, SIGNIN_MESSAGE, input, isEmail, ok, signinError } from "./http.js";
+import {
+  HttpError,
+  SIGNIN_MESSAGE,
+  hasHiddenCharacters,
+  hiddenCharactersMessage,
+  input,
+  isEmail,
+  ok,
+  signinError,
+  withoutHiddenCharacters,
+} from "./http.js";
 import type { Ctx, Role, SessionUser } from "./http.js";
+import { DUMMY_HASH, hashPassword, verifyPassword } from "./passwords.js";
+import {
+  attemptSucceeded,
+  clearCodeFailures,
+  codesLockedUntil,
+  recordCodeFailure,
+  startAttempt,
+  waitText,
+} from "./throttle.js";
 import { hashToken, parseSqlTime, randomToken, sqlTime } from "./util.js";
 
-// Passwords, sessions and the sign-in endpoints.
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 };
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password.normalize("NFC"), salt, SCRYPT.keyLen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64url")}$${key.toString("base64url")}`;
-}
-
-/** A stored password that no typed password matches (accounts that cannot sign in yet). */
-export function unusablePassword(): string {
-  return `locked$${randomToken(24)}`;
-}
-
-export const DUMMY_HASH = hashPassword(randomToken(16));
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") {
-    // Same work as a real check, so a locked account does not answer faster.
-    verifyPassword(password, DUMMY_HASH);
-    return false;
-  }
-  const [, n, r, p, saltText, keyText] = parts;
-  const expected = Buffer.from(keyText, "base64url");
-  const actual = scryptSync(
-    password.normalize("NFC"),
-    Buffer.from(saltText, "base64url"),
-    expected.length,
-    {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    },
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+// Sessions, one-time tokens and the sign-in endpoints.
 
 // ---------------------------------------------------------------------------------------------
 // Sessions
 
 export const STAFF_IDLE_MS = 60 * 60 * 1000;
+const LAST_SEEN_STEP_MS = 60 * 1000;
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes one sign-in allows (the account as a whole allows a few more, across sign-ins). */
 export const CODE_MAX_TRIES = 5;
-export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-export const THROTTLE_MAX_FAILURES = 5;
 
 /** Creates a session and gives its token (the only time the token exists in the clear). */
 export function createSession(
@@ -119,9 +97,13 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): SessionUser {
       "You were signed out after 60 minutes without activity. Please sign in again.",
     );
   }
-  ctx.db
-    .prepare("UPDATE sessions SET last_seen = ? WHERE id = ?")
-    .run(sqlTime(now), row.session_id);
+  // Written at most once a minute: a write on every request would cost every reader a disk
+  // sync, and the devices list and the staff's idle limit need no finer time.
+  if (now - parseSqlTime(row.last_seen) >= LAST_SEEN_STEP_MS) {
+    ctx.db
+      .prepare("UPDATE sessions SET last_seen = ? WHERE id = ?")
+      .run(sqlTime(now), row.session_id);
+  }
   return {
     id: row.id,
     role: row.role,
@@ -140,42 +122,6 @@ export function requireRole(user: SessionUser, roles: Role[]): SessionUser {
     );
   }
   return user;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Throttling of failed sign-ins (per e-mail address)
-
-function throttleKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function checkThrottle(ctx: Ctx, email: string): void {
-  const since = sqlTime(ctx.now() - THROTTLE_WINDOW_MS);
-  const rows = ctx.db
-    .prepare("SELECT at FROM login_failures WHERE email = ? AND at > ? ORDER BY at DESC LIMIT ?")
-    .all(throttleKey(email), since, THROTTLE_MAX_FAILURES) as { at: string }[];
-  if (rows.length < THROTTLE_MAX_FAILURES) return;
-  // Free again when the oldest of the last failures leaves the window.
-  const freeAt = parseSqlTime(rows[rows.length - 1].at) + THROTTLE_WINDOW_MS;
-  const minutes = Math.max(1, Math.ceil((freeAt - ctx.now()) / 60000));
-  throw new HttpError(
-    429,
-    `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
-    "throttled",
-  );
-}
-
-export function recordFailure(ctx: Ctx, email: string): void {
-  ctx.db
-    .prepare("INSERT INTO login_failures (email, at) VALUES (?, ?)")
-    .run(throttleKey(email), ctx.nowText());
-  ctx.db
-    .prepare("DELETE FROM login_failures WHERE at < ?")
-    .run(sqlTime(ctx.now() - 24 * 3600 * 1000));
-}
-
-export function clearFailures(ctx: Ctx, email: string): void {
-  ctx.db.prepare("DELETE FROM login_failures WHERE email = ?").run(throttleKey(email));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,33 +196,44 @@ function answerFor(user: { role: Role; name: string; email: string }, token: str
 }
 
 function deviceName(body: ReturnType<typeof input>): string {
-  return body.str("device_name", { max: 100, label: "Device name" }) || "Unknown device";
+  // The app makes the name up from the phone's model; hidden characters are dropped, not refused.
+  const name = withoutHiddenCharacters(body.str("device_name", { max: 100, label: "Device name" }));
+  return name.trim() || "Unknown device";
+}
+
+/** Wrong codes of one account, across its sign-ins, have reached the limit. */
+function tooManyCodes(ctx: Ctx, freeAt: number, code: string): HttpError {
+  return new HttpError(
+    429,
+    `Too many tries. Please wait ${waitText(ctx, freeAt)}, then sign in again.`,
+    code,
+  );
+}
+
+interface ChallengeRow {
+  id: number;
+  code_hash: string;
+  expires_at: string;
+  tries: number;
+  used_at: string | null;
+  device_name: string;
+  user_id: number;
+  role: Role;
+  name: string;
+  email: string;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.post("/login.php", async (req) => {
-    const body = input(req.body);
-    const email = body.str("email", { max: 254, label: "Email" });
-    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
-    if (email === "" || password === "")
-      throw new HttpError(400, "Enter your email and password.", "invalid");
-    const device = deviceName(body);
-    checkThrottle(ctx, email);
-    const user = db
-      .prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?")
-      .get(email) as
-      { id: number; role: Role; name: string; email: string; password_hash: string } | undefined;
-    const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
-    if (!good || !user) {
-      recordFailure(ctx, email);
-      throw new HttpError(401, WRONG_LOGIN, "wrong_login");
-    }
-    clearFailures(ctx, email);
-    if (user.role === "admin") {
-      const challenge = randomToken(32);
-      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  /** Mails a staff account its code; the account's earlier sign-in that waits for one ends. */
+  const startChallenge = (user: { id: number; email: string }, device: string) => {
+    const challenge = randomToken(32);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE login_challenges SET used_at = ? WHERE user_id = ? AND used_at IS NULL",
+      ).run(ctx.nowText(), user.id);
       db.prepare(
         `INSERT INTO login_challenges (challenge_hash, user_id, code_hash, device_name, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -293,7 +250,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         "Your sign-in code",
         `Your Tamsel's Library sign-in code is ${code}.\n\nIt works for 10 minutes. If you did not try to sign in, you can ignore this email.\n`,
       );
-      return ok({ needs_code: true, challenge });
+    })();
+    return challenge;
+  };
+
+  app.post("/login.php", async (req) => {
+    const body = input(req.body);
+    const email = body.str("email", { max: 254, label: "Email" });
+    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
+    if (email === "" || password === "")
+      throw new HttpError(400, "Enter your email and password.", "invalid");
+    if (hasHiddenCharacters(email))
+      throw new HttpError(400, "Enter a valid email address.", "invalid");
+    const device = deviceName(body);
+    const attempt = startAttempt(ctx, email, req.ip);
+    const user = db
+      .prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?")
+      .get(email) as
+      { id: number; role: Role; name: string; email: string; password_hash: string } | undefined;
+    const good =
+      (await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)) && user !== undefined;
+    if (!good || !user) throw new HttpError(401, WRONG_LOGIN, "wrong_login");
+    attemptSucceeded(ctx, attempt);
+    if (user.role === "admin") {
+      const lockedUntil = codesLockedUntil(ctx, user.id);
+      if (lockedUntil !== null) throw tooManyCodes(ctx, lockedUntil, "throttled");
+      return ok({ needs_code: true, challenge: startChallenge(user, device) });
     }
     return answerFor(user, createSession(db, user.id, device, ctx.nowText()));
   });
@@ -309,27 +291,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         `SELECT c.id, c.code_hash, c.expires_at, c.tries, c.used_at, c.device_name, u.id AS user_id, u.role, u.name, u.email
            FROM login_challenges c JOIN users u ON u.id = c.user_id WHERE c.challenge_hash = ?`,
       )
-      .get(hashToken(challenge)) as
-      | {
-          id: number;
-          code_hash: string;
-          expires_at: string;
-          tries: number;
-          used_at: string | null;
-          device_name: string;
-          user_id: number;
-          role: Role;
-          name: string;
-          email: string;
-        }
-      | undefined;
+      .get(hashToken(challenge)) as ChallengeRow | undefined;
     if (!row || row.used_at) throw restart("This sign-in has ended. Please sign in again.");
     if (row.expires_at <= ctx.nowText())
       throw restart("Your code has expired. Please sign in again.");
+    const end = () =>
+      db.prepare("UPDATE login_challenges SET used_at = ? WHERE id = ?").run(ctx.nowText(), row.id);
+    const lockedUntil = codesLockedUntil(ctx, row.user_id);
+    if (lockedUntil !== null) {
+      end();
+      throw tooManyCodes(ctx, lockedUntil, "restart");
+    }
     if (row.tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
     if (!/^\d{6}$/.test(code) || hashToken(`${challenge}:${code}`) !== row.code_hash) {
       const tries = row.tries + 1;
       db.prepare("UPDATE login_challenges SET tries = ? WHERE id = ?").run(tries, row.id);
+      recordCodeFailure(ctx, row.user_id);
+      const nowLocked = codesLockedUntil(ctx, row.user_id);
+      if (nowLocked !== null) {
+        end();
+        throw tooManyCodes(ctx, nowLocked, "restart");
+      }
       if (tries >= CODE_MAX_TRIES) throw restart("Too many wrong codes. Please sign in again.");
       const left = CODE_MAX_TRIES - tries;
       throw new HttpError(
@@ -342,6 +324,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare("UPDATE login_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL")
       .run(ctx.nowText(), row.id);
     if (used.changes !== 1) throw restart("This sign-in has ended. Please sign in again.");
+    clearCodeFailures(ctx, row.user_id);
     return answerFor(row, createSession(db, row.user_id, row.device_name, ctx.nowText()));
   });
 
@@ -349,6 +332,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = input(req.body);
     const name = body.str("name", { max: 100, label: "Full name" });
     if (name === "") throw new HttpError(400, "Enter your full name.", "invalid");
+    if (hasHiddenCharacters(name))
+      throw new HttpError(400, hiddenCharactersMessage("Full name"), "invalid");
     const email = body.str("email", { max: 254, label: "Email" });
     if (email === "") throw new HttpError(400, "Enter your email address.", "invalid");
     if (!isEmail(email)) throw new HttpError(400, "Enter a valid email address.", "invalid");
@@ -368,7 +353,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         "An account with this email already exists. Sign in instead.",
         "email_taken",
       );
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
     const create = db.transaction(() => {
       const res = db
         .prepare(

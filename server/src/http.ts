@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
 import type { Settings } from "./config.js";
+import type { Repeats } from "./repeats.js";
 
 // The answer envelope, the shared handler context and the input checks of the JSON interface.
 
@@ -74,8 +75,11 @@ export interface Ctx {
   mail(to: string, subject: string, text: string, html?: string): void;
   /** Kobo as display text, "₦2,500". */
   money(kobo: number): string;
-  /** Absolute address of a book's cover, or null when the book has none. */
-  coverUrl(book: { slug: string; has_cover: number | boolean }): string | null;
+  /**
+   * Absolute address of a book's cover, or null when the book has none. The cover of a book
+   * that is not in the store carries a key: only answers to its author and the staff name it.
+   */
+  coverUrl(book: { slug: string; has_cover: number | boolean; state: string }): string | null;
   /** Absolute address of an author's photo, or null when the author has none. */
   authorPhotoUrl(author: { id: number; has_photo: number | boolean }): string | null;
   /** Absolute address of a post's picture, or null when the post has none. */
@@ -84,6 +88,8 @@ export interface Ctx {
   fileUrl(fileId: number): string;
   /** Absolute website address of a post ("/journal/<slug>"). */
   postUrl(slug: string): string;
+  /** Answers a repeated payout, order decision or gift claim like the first (see repeats). */
+  repeats: Repeats;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -111,8 +117,28 @@ function missing(v: unknown): boolean {
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// NUL and the other control characters, and the marks that turn the direction of text (with
+// them a name or an address shows as something it is not, in lists, mail and the staff desk).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_RE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const HIDDEN_RE_ALL = new RegExp(HIDDEN_RE.source, "g");
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_RE.test(text);
+}
+
+/** The text without control characters and direction marks (for names the app makes up). */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_RE_ALL, "");
+}
+
+/** The refusal of a name with hidden characters ("Full name cannot contain …"). */
+export function hiddenCharactersMessage(label: string): string {
+  return `${label} cannot contain control characters or text direction marks.`;
+}
+
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL_RE.test(text);
+  return text.length <= 254 && EMAIL_RE.test(text) && !hasHiddenCharacters(text);
 }
 
 /**

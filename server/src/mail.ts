@@ -1,9 +1,12 @@
-import type { FastifyInstance } from "fastify";
+import { isIP } from "node:net";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
+import { HttpError } from "./http.js";
 import { escapeHtml } from "./util.js";
 
 // The outbox: mail the service sends is stored here (there is no mail relay in this service).
-// The development mailbox shows it when MAILBOX is on.
+// The development mailbox shows it when MAILBOX is on, to the developer's own machine only: it
+// holds sign-in codes and password links of every account.
 
 export function sendMail(
   db: Database,
@@ -40,7 +43,40 @@ function linkify(text: string): string {
   return escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
 }
 
+function isLoopbackAddress(address: string): boolean {
+  const a = address.toLowerCase().replace(/^::ffff:/, "");
+  if (isIP(a) === 4) return a.startsWith("127.");
+  return a === "::1";
+}
+
+/** The host name of a Host header ("localhost:8080" -> "localhost", "[::1]:80" -> "::1"). */
+function hostName(host: string): string {
+  const h = host.trim().toLowerCase();
+  if (h.startsWith("[")) return h.slice(1, h.indexOf("]") > 0 ? h.indexOf("]") : undefined);
+  const colon = h.lastIndexOf(":");
+  return colon >= 0 && h.indexOf(":") === colon ? h.slice(0, colon) : h;
+}
+
+/**
+ * Whether a request comes from this machine and names it: the Host is a loopback name or
+ * address (so a page of another site cannot reach the mailbox through its own host name), and
+ * the connection comes from a loopback address.
+ */
+export function isLocalRequest(req: FastifyRequest): boolean {
+  const name = hostName(req.headers.host ?? "");
+  const loopbackHost =
+    name === "localhost" ||
+    name.endsWith(".localhost") ||
+    (isIP(name) > 0 && isLoopbackAddress(name));
+  return loopbackHost && isLoopbackAddress(req.socket.remoteAddress ?? "");
+}
+
 export function registerMailbox(app: FastifyInstance, db: Database): void {
+  app.addHook("onRequest", async (req) => {
+    if (!req.url.startsWith("/dev/mailbox")) return;
+    if (!isLocalRequest(req)) throw new HttpError(404, "Not found.", "not_found");
+  });
+
   app.get("/dev/mailbox.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return {

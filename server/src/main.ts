@@ -2,6 +2,7 @@ import { loadSettings } from "./config.js";
 import { openDb, seedIfEmpty } from "./db/index.js";
 import { buildApp, createCtx } from "./app.js";
 import { startWeeklyAuthorReports } from "./routes/studio/reports.js";
+import { startPdfWorker } from "./media/pdf_build.js";
 
 // Starts the service: opens (and on first start creates and seeds) the database, then listens.
 
@@ -11,6 +12,7 @@ const seeded = seedIfEmpty(db, settings);
 const app = buildApp({ db, settings });
 // Started here, not in buildApp, so tests never send mail behind their back.
 const stopReports = startWeeklyAuthorReports(createCtx(db, settings));
+startPdfWorker();
 
 const stop = async () => {
   stopReports();

@@ -12,7 +12,7 @@ import {
   userId,
 } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
-import { hashPassword, verifyPassword } from "../src/auth.js";
+import { hashPassword, verifyPassword } from "../src/passwords.js";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -25,14 +25,14 @@ afterEach(async () => {
 const post = (path: string, body: unknown, token?: string) => api(t.app, token).post(path, body);
 
 describe("passwords", () => {
-  it("hashes with a random salt and verifies only the right password", () => {
-    const a = hashPassword("correct horse");
-    const b = hashPassword("correct horse");
+  it("hashes with a random salt and verifies only the right password", async () => {
+    const a = await hashPassword("correct horse");
+    const b = await hashPassword("correct horse");
     expect(a).not.toBe(b);
     expect(a).toMatch(/^scrypt\$/);
-    expect(verifyPassword("correct horse", a)).toBe(true);
-    expect(verifyPassword("correct horsE", a)).toBe(false);
-    expect(verifyPassword("anything", "locked$xyz")).toBe(false);
+    expect(await verifyPassword("correct horse", a)).toBe(true);
+    expect(await verifyPassword("correct horsE", a)).toBe(false);
+    expect(await verifyPassword("anything", "locked$xyz")).toBe(false);
   });
 
   it("stores no password or token in the clear", async () => {
@@ -237,7 +237,7 @@ describe("register.php", () => {
       password_hash: string;
     };
     expect(user.email_confirmed).toBe(0);
-    expect(verifyPassword("long-enough", user.password_hash)).toBe(true);
+    expect(await verifyPassword("long-enough", user.password_hash)).toBe(true);
     const mail = t.db
       .prepare("SELECT text FROM outbox WHERE to_addr = ? ORDER BY id DESC")
       .get("New.Reader@example.com") as { text: string };

@@ -291,6 +291,8 @@ describe("payout requests", () => {
   });
 
   it("a balance below the minimum cannot be withdrawn at all", async () => {
+    // Past the minute in which the same request as the last test's counts as a repeat of it.
+    t.clock.advance(61_000);
     const { balance } = await earnings();
     // A paid payout of all but ₦1,000 leaves too little.
     const rest = Math.round((balance - 1000) * 100);

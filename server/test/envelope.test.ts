@@ -123,11 +123,15 @@ describe("envelope", () => {
       },
     });
     expect(pre.statusCode).toBe(204);
-    expect(pre.headers["access-control-allow-origin"]).toBe("*");
+    expect(pre.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
     expect(pre.headers["access-control-allow-headers"]).toContain("Authorization");
-    const res = await t.app.inject({ method: "GET", url: "/media/files/1.pdf" });
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/media/files/1.pdf",
+      headers: { origin: "http://localhost:5173" },
+    });
     expect(res.statusCode).toBe(401);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(res.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
   });
 
   it("signs in each demo role", async () => {

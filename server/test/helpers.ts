@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Database } from "better-sqlite3";
 import { buildApp } from "../src/app.js";
+import { DEV_ORIGINS } from "../src/config.js";
 import type { Clock, Settings } from "../src/config.js";
 import { openDb, seedIfEmpty } from "../src/db/index.js";
 
@@ -57,6 +58,10 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     appDist: opts.appDist ?? "/nonexistent-app-dist",
     mailbox: opts.mailbox ?? true,
     faults: opts.faults ?? false,
+    corsOrigins: DEV_ORIGINS,
+    pdfCacheDir: null,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
     clock,
     ...opts.settings,
   };

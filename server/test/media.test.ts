@@ -2,7 +2,8 @@ import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTHOR, READER, addBook, giveBook, login, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
-import { buildPdf, htmlToParagraphs, pdfString } from "../src/media/pdf.js";
+import { htmlToParagraphs, pdfString } from "../src/media/pdf.js";
+import { buildPdf } from "../src/media/pdf_file.js";
 
 let t: TestApp;
 let bookId: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { READER, api, login, makeTestApp } from "./helpers.js";
+import { READER, addBook, api, login, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import {
   BOOK_SHAPE,
@@ -101,6 +101,21 @@ describe("the answers' values", () => {
     );
     expect(r.items[0].type).toBe("preface");
     expect(r.items[0].number).toBeNull();
+  });
+
+  it("shows a change to a book's chapters in the next answer", async () => {
+    const slug = "edition-river";
+    addBook(t.db, { slug, chapters: 4, free: 0 });
+    const before = (await a.get("/book.php", { slug })).body.book;
+    const first = before.chapters[0];
+    t.db
+      .prepare("UPDATE chapters SET title = 'A New Beginning', free = 1 WHERE id = ?")
+      .run(first.id);
+    t.db.prepare("DELETE FROM chapters WHERE id = ?").run(before.chapters[1].id);
+    const after = (await a.get("/book.php", { slug })).body.book;
+    expect(after.chapters[0]).toMatchObject({ id: first.id, title: "A New Beginning", free: true });
+    expect(after.chapter_count).toBe(before.chapter_count - 1);
+    expect(after.has_free_preview).toBe(true);
   });
 
   it("marks chapters free and locked for a reader who does not own the book", async () => {

@@ -269,6 +269,8 @@ describe("orders", () => {
   it("an order already decided cannot be decided again", async () => {
     const order = await pendingOf(READER);
     await staff.post("/staff_orders.php", { id: order.id, action: "approve", note: "" });
+    // Past the minute in which the same decision counts as a repeat of the first.
+    t.clock.advance(61_000);
     for (const action of ["approve", "reject"]) {
       const res = await staff.post("/staff_orders.php", { id: order.id, action, note: "" });
       expect(res.status).toBe(409);

@@ -10,6 +10,19 @@ import { seedAll } from "./seed.js";
 
 export type { Db };
 
+function hasColumn(db: Db, table: string, column: string): boolean {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  return cols.some((c) => c.name === column);
+}
+
+/** Brings a database made by an earlier version up to the schema (before the schema runs). */
+function upgrade(db: Db): void {
+  const exists = (table: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  if (exists("login_failures") && !hasColumn(db, "login_failures", "address"))
+    db.exec("ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+}
+
 /** Opens (and creates when missing) the database with every table of the service. */
 export function openDb(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -19,6 +32,7 @@ export function openDb(file: string): Db {
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
   }
+  upgrade(db);
   db.exec(SCHEMA);
   if (SCHEMA_READER.trim()) db.exec(SCHEMA_READER);
   if (SCHEMA_STUDIO.trim()) db.exec(SCHEMA_STUDIO);

@@ -37,13 +37,24 @@ CREATE TABLE IF NOT EXISTS login_challenges (
   used_at        TEXT
 );
 
--- Failed sign-ins, for throttling (by e-mail address as typed, lower-cased).
+-- Failed sign-ins, for throttling: by e-mail address as typed, lower-cased, and by client
+-- address (an IPv6 address by its /64 network).
 CREATE TABLE IF NOT EXISTS login_failures (
-  id    INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
-  at    TEXT NOT NULL
+  id      INTEGER PRIMARY KEY,
+  email   TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  at      TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email, at);
+CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures(address, at);
+
+-- Wrong staff codes, counted per account across its sign-ins.
+CREATE TABLE IF NOT EXISTS code_failures (
+  id      INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_failures_user ON code_failures(user_id, at);
 
 -- Short-lived single-use tokens sent by e-mail or put in website links (hash only).
 -- purpose: 'site_link' (app -> website hand-over), 'password_reset', 'email_confirm'.
@@ -325,6 +336,36 @@ CREATE TABLE IF NOT EXISTS files (
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX IF NOT EXISTS files_book ON files(book_id);
+
+-- The edition of a book's text: counted up by every change to what its PDF files show, so a
+-- generated PDF is kept until the book changes. No row: edition 0. No foreign key, so the
+-- triggers also run while a book is deleted.
+CREATE TABLE IF NOT EXISTS book_editions (
+  book_id INTEGER PRIMARY KEY,
+  edition INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_insert AFTER INSERT ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (NEW.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_update AFTER UPDATE ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (OLD.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+  INSERT INTO book_editions (book_id, edition) SELECT NEW.book_id, 1 WHERE NEW.book_id <> OLD.book_id
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS chapters_new_edition_delete AFTER DELETE ON chapters BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (OLD.book_id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_new_edition AFTER UPDATE OF title, author_id ON books BEGIN
+  INSERT INTO book_editions (book_id, edition) VALUES (NEW.id, 1)
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS authors_new_edition AFTER UPDATE OF pen_name ON authors BEGIN
+  INSERT INTO book_editions (book_id, edition) SELECT id, 1 FROM books WHERE author_id = NEW.id
+    ON CONFLICT (book_id) DO UPDATE SET edition = edition + 1;
+END;
 
 -- Mail the service has sent (the development mailbox shows it).
 CREATE TABLE IF NOT EXISTS outbox (

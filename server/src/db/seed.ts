@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { hashPassword, unusablePassword } from "../auth.js";
+import { hashPasswordSync, unusablePassword } from "../passwords.js";
 import { seedCatalogue } from "./seed_catalogue.js";
 import { seedStudio } from "./seed_studio.js";
 import { sqlTime as stamp } from "../util.js";
@@ -173,7 +173,7 @@ export function seedAll(
   opts: { content?: boolean } = {},
 ): void {
   // Hash outside the transaction: scrypt is the slow part.
-  const demoHashes = DEMO_ACCOUNTS.map(() => hashPassword(demoPassword));
+  const demoHashes = DEMO_ACCOUNTS.map(() => hashPasswordSync(demoPassword));
   db.transaction(() => {
     const now = Date.now();
     DEMO_ACCOUNTS.forEach((a, i) =>

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { unusablePassword } from "../auth.js";
+import { unusablePassword } from "../passwords.js";
 import { hashToken, randomToken, sqlTime } from "../util.js";
 import { applyProgress, itemsOf } from "../routes/reader/common.js";
 import {

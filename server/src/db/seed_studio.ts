@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { unusablePassword } from "../auth.js";
+import { unusablePassword } from "../passwords.js";
 import { sqlTime, slugify } from "../util.js";
 import { AUTHOR_SHARE_PERCENT, DAY_MS } from "../routes/studio/common.js";
 import { makeRng } from "./seed_catalogue/prose.js";

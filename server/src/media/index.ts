@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Database } from "better-sqlite3";
 import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
+import { randomToken } from "../util.js";
+import { coverKey } from "../website/links.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
-import { buildPdf, htmlToParagraphs } from "./pdf.js";
-import type { PdfChapter } from "./pdf.js";
+import type { PdfSource } from "./pdf_build.js";
+import { PdfCache } from "./pdf_cache.js";
 
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
 
@@ -14,37 +17,57 @@ function svg(reply: FastifyReply, body: string): FastifyReply {
     .send(body);
 }
 
+/** A random name of this database, made on first use. */
+function databaseId(db: Database): string {
+  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('database_id', ?)").run(
+    randomToken(9),
+  );
+  return (
+    db.prepare("SELECT value FROM settings WHERE key = 'database_id'").get() as { value: string }
+  ).value;
+}
+
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
+  let database: string | null = null;
 
-  app.get<{ Params: { slug: string } }>("/media/covers/:slug.svg", async (req, reply) => {
-    const book = db
-      .prepare(
-        `SELECT b.slug, b.title, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
+  app.get<{ Params: { slug: string }; Querystring: { k?: unknown } }>(
+    "/media/covers/:slug.svg",
+    async (req, reply) => {
+      const book = db
+        .prepare(
+          `SELECT b.slug, b.title, b.state, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
            FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id WHERE b.slug = ?`,
-      )
-      .get(req.params.slug) as
-      | {
-          slug: string;
-          title: string;
-          has_cover: number;
-          cover_color: string;
-          author: string;
-          category: string | null;
-        }
-      | undefined;
-    if (!book || !book.has_cover) throw new HttpError(404, "There is no such cover.", "not_found");
-    return svg(
-      reply,
-      coverSvg({
-        slug: book.slug,
-        title: book.title,
-        author: book.author,
-        color: book.cover_color,
-        category: book.category,
-      }),
-    );
-  });
+        )
+        .get(req.params.slug) as
+        | {
+            slug: string;
+            title: string;
+            state: string;
+            has_cover: number;
+            cover_color: string;
+            author: string;
+            category: string | null;
+          }
+        | undefined;
+      const shown =
+        book !== undefined &&
+        book.has_cover &&
+        (book.state === "live" || req.query.k === coverKey(db, book.slug));
+      if (!shown) throw new HttpError(404, "There is no such cover.", "not_found");
+      return svg(
+        reply,
+        coverSvg({
+          slug: book.slug,
+          title: book.title,
+          author: book.author,
+          color: book.cover_color,
+          category: book.category,
+        }),
+      );
+    },
+  );
 
   app.get<{ Params: { id: string } }>("/media/authors/:id.svg", async (req, reply) => {
     const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;
@@ -91,31 +114,35 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         .get(user.id, file.book_id) !== undefined;
     if (!owns && file.author_user !== user.id)
       throw new HttpError(403, "Buy the book to download its PDF.", "not_owner");
-    const rows = db
-      .prepare(
-        `SELECT type, number, title, subtitle, html, free FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
-      )
-      .all(file.book_id) as {
-      type: string;
-      number: number | null;
-      title: string;
-      subtitle: string;
-      html: string;
-      free: number;
-    }[];
-    const chapters: PdfChapter[] = rows.map((c) => ({
-      label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
-      title: c.title,
-      subtitle: c.subtitle,
-      paragraphs: htmlToParagraphs(c.html),
-    }));
-    const pdf = buildPdf({
-      title: file.title,
-      author: file.author,
-      licensedTo: user.email,
-      chapters,
-      maxPages: 400,
-    });
+    const edition = db
+      .prepare("SELECT edition FROM book_editions WHERE book_id = ?")
+      .get(file.book_id) as { edition: number } | undefined;
+    database ??= databaseId(db);
+    const source = (): PdfSource => {
+      const rows = db
+        .prepare(
+          `SELECT type, number, title, subtitle, html FROM chapters WHERE book_id = ? ${file.kind === "sample" ? "AND free = 1" : ""} ORDER BY position, id`,
+        )
+        .all(file.book_id) as {
+        type: string;
+        number: number | null;
+        title: string;
+        subtitle: string;
+        html: string;
+      }[];
+      const chapters = rows.map((c) => ({
+        label: c.type === "chapter" && c.number ? `CHAPTER ${c.number}` : "",
+        title: c.title,
+        subtitle: c.subtitle,
+        html: c.html,
+      }));
+      return { title: file.title, author: file.author, chapters, maxPages: 400 };
+    };
+    const pdf = await pdfs.open(
+      { database, fileId: file.id, edition: edition?.edition ?? 0 },
+      source,
+      user.email,
+    );
     db.prepare(
       "INSERT INTO book_events (book_id, user_id, kind, at) VALUES (?, ?, 'download', ?)",
     ).run(file.book_id, user.id, ctx.nowText());
@@ -126,6 +153,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         "Content-Disposition",
         `attachment; filename="${file.slug.replace(/[^a-z0-9-]/gi, "") || "book"}-${file.id}.pdf"`,
       )
-      .send(pdf);
+      .header("Content-Length", pdf.length)
+      .send(pdf.stream);
   });
 }

@@ -1,5 +1,3 @@
-import { deflateSync } from "node:zlib";
-
 // A small PDF 1.4 writer for the books' PDF files: standard Type 1 fonts (no embedding),
 // WinAnsi text, A5 pages, deflated content streams. Hand-written because the files need only
 // flowing text, and the PDF libraries on the registry are far larger than this.
@@ -12,13 +10,17 @@ export interface PdfChapter {
   paragraphs: string[];
 }
 
-export interface PdfBook {
+/** What a book's PDF shows to every reader; the licence line is added per reader. */
+export interface PdfText {
   title: string;
   author: string;
-  licensedTo: string;
   chapters: PdfChapter[];
   /** Stop after this many pages (the last page says the text continues in the app). */
   maxPages?: number;
+}
+
+export interface PdfBook extends PdfText {
+  licensedTo: string;
 }
 
 const PAGE_W = 420;
@@ -107,13 +109,13 @@ function wrapLine(text: string, width: number, size: number, bold = false, inden
   return lines;
 }
 
-type Op = string;
+export type Op = string;
 
 class Layout {
   pages: Op[][] = [];
   private ops: Op[] = [];
   private y = TOP;
-  constructor(private readonly book: PdfBook) {}
+  constructor(private readonly book: PdfText) {}
 
   get full(): boolean {
     return this.book.maxPages !== undefined && this.pages.length >= this.book.maxPages;
@@ -127,11 +129,8 @@ class Layout {
   private flush(): void {
     if (this.ops.length === 0) return;
     const n = this.pages.length + 1;
-    const footer = [
-      `BT /F3 7 Tf 0.45 g ${MARGIN_X} 36 Td ${pdfString(`Licensed to ${this.book.licensedTo}. Please do not share.`)} Tj ET`,
-      `BT /F3 8 Tf 0.3 g ${PAGE_W - MARGIN_X - textWidth(String(n), 8)} 36 Td ${pdfString(String(n))} Tj ET`,
-    ];
-    this.pages.push([...this.ops, ...footer]);
+    const pageNumber = `BT /F3 8 Tf 0.3 g ${PAGE_W - MARGIN_X - textWidth(String(n), 8)} 36 Td ${pdfString(String(n))} Tj ET`;
+    this.pages.push([...this.ops, pageNumber]);
     this.ops = [];
   }
 
@@ -215,8 +214,16 @@ class Layout {
   }
 }
 
-/** Builds the PDF file of a book. */
-export function buildPdf(book: PdfBook): Buffer {
+/** The licence line at the foot of every page, the one part that differs per reader. */
+export function licenceOps(licensedTo: string): string {
+  return `BT /F3 7 Tf 0.45 g ${MARGIN_X} 36 Td ${pdfString(`Licensed to ${licensedTo}. Please do not share.`)} Tj ET`;
+}
+
+/**
+ * Lays the book out into pages of content operators. A generator that pauses after every
+ * chapter, so a long book can be laid out in slices between other requests.
+ */
+export function* layOut(book: PdfText): Generator<void, Op[][]> {
   const layout = new Layout(book);
   layout.titlePage();
   let cut = false;
@@ -225,6 +232,7 @@ export function buildPdf(book: PdfBook): Buffer {
       cut = true;
       break;
     }
+    yield;
   }
   layout.finish();
   if (cut && layout.pages.length > 0) {
@@ -233,62 +241,10 @@ export function buildPdf(book: PdfBook): Buffer {
       `BT /F4 10 Tf 0.35 g ${MARGIN_X} 50 Td ${pdfString("The book continues in the app.")} Tj ET`,
     );
   }
-  return writePdf(layout.pages, { title: book.title, author: book.author });
+  return layout.pages;
 }
 
-/** Serialises pages of content operators into a PDF 1.4 file. */
-export function writePdf(pages: Op[][], info: { title: string; author: string }): Buffer {
-  const chunks: Buffer[] = [];
-  const offsets: number[] = [];
-  let length = 0;
-  const push = (b: Buffer | string) => {
-    const buf = typeof b === "string" ? Buffer.from(b, "latin1") : b;
-    chunks.push(buf);
-    length += buf.length;
-  };
-  // Object numbers: 1 catalog, 2 pages, 3 info, 4..7 fonts, then page + content pairs.
-  const fontNames = ["Times-Roman", "Times-Bold", "Helvetica", "Times-Italic"];
-  const firstPage = 8;
-  const total = firstPage - 1 + pages.length * 2;
-  const obj = (n: number, body: string | Buffer[]) => {
-    offsets[n] = length;
-    push(`${n} 0 obj\n`);
-    if (typeof body === "string") push(body);
-    else body.forEach(push);
-    push("\nendobj\n");
-  };
-  push("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n");
-  obj(1, "<< /Type /Catalog /Pages 2 0 R >>");
-  const kids = pages.map((_, i) => `${firstPage + i * 2} 0 R`).join(" ");
-  obj(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
-  obj(
-    3,
-    `<< /Title ${pdfString(info.title)} /Author ${pdfString(info.author)} /Producer ${pdfString("Tamsel's Library")} >>`,
-  );
-  fontNames.forEach((name, i) =>
-    obj(4 + i, `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`),
-  );
-  const fonts = fontNames.map((_, i) => `/F${i + 1} ${4 + i} 0 R`).join(" ");
-  pages.forEach((ops, i) => {
-    const pageNo = firstPage + i * 2;
-    obj(
-      pageNo,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << ${fonts} >> >> /Contents ${pageNo + 1} 0 R >>`,
-    );
-    const data = deflateSync(Buffer.from(ops.join("\n"), "latin1"));
-    obj(pageNo + 1, [
-      Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, "latin1"),
-      data,
-      Buffer.from("\nendstream", "latin1"),
-    ]);
-  });
-  const xref = length;
-  let table = `xref\n0 ${total + 1}\n0000000000 65535 f \n`;
-  for (let n = 1; n <= total; n++) table += `${String(offsets[n]).padStart(10, "0")} 00000 n \n`;
-  push(table);
-  push(`trailer\n<< /Size ${total + 1} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  return Buffer.concat(chunks);
-}
+export const PAGE_SIZE = { width: PAGE_W, height: PAGE_H };
 
 const ENTITIES: Record<string, string> = {
   amp: "&",

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError, input, ok } from "../http.js";
-import type { Ctx } from "../http.js";
+import type { Ctx, SessionUser } from "../http.js";
 import {
   ORDER_TIME,
   PAYOUT_FEE,
@@ -271,7 +271,13 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/author_earnings.php", async (req) => {
     const user = ctx.requireUser(req, "author");
-    const amountNaira = input(req.body).num("amount", { label: "Amount" });
+    return ctx.repeats.once(user.id, "/author_earnings.php", req.body, () =>
+      requestPayout(user, req.body),
+    );
+  });
+
+  function requestPayout(user: SessionUser, body: unknown) {
+    const amountNaira = input(body).num("amount", { label: "Amount" });
     // Whole kobo; what the author typed is in naira.
     const amount = Math.round(amountNaira * 100);
     return ctx.db.transaction(() => {
@@ -324,5 +330,5 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
         balance_text: ctx.money(left),
       });
     })();
-  });
+  }
 }

@@ -54,6 +54,7 @@ interface QueueBookRow {
   slug: string;
   title: string;
   has_cover: number;
+  state: string;
   summary: string;
   description: string;
   submitted_at: string | null;
@@ -159,22 +160,24 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/staff_orders.php", async (req) => {
     const user = staff(ctx, req);
-    const body = input(req.body);
-    const id = body.id("id", { label: "Order" });
-    const action = actionOf(body, ["approve", "reject"] as const, "order");
-    const note = noteOf(body);
-    const decision =
-      action === "approve"
-        ? approveOrder(ctx, id, user.id, note)
-        : rejectOrder(ctx, id, user.id, note);
-    return ok({ message: decision.message });
+    return ctx.repeats.once(user.id, "/staff_orders.php", req.body, () => {
+      const body = input(req.body);
+      const id = body.id("id", { label: "Order" });
+      const action = actionOf(body, ["approve", "reject"] as const, "order");
+      const note = noteOf(body);
+      const decision =
+        action === "approve"
+          ? approveOrder(ctx, id, user.id, note)
+          : rejectOrder(ctx, id, user.id, note);
+      return ok({ message: decision.message });
+    });
   });
 
   app.get("/staff_review.php", async (req) => {
     staff(ctx, req);
     const rows = db
       .prepare(
-        `SELECT b.id, b.slug, b.title, b.has_cover, b.summary, b.description, b.submitted_at, b.created_at, a.pen_name,
+        `SELECT b.id, b.slug, b.title, b.has_cover, b.state, b.summary, b.description, b.submitted_at, b.created_at, a.pen_name,
                 (SELECT COUNT(*) FROM chapters c WHERE c.book_id = b.id AND c.type = 'chapter') AS chapters
            FROM books b JOIN authors a ON a.id = b.author_id
           WHERE b.state = 'review' ORDER BY COALESCE(b.submitted_at, b.created_at), b.id`,

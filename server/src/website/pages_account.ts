@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import {
-  DUMMY_HASH,
-  checkThrottle,
-  clearFailures,
   consumeOneTimeToken,
-  hashPassword,
   issueOneTimeToken,
   peekOneTimeToken,
-  recordFailure,
   sendEmailConfirmation,
-  verifyPassword,
 } from "../auth.js";
-import { HttpError, input, isEmail } from "../http.js";
+import { HttpError, hasHiddenCharacters, input, isEmail } from "../http.js";
+import { DUMMY_HASH, hashPassword, verifyPassword } from "../passwords.js";
+import { attemptSucceeded, clearFailures, startAttempt } from "../throttle.js";
 import type { Ctx, Role } from "../http.js";
 import { sqlTime } from "../util.js";
 import { h, page } from "./layout.js";
@@ -70,8 +66,11 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
     const password = body.str("password", { trim: false, max: 1000 });
     if (!email || !password)
       return html(reply, signInPage(next, "Enter your email and password.", email));
+    if (hasHiddenCharacters(email))
+      return html(reply, signInPage(next, "Enter a valid email address.", ""), 400);
+    let attempt;
     try {
-      checkThrottle(ctx, email);
+      attempt = startAttempt(ctx, email, req.ip);
     } catch (e) {
       if (e instanceof HttpError) return html(reply, signInPage(next, e.error, email), 429);
       throw e;
@@ -79,15 +78,14 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
     const user = db
       .prepare("SELECT id, role, password_hash FROM users WHERE email = ?")
       .get(email) as { id: number; role: Role; password_hash: string } | undefined;
-    const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined;
-    if (!good || !user) {
-      recordFailure(ctx, email);
+    const good =
+      (await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)) && user !== undefined;
+    if (!good || !user)
       return html(reply, signInPage(next, "The email or password is not right.", email), 401);
-    }
+    attemptSucceeded(ctx, attempt);
     // Staff sign in with an e-mailed code, which only the app asks for.
     if (user.role === "admin")
       return html(reply, signInPage(next, "Staff accounts sign in through the app.", email), 403);
-    clearFailures(ctx, email);
     startWebSession(ctx, reply, user.id);
     return reply.redirect(next, 303);
   });
@@ -197,7 +195,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
       return html(reply, resetPage(token, "Your password must be 8 or more characters."), 400);
     if (password !== again)
       return html(reply, resetPage(token, "The two passwords are not the same."), 400);
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
     const userId = consumeOneTimeToken(ctx, "password_reset", token);
     if (userId === null)
       return html(reply, message("Link not valid", "This link was already used.", "wait"), 400);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { HttpError, input } from "../http.js";
+import { HttpError, hasHiddenCharacters, hiddenCharactersMessage, input } from "../http.js";
 import type { Ctx } from "../http.js";
 import { escapeHtml, slugify } from "../util.js";
 import { h, page, raw } from "./layout.js";
@@ -176,6 +176,9 @@ ${field("Account number (10 digits)", "bank_account_number", v.bank_account_numb
     };
     const check = new FormCheck();
     if (!v.pen_name) check.fail("Enter your pen name.");
+    if (hasHiddenCharacters(v.pen_name)) check.fail(hiddenCharactersMessage("Pen name"));
+    if (hasHiddenCharacters(v.bank_account_name))
+      check.fail(hiddenCharactersMessage("Account name"));
     if (v.bank_account_number && !/^\d{10}$/.test(v.bank_account_number))
       check.fail("The account number must have 10 digits.");
     const bank = [v.bank_name, v.bank_account_name, v.bank_account_number];

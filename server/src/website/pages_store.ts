@@ -24,6 +24,7 @@ interface BookRow {
   price: number;
   reduced_price: number | null;
   has_cover: number;
+  state: string;
   author: string;
   description: string;
 }
@@ -31,7 +32,7 @@ interface BookRow {
 function liveBook(ctx: Ctx, slug: string): BookRow | undefined {
   return ctx.db
     .prepare(
-      `SELECT b.id, b.slug, b.title, b.price, b.reduced_price, b.has_cover, b.description, a.pen_name AS author
+      `SELECT b.id, b.slug, b.title, b.price, b.reduced_price, b.has_cover, b.state, b.description, a.pen_name AS author
          FROM books b JOIN authors a ON a.id = b.author_id WHERE b.slug = ? AND b.state = 'live'`,
     )
     .get(slug) as BookRow | undefined;
@@ -315,7 +316,7 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
     const gift = token
       ? (db
           .prepare(
-            `SELECT g.claimed_by, b.title, a.pen_name AS author, b.slug, b.has_cover, o.status
+            `SELECT g.claimed_by, b.title, a.pen_name AS author, b.slug, b.has_cover, b.state, o.status
                FROM gifts g JOIN books b ON b.id = g.book_id JOIN authors a ON a.id = b.author_id
                LEFT JOIN order_items i ON i.id = g.order_item_id LEFT JOIN orders o ON o.id = i.order_id
               WHERE g.token_hash = ?`,
@@ -327,6 +328,7 @@ ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order
               author: string;
               slug: string;
               has_cover: number;
+              state: string;
               status: string | null;
             }
           | undefined)

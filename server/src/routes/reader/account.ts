@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { HttpError, input, ok } from "../../http.js";
-import type { Ctx } from "../../http.js";
+import type { Ctx, SessionUser } from "../../http.js";
 import { hashToken } from "../../util.js";
 import { LIST_SELECT, OWNED, bookRecord, owns, stmt, visibleBook } from "./common.js";
 import type { ListRow } from "./common.js";
@@ -218,7 +218,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/claim_gift.php", async (req) => {
     const user = ctx.requireUser(req);
-    const pasted = input(req.body).str("token", { max: 2000, label: "Gift link" });
+    return ctx.repeats.once(user.id, "/claim_gift.php", req.body, () => claimGift(user, req.body));
+  });
+
+  function claimGift(user: SessionUser, body: unknown) {
+    const pasted = input(body).str("token", { max: 2000, label: "Gift link" });
     if (pasted === "") throw new HttpError(400, "Paste the gift link you received.", "invalid");
     const candidates = giftTokenCandidates(pasted);
     if (candidates.length === 0)
@@ -291,5 +295,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       book_id: book.id,
       message: `${book.title} is in your library.`,
     });
-  });
+  }
 }

@@ -92,12 +92,34 @@ export interface ItemRow {
   size: number;
 }
 
-/** The readable items of a book in reading order (without their text). */
-export function itemsOf(db: Database, bookId: number): ItemRow[] {
-  return stmt(
+const itemCache = new WeakMap<
+  Database,
+  Map<number, { edition: number; items: readonly ItemRow[] }>
+>();
+
+/**
+ * The readable items of a book in reading order (without their text). Kept per edition of the
+ * book: the sizes come from the whole text of every chapter, too much to read for each card of
+ * a list.
+ */
+export function itemsOf(db: Database, bookId: number): readonly ItemRow[] {
+  const edition =
+    (stmt(db, "SELECT edition FROM book_editions WHERE book_id = ?").pluck().get(bookId) as
+      number | undefined) ?? 0;
+  let books = itemCache.get(db);
+  if (!books) {
+    books = new Map();
+    itemCache.set(db, books);
+  }
+  const kept = books.get(bookId);
+  if (kept && kept.edition === edition) return kept.items;
+  const items = stmt(
     db,
     "SELECT id, type, number, title, subtitle, free, position, length(html) AS size FROM chapters WHERE book_id = ? ORDER BY position, id",
   ).all(bookId) as ItemRow[];
+  items.forEach((i) => Object.freeze(i));
+  books.set(bookId, { edition, items: Object.freeze(items) });
+  return items;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,7 +160,7 @@ export function progressRow(db: Database, userId: number, bookId: number): Progr
  * reader opens it as one): the item where the reader stands, or the next chapter after it, or
  * the last chapter before it.
  */
-export function progressOf(items: ItemRow[], row: ProgressRow): Progress {
+export function progressOf(items: readonly ItemRow[], row: ProgressRow): Progress {
   const chapters = items.filter((i) => i.type === "chapter");
   let at = items.findIndex((i) => i.id === row.item_id && i.type === row.item_type);
   if (at < 0) at = 0;
@@ -201,7 +223,7 @@ export function applyProgress(
   db: Database,
   userId: number,
   bookId: number,
-  items: ItemRow[],
+  items: readonly ItemRow[],
   item: { id: number; type: string },
   completed: boolean,
   nowText: string,
@@ -261,6 +283,7 @@ export interface ListRow {
   price: number;
   reduced_price: number | null;
   has_cover: number;
+  state: string;
   published_at: string | null;
   owned: number;
   p_status: ProgressRow["status"] | null;
@@ -280,7 +303,7 @@ export const OWNED =
 
 /** Columns and joins of a list row; the query binds the user's id as `@uid`. */
 export const LIST_SELECT = `SELECT b.id, b.slug, b.title, a.pen_name, c.name AS category, b.price, b.reduced_price, b.has_cover,
-  b.published_at, ${OWNED} AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
+  b.state, b.published_at, ${OWNED} AS owned, p.status AS p_status, p.percent AS p_percent, p.item_id AS p_item_id,
   p.item_type AS p_item_type, p.updated_at AS p_updated_at, o.created_at AS owned_at
   FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id
   LEFT JOIN owned_books o ON o.book_id = b.id AND o.user_id = @uid

@@ -21,7 +21,7 @@ const MAX_BATCH = 1000;
 
 interface Located {
   book: BookRow;
-  items: ItemRow[];
+  items: readonly ItemRow[];
   index: number;
   item: ItemRow;
   owned: boolean;
