@@ -5,7 +5,7 @@ import react from "@vitejs/plugin-react";
 // @ionic/core declares no "sideEffects", so every component it ships would stay in the
 // bundle. Its per-component modules only define custom elements when imported, which the
 // React wrappers do for what we use: mark them free of side effects.
-function ionicComponentsPure(): Plugin {
+export function ionicComponentsPure(): Plugin {
   return {
     name: "ionic-components-pure",
     transform(code, id) {
