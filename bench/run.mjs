@@ -4,7 +4,8 @@
 // one button) and the app, serves each from a plain static server, and opens /signin in
 // headless Chromium at 412x915, each run in a fresh context (empty cache), with the CPU slowed
 // down four times and at full speed. For each it prints the medians of the runs:
-//   - JS: the gzip size of every script the page loaded for /signin;
+//   - JS: the gzip size of every script the page asked for until it takes input (what it
+//     fetches in the background after that is shown apart);
 //   - first contentful paint;
 //   - takes input: the first frame in which the screen's control is on screen and a tap at
 //     its centre lands on it, plus the wait for the main thread to be free after that frame
@@ -110,27 +111,35 @@ async function measure(browser, base, subject, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.addInitScript(watchReady, subject.ready);
-  const scripts = new Map();
+  const scripts = [];
   page.on("response", (response) => {
-    if (response.request().resourceType() !== "script") return;
-    scripts.set(
-      response.url(),
-      response.body().then((body) => gzipSync(body, { level: 9 }).length),
-    );
+    const request = response.request();
+    if (request.resourceType() !== "script") return;
+    const size = response.body().then((body) => gzipSync(body, { level: 9 }).length);
+    scripts.push({ path: new URL(request.url()).pathname, at: request.timing().startTime, size });
   });
   await page.goto(`${base}/signin`);
   await page.waitForFunction(() => window.benchReady !== undefined, null, { timeout: 60_000 });
-  // Whatever the screen asks for right after it shows belongs to it too.
+  // What the page fetches in the background once it is up is counted apart.
   await page.waitForLoadState("networkidle");
   const timing = await page.evaluate(() => ({
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
     ready: window.benchReady,
+    origin: performance.timeOrigin,
   }));
-  const files = new Map();
-  for (const [url, size] of scripts) files.set(new URL(url).pathname, await size);
+  const files = [];
+  for (const s of scripts) {
+    files.push({ path: s.path, size: await s.size, later: s.at > timing.origin + timing.ready });
+  }
   await context.close();
-  const js = [...files.values()].reduce((a, b) => a + b, 0);
-  return { ...timing, js, files };
+  const sum = (list) => list.reduce((a, f) => a + f.size, 0);
+  return {
+    fcp: timing.fcp,
+    ready: timing.ready,
+    js: sum(files.filter((f) => !f.later)),
+    later: sum(files.filter((f) => f.later)),
+    files,
+  };
 }
 
 const median = (xs) => {
@@ -177,12 +186,15 @@ function report(results) {
   const row = (label, floor, app, format) =>
     rows.push([label, format(floor), format(app), (app / floor).toFixed(2) + "x"]);
   const full = results[SPEEDS[1].name];
-  row(
-    "JS loaded for /signin (gzip KiB)",
-    median(full.floor.map((r) => r.js)),
-    median(full.app.map((r) => r.js)),
-    kib,
-  );
+  for (const [key, label] of [
+    ["js", "JS loaded for /signin (gzip KiB)"],
+    ["later", "JS fetched once it is up (gzip KiB)"],
+  ]) {
+    const floor = median(full.floor.map((r) => r[key]));
+    const app = median(full.app.map((r) => r[key]));
+    if (floor === 0 && app === 0) continue;
+    rows.push([label, kib(floor), kib(app), key === "js" ? (app / floor).toFixed(2) + "x" : ""]);
+  }
   for (const speed of SPEEDS) {
     const { floor, app } = results[speed.name];
     for (const [key, label] of [
@@ -205,9 +217,12 @@ function report(results) {
       .join("  ");
   process.stdout.write(`\n${line(head)}\n${rows.map(line).join("\n")}\n`);
 
-  const files = [...full.app[0].files].sort((a, b) => b[1] - a[1]);
-  process.stdout.write(`\nThe app's scripts for /signin (gzip KiB):\n`);
-  for (const [path, size] of files) process.stdout.write(`  ${kib(size).padStart(7)}  ${path}\n`);
+  const files = [...full.app[0].files].sort((a, b) => a.later - b.later || b.size - a.size);
+  process.stdout.write(`\nThe app's scripts (gzip KiB):\n`);
+  for (const f of files) {
+    const when = f.later ? "  (once it is up)" : "";
+    process.stdout.write(`  ${kib(f.size).padStart(7)}  ${f.path}${when}\n`);
+  }
 }
 
 await main();

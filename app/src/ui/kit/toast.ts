@@ -1,5 +1,17 @@
-import { toastController } from "@ionic/core/components";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+type ToastElement = typeof import("./toast_element");
+
+let element: Promise<ToastElement> | null = null;
+
+/**
+ * Fetches Ionic's toast (a chunk of its own, off the sign-in path) once; a failed fetch may
+ * be asked again. The app asks for it once its first screen is up.
+ */
+export function prepareToasts(): Promise<ToastElement> {
+  return (element ??= import("./toast_element").catch((e: unknown) => {
+    element = null;
+    throw e;
+  }));
+}
 
 /** The tab bar of the page in view, so that a toast floats above it. */
 function visibleTabBar(): HTMLElement | undefined {
@@ -33,9 +45,10 @@ export class ToastStore {
   }
 
   async show(text: string): Promise<void> {
-    defineToast();
     const mine = ++this.seq;
     this.drop();
+    const { toastController } = await prepareToasts();
+    if (mine !== this.seq) return;
     const el = await toastController.create({
       message: text,
       duration: 4000,
