@@ -1,27 +1,32 @@
 import { useEffect } from "react";
 import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
-import { ThemeScope } from "./core/theme";
+import { firstFrameMode, ThemeScope } from "./core/theme";
 import { AppRouterView, routerProvider, type AppRouter } from "./router";
+import { firstPageShown, liftCover } from "./boot";
 
 export { SplashScreen } from "./router/splash";
 
 const TITLE = "Tamsel's Library";
 
 /**
- * The root: follows the theme preference ("system" until the preferences have loaded) and
- * hands the screen to the router. `router` is for tests; the app uses its single router.
+ * The root: follows the theme preference (until the preferences have loaded, the look the
+ * first frame was drawn in) and hands the screen to the router. `router` is for tests; the
+ * app uses its single router.
  */
 export function TamselsApp(props: { router?: AppRouter }) {
   const prefs = usePrefs();
   const router = props.router ?? routerProvider.get();
-  const mode = prefs.loading ? "system" : prefs.value.themeMode;
+  const mode = prefs.loading ? firstFrameMode() : prefs.value.themeMode;
   useEffect(() => {
     document.title = TITLE;
     document.documentElement.lang = "en-US";
   }, []);
+  useEffect(() => {
+    void liftCover(firstPageShown(router.history));
+  }, [router]);
   return (
-    <ThemeScope mode={mode}>
+    <ThemeScope mode={mode} guess={prefs.loading}>
       <IonApp>
         <AppRouterView router={router} />
       </IonApp>
