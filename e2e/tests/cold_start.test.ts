@@ -113,3 +113,35 @@ test("the start shows no empty frame, and the first screen comes in its own face
   expect(seen.empty).toBe(0);
   expect(seen.facesWhenLifted).toBe(true);
 });
+
+test("the welcome after registering stays above the tab bar of Home", async ({ page, server }) => {
+  void server;
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create an account" }).click();
+  const register = page.locator('.ion-page[data-tl-location="/register"]');
+  const field = (name: string) => register.getByRole("textbox", { name, exact: true });
+  await field("Full name").fill("Nell Newcomer");
+  await field("Email").fill("nell@example.com");
+  await field("Phone number").fill("+1 555 0100");
+  const password = register.getByLabel("Password (8 or more characters)");
+  await password.fill("a long new password");
+  await password.press("Enter");
+  await expect(page).toHaveURL(/\/home$/);
+
+  const toast = page.locator("ion-toast").filter({ visible: true });
+  await expect(toast).toHaveJSProperty(
+    "message",
+    "Welcome! Check your email to confirm your address before buying.",
+  );
+  const bar = page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
+  await expect(bar).toBeVisible();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running"),
+  );
+  const barTop = (await bar.boundingBox())!.y;
+  const toastBottom = await toast
+    .locator(".toast-wrapper")
+    .evaluate((w) => w.getBoundingClientRect().bottom);
+  expect(toastBottom).toBeLessThanOrEqual(barTop - 4);
+  await page.screenshot({ path: "test-results/welcome-toast.png" });
+});

@@ -13,12 +13,36 @@ export function prepareToasts(): Promise<ToastElement> {
   }));
 }
 
-/** The tab bar of the page in view, so that a toast floats above it. */
+/** The tab bar of the page in view, if any. */
 function visibleTabBar(): HTMLElement | undefined {
   for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar")) {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;
   }
   return undefined;
+}
+
+/**
+ * Keeps the toast above the tab bar of the page in view for as long as it is up, also when
+ * that page comes after the toast (the welcome after registering is asked for on the
+ * register page, and Home with its tab bar comes in after it). Ionic's toast reads the space
+ * it keeps below itself from the safe area; the tab bar's height is given to it as that.
+ */
+function keepAboveTabBar(el: HTMLIonToastElement): void {
+  let clearance = -1;
+  const frame = () => {
+    if (!el.isConnected || el.style.display === "none") return;
+    const bar = visibleTabBar();
+    const next = bar
+      ? Math.max(0, Math.round(window.innerHeight - bar.getBoundingClientRect().top))
+      : 0;
+    if (next !== clearance) {
+      clearance = next;
+      if (next > 0) el.style.setProperty("--ion-safe-area-bottom", `${next}px`);
+      else el.style.removeProperty("--ion-safe-area-bottom");
+    }
+    requestAnimationFrame(frame);
+  };
+  frame();
 }
 
 /** The one toast of the app: the one on screen, and which request to show one came last. */
@@ -53,7 +77,6 @@ export class ToastStore {
       message: text,
       duration: 4000,
       position: "bottom",
-      positionAnchor: visibleTabBar(),
       cssClass: "tl-toast",
       swipeGesture: "vertical",
     });
@@ -63,6 +86,7 @@ export class ToastStore {
       return;
     }
     this.shown = el;
+    keepAboveTabBar(el);
     el.addEventListener("ionToastDidDismiss", () => {
       if (this.shown === el) this.shown = null;
     });
