@@ -18,6 +18,14 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP: the service's answers do not depend on the WebView's CORS rules.
     CapacitorHttp: { enabled: true },
+    // The launch screen stays until the app has drawn its first page and hides it (or, should
+    // the app never get there, for 5 s), then fades out.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      launchFadeOutDuration: 200,
+      androidScaleType: "CENTER_CROP",
+    },
   },
 };
 

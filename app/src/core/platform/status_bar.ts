@@ -1,7 +1,10 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from "@capacitor/core";
 import { StatusBar, Style } from "@capacitor/status-bar";
 
-/** The system's status bar on Android: its icons light on a dark page, dark on a light one. */
+/**
+ * The system's bars on Android (the status bar and the navigation bar below the page): their
+ * icons light on a dark page, dark on a light one.
+ */
 export interface StatusBarPort {
   /** `dark`: the page behind the bar is dark. `background`: the page colour, "#RRGGBB". */
   style(dark: boolean, background: string): Promise<void>;
@@ -15,6 +18,10 @@ export const capacitorStatusBar: StatusBarPort = {
     await Promise.allSettled([
       StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
       StatusBar.setBackgroundColor({ color: background }),
+      SystemBars.setStyle({
+        style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+        bar: SystemBarType.NavigationBar,
+      }),
     ]);
   },
 };
