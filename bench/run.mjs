@@ -115,7 +115,10 @@ async function measure(browser, base, subject, rate) {
   page.on("response", (response) => {
     const request = response.request();
     if (request.resourceType() !== "script") return;
-    const size = response.body().then((body) => gzipSync(body, { level: 9 }).length);
+    const size = response.body().then(
+      (body) => gzipSync(body, { level: 9 }).length,
+      () => null, // still on its way as the run ended
+    );
     scripts.push({ path: new URL(request.url()).pathname, at: request.timing().startTime, size });
   });
   await page.goto(`${base}/signin`);
@@ -129,7 +132,9 @@ async function measure(browser, base, subject, rate) {
   }));
   const files = [];
   for (const s of scripts) {
-    files.push({ path: s.path, size: await s.size, later: s.at > timing.origin + timing.ready });
+    const size = await s.size;
+    if (size !== null)
+      files.push({ path: s.path, size, later: s.at > timing.origin + timing.ready });
   }
   await context.close();
   const sum = (list) => list.reduce((a, f) => a + f.size, 0);

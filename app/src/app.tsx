@@ -3,11 +3,24 @@ import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
 import { firstFrameMode, ThemeScope } from "./core/theme";
 import { AppRouterView, routerProvider, type AppRouter } from "./router";
+import { loadIconTable, prepareToasts } from "./ui/kit";
 import { firstPageShown, liftCover } from "./boot";
 
 export { SplashScreen } from "./router/splash";
 
 const TITLE = "Tamsel's Library";
+
+/**
+ * Once the first screen is up, fetches in the background what the next ones draw with: the
+ * icon table and Ionic's toast. Either is asked for again when first needed, should this fail.
+ */
+function warmUp() {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  idle(() => {
+    loadIconTable().catch(() => {});
+    prepareToasts().catch(() => {});
+  });
+}
 
 /**
  * The root: follows the theme preference (until the preferences have loaded, the look the
@@ -23,7 +36,7 @@ export function TamselsApp(props: { router?: AppRouter }) {
     document.documentElement.lang = "en-US";
   }, []);
   useEffect(() => {
-    void liftCover(firstPageShown(router.history));
+    void liftCover(firstPageShown(router.history)).then(warmUp);
   }, [router]);
   return (
     <ThemeScope mode={mode} guess={prefs.loading}>

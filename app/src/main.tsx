@@ -2,7 +2,6 @@ import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createQueryClient } from "./core/data";
-import { loadIconTable, prepareToasts } from "./ui/kit";
 import { TamselsApp } from "./app";
 
 // Material look everywhere. The Android back button is handled by the router itself
@@ -15,13 +14,3 @@ createRoot(document.getElementById("root")!).render(
     <TamselsApp />
   </QueryClientProvider>,
 );
-
-// Once the first screen is up, fetch what the next ones draw with: the icon table and the
-// toast. Either is fetched again when it is first needed, should this fail.
-function warmUp() {
-  loadIconTable().catch(() => {});
-  prepareToasts().catch(() => {});
-}
-window.addEventListener("load", () => (window.requestIdleCallback ?? setTimeout)(warmUp), {
-  once: true,
-});
