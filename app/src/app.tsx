@@ -36,7 +36,7 @@ export function TamselsApp(props: { router?: AppRouter }) {
     document.documentElement.lang = "en-US";
   }, []);
   useEffect(() => {
-    void liftCover(firstPageShown(router.history)).then(warmUp);
+    void liftCover(() => firstPageShown(router.history)).then(warmUp);
   }, [router]);
   return (
     <ThemeScope mode={mode} guess={prefs.loading}>

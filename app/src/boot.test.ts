@@ -124,7 +124,7 @@ describe("the cover", () => {
     document.body.innerHTML = '<div id="tl-boot" class="tl-boot"></div>';
     const cover = document.getElementById("tl-boot")!;
     let ready = () => {};
-    const lifted = liftCover(new Promise<void>((r) => (ready = r)));
+    const lifted = liftCover(() => new Promise<void>((r) => (ready = r)));
     await new Promise((r) => setTimeout(r, 20));
     expect(cover.classList.contains("tl-boot-leaving")).toBe(false);
     ready();
@@ -140,7 +140,7 @@ describe("the cover", () => {
       expect(document.getElementById("tl-boot")).toBeNull();
     });
     setLaunchScreen({ shown: () => true, hide } satisfies LaunchScreen);
-    await liftCover(Promise.resolve());
+    await liftCover(() => Promise.resolve());
     expect(hide).toHaveBeenCalledTimes(1);
   });
 });

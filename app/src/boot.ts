@@ -62,13 +62,14 @@ export function firstPageShown(history: Moves): Promise<void> {
 }
 
 /**
- * Takes the cover away once `ready` has resolved and the faces are in. The cover is there
- * only when the page came from index.html; without one this does nothing but wait.
+ * Takes the cover away once `ready()` has resolved and the faces are in. Without a cover or a
+ * launch screen (the app was not started from index.html) there is nothing to wait for.
  */
-export async function liftCover(ready: Promise<void>): Promise<void> {
-  await Promise.all([ready, facesReady()]);
-  const cover = document.getElementById("tl-boot");
+export async function liftCover(ready: () => Promise<void>): Promise<void> {
   const launch = launchScreen();
+  if (!document.getElementById("tl-boot") && !launch.shown()) return;
+  await Promise.all([ready(), facesReady()]);
+  const cover = document.getElementById("tl-boot");
   if (launch.shown()) {
     // The launch screen is above it all: the cover goes at once, the launch screen fades.
     cover?.remove();
