@@ -20,6 +20,14 @@ const config: CapacitorConfig = {
     // time-outs (connect 8 s, read 30 s) have no setting here: the app's requests pass them
     // with each call (core/platform/http.ts), and the fetch this patches is not used for them.
     CapacitorHttp: { enabled: true },
+    // The launch screen stays until the app has drawn its first page and hides it (or, should
+    // the app never get there, for 5 s), then fades out.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      launchFadeOutDuration: 200,
+      androidScaleType: "CENTER_CROP",
+    },
   },
 };
 

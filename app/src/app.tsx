@@ -1,27 +1,45 @@
 import { useEffect } from "react";
 import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
-import { ThemeScope } from "./core/theme";
+import { firstFrameMode, ThemeScope } from "./core/theme";
 import { AppRouterView, routerProvider, type AppRouter } from "./router";
+import { loadIconTable, prepareToasts } from "./ui/kit";
+import { firstPageShown, liftCover } from "./boot";
 
 export { SplashScreen } from "./router/splash";
 
 const TITLE = "Tamsel's Library";
 
 /**
- * The root: follows the theme preference ("system" until the preferences have loaded) and
- * hands the screen to the router. `router` is for tests; the app uses its single router.
+ * Once the first screen is up, fetches in the background what the next ones draw with: the
+ * icon table and Ionic's toast. Either is asked for again when first needed, should this fail.
+ */
+function warmUp() {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  idle(() => {
+    loadIconTable().catch(() => {});
+    prepareToasts().catch(() => {});
+  });
+}
+
+/**
+ * The root: follows the theme preference (until the preferences have loaded, the look the
+ * first frame was drawn in) and hands the screen to the router. `router` is for tests; the
+ * app uses its single router.
  */
 export function TamselsApp(props: { router?: AppRouter }) {
   const prefs = usePrefs();
   const router = props.router ?? routerProvider.get();
-  const mode = prefs.loading ? "system" : prefs.value.themeMode;
+  const mode = prefs.loading ? firstFrameMode() : prefs.value.themeMode;
   useEffect(() => {
     document.title = TITLE;
     document.documentElement.lang = "en-US";
   }, []);
+  useEffect(() => {
+    void liftCover(() => firstPageShown(router.history)).then(warmUp);
+  }, [router]);
   return (
-    <ThemeScope mode={mode}>
+    <ThemeScope mode={mode} guess={prefs.loading}>
       <IonApp>
         <AppRouterView router={router} />
       </IonApp>

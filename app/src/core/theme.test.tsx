@@ -1,11 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryStatusBar, setStatusBar, capacitorStatusBar } from "./platform/status_bar";
 import {
   AppColors,
   buildTheme,
   colorsForMode,
   ColorsScope,
   cssColor,
+  firstFrameMode,
   sans,
   serif,
   ThemeScope,
@@ -203,5 +205,49 @@ describe("theme mode", () => {
     // The subtree carries the dark variables for everything drawn from CSS.
     const scope = screen.getByTestId("inside").parentElement!;
     expect(scope.style.getPropertyValue("--tl-bg")).toBe("#0B111C");
+  });
+});
+
+describe("the start of the theme", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, "startViewTransition");
+    document.documentElement.removeAttribute("data-tl-colors");
+    setStatusBar(capacitorStatusBar);
+  });
+
+  it.each([
+    ["dark", "dark"],
+    ["light", "light"],
+    [null, "system"],
+    ["sepia", "system"],
+  ])("the first frame drawn %s reads as mode %s", (drawn, mode) => {
+    if (drawn !== null) document.documentElement.setAttribute("data-tl-colors", drawn);
+    expect(firstFrameMode()).toBe(mode);
+  });
+
+  it("takes the stored mode over from the first frame's look at once, and fades the user's changes", () => {
+    fakeSystem(false);
+    const fade = vi.fn((update: () => void) => update());
+    Object.defineProperty(document, "startViewTransition", { value: fade, configurable: true });
+    const { rerender } = render(<ThemeScope mode="light" guess />);
+    rerender(<ThemeScope mode="dark" />);
+    expect(document.documentElement.dataset.tlColors).toBe("dark");
+    expect(fade).not.toHaveBeenCalled();
+    rerender(<ThemeScope mode="light" />);
+    expect(fade).toHaveBeenCalledTimes(1);
+    expect(document.documentElement.dataset.tlColors).toBe("light");
+  });
+
+  it("styles the status bar with every change of the colours", () => {
+    fakeSystem(false);
+    const bar = new MemoryStatusBar();
+    setStatusBar(bar);
+    const { rerender } = render(<ThemeScope mode="dark" />);
+    rerender(<ThemeScope mode="light" />);
+    rerender(<ThemeScope mode="dark" />);
+    expect(bar.styles.slice(-2)).toEqual([
+      { dark: false, background: "#ECEEF0" },
+      { dark: true, background: "#0B111C" },
+    ]);
   });
 });

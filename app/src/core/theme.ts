@@ -3,11 +3,13 @@ import {
   createElement,
   useContext,
   useLayoutEffect,
+  useRef,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from "react";
 import { flushSync } from "react-dom";
+import { statusBar } from "./platform/status_bar";
 import "../theme/index.css";
 
 /** A colour as 0xAARRGGBB. */
@@ -323,6 +325,10 @@ function writeDocument(colors: AppColors) {
   root.classList.toggle("tl-light", !colors.dark);
   root.style.colorScheme = colors.dark ? "dark" : "light";
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", cssColor(colors.bg));
+  // A status bar that cannot be styled keeps the shell's look; the page is right all the same.
+  statusBar()
+    .style(colors.dark, cssColor(colors.bg))
+    .catch(() => {});
 }
 
 function setApplied(colors: AppColors) {
@@ -334,15 +340,15 @@ function setApplied(colors: AppColors) {
 type ViewTransitionDoc = Document & { startViewTransition?: (update: () => void) => unknown };
 
 /**
- * Puts `colors` on the document. The first time at once; later changes cross-fade over
- * 200 ms (linear, see theme CSS) where the browser can, so the change reaches everything,
- * Ionic's shadow parts included.
+ * Puts `colors` on the document. At once the first time and when `fade` is false; other
+ * changes cross-fade over 200 ms (linear, see theme CSS) where the browser can, so the change
+ * reaches everything, Ionic's shadow parts included.
  */
-function applyTheme(colors: AppColors) {
+function applyTheme(colors: AppColors, fade: boolean) {
   if (applied.colors === colors) return;
   const doc = document as ViewTransitionDoc;
   const reduce = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-  if (applied.colors === null || !doc.startViewTransition || reduce) {
+  if (applied.colors === null || !fade || !doc.startViewTransition || reduce) {
     setApplied(colors);
     return;
   }
@@ -350,12 +356,27 @@ function applyTheme(colors: AppColors) {
 }
 
 /**
+ * The mode of the look the page was first drawn in ("dark" or "light", chosen by index.html
+ * from the stored theme before the app loaded), or "system" when it chose none.
+ */
+export function firstFrameMode(): string {
+  const mode = document.documentElement.getAttribute("data-tl-colors");
+  return mode === "dark" || mode === "light" ? mode : "system";
+}
+
+/**
  * Applies the light or dark theme to the document from a mode text ("dark", "light",
  * anything else: the system's choice, followed live) and gives the subtree its set.
+ * `guess`: the mode stands in until the stored one is known; the change from a guess is not
+ * the user's, so it does not cross-fade.
  */
-export function ThemeScope(props: { mode: string; children?: ReactNode }) {
+export function ThemeScope(props: { mode: string; guess?: boolean; children?: ReactNode }) {
   const target = colorsForMode(props.mode, useSystemDark());
   const shown = useSyncExternalStore(applied.subscribe, applied.get, applied.get) ?? target;
-  useLayoutEffect(() => applyTheme(target), [target]);
+  const guessed = useRef(false);
+  useLayoutEffect(() => {
+    applyTheme(target, !guessed.current);
+    guessed.current = props.guess === true;
+  }, [target, props.guess]);
   return createElement(ColorsContext.Provider, { value: shown }, props.children);
 }

@@ -1,7 +1,13 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
-import { beforeEach } from "vitest";
+import { beforeAll, beforeEach } from "vitest";
 import { installMemoryPlatform } from "./platform";
+import { loadIconTable } from "../ui/kit/glyphs";
+import { prepareToasts } from "../ui/kit/toast";
+
+// The app fetches the icon table and the toast once its first screen is up; tests start
+// with both, so that what a screen draws first does not depend on a fetch.
+beforeAll(() => Promise.all([loadIconTable(), prepareToasts()]));
 
 // Whole screens are drawn over the app's routes: on a busy machine a screen can take longer
 // than a second to show its answer, which is no fault of the screen.

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { IonRippleEffect } from "@ionic/react";
 import { GOLD } from "../../core/theme";
-import { ICON_VIEW_BOX, iconPath } from "../icons";
+import { GLYPH_VIEW_BOX, useGlyph } from "./glyphs";
 import { paint, type Paint } from "./paint";
 
 /** A Material icon by its name ("visibility_outlined", "grid_view_rounded" ...), in the text colour by default. */
@@ -13,16 +13,22 @@ export function Icon(props: {
   className?: string;
 }) {
   const { name, size = 24, color, label, className } = props;
-  const d = iconPath(name);
+  const d = useGlyph(name);
   const style: CSSProperties = { color: paint(color), width: size, height: size, flex: "none" };
-  if (d === null)
+  if (!d)
     return (
-      <span className="tl-icon" style={{ ...style, display: "inline-block" }} aria-hidden="true" />
+      <span
+        className="tl-icon"
+        style={{ ...style, display: "inline-block" }}
+        role={label ? "img" : undefined}
+        aria-label={label}
+        aria-hidden={label ? undefined : "true"}
+      />
     );
   return (
     <svg
       className={className ? `tl-icon ${className}` : "tl-icon"}
-      viewBox={ICON_VIEW_BOX}
+      viewBox={GLYPH_VIEW_BOX}
       width={size}
       height={size}
       fill="currentColor"

@@ -1,13 +1,14 @@
 // The kit: the pieces every screen is built from, and the screen actions.
 export { paint, type Paint } from "./paint";
 export { Icon, IconButton, Spinner } from "./icons";
+export { loadIconTable } from "./glyphs";
 export { AppTabBar, Logo, TopBar, type TabItem } from "./bars";
 export { BigButton, BtnStyle, TextButton } from "./buttons";
 export { ChipRow, RippleClip, WhiteCard } from "./panels";
 export { Badge2, Heading, Pill, ProgressBar } from "./labels";
 export { AsyncBody, ErrorView, LoadingView, errorMessage } from "./async_body";
 export { Field, type FieldProps } from "./field";
-export { toast, toasts, ToastStore } from "./toast";
+export { prepareToasts, toast, toasts, ToastStore } from "./toast";
 export { openUrl, openWebsite } from "./open";
 export { useAction, useStillShown, type Action, type ActionOptions, type Step } from "./use_action";
 export { PageContext, type PageState } from "./page";

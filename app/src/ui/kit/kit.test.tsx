@@ -381,7 +381,8 @@ describe("toast", () => {
     try {
       void toast("Refused.");
       await waitFor(() => expect(visibleToasts()).toHaveLength(1));
-      expect(visibleToasts()[0].positionAnchor === content).toBe(above);
+      const clearance = visibleToasts()[0].style.getPropertyValue("--ion-safe-area-bottom");
+      expect(clearance !== "").toBe(above);
     } finally {
       modal.remove();
     }

@@ -1,11 +1,23 @@
-import { toastController } from "@ionic/core/components";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+type ToastElement = typeof import("./toast_element");
+
+let element: Promise<ToastElement> | null = null;
 
 /**
- * What a toast floats above: an open bottom sheet (so that a refusal does not cover the field
- * it is about), otherwise the tab bar of the page in view.
+ * Fetches Ionic's toast (a chunk of its own, off the sign-in path) once; a failed fetch may
+ * be asked again. The app asks for it once its first screen is up.
  */
-function toastAnchor(): HTMLElement | undefined {
+export function prepareToasts(): Promise<ToastElement> {
+  return (element ??= import("./toast_element").catch((e: unknown) => {
+    element = null;
+    throw e;
+  }));
+}
+
+/**
+ * What a toast keeps above: an open bottom sheet (so that a refusal does not cover the field
+ * it is about), otherwise the tab bar of the page in view, if any.
+ */
+function toastFloor(): HTMLElement | undefined {
   const sheets = document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal");
   const sheet = sheets[sheets.length - 1]?.querySelector<HTMLElement>(":scope > .ion-page");
   if (sheet) return sheet;
@@ -13,6 +25,31 @@ function toastAnchor(): HTMLElement | undefined {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;
   }
   return undefined;
+}
+
+/**
+ * Keeps the toast above the open sheet or the tab bar of the page in view for as long as it
+ * is up, also when
+ * that page comes after the toast (the welcome after registering is asked for on the
+ * register page, and Home with its tab bar comes in after it). Ionic's toast reads the space
+ * it keeps below itself from the safe area; the tab bar's height is given to it as that.
+ */
+function keepAboveFloor(el: HTMLIonToastElement): void {
+  let clearance = -1;
+  const frame = () => {
+    if (!el.isConnected || el.style.display === "none") return;
+    const floor = toastFloor();
+    const next = floor
+      ? Math.max(0, Math.round(window.innerHeight - floor.getBoundingClientRect().top))
+      : 0;
+    if (next !== clearance) {
+      clearance = next;
+      if (next > 0) el.style.setProperty("--ion-safe-area-bottom", `${next}px`);
+      else el.style.removeProperty("--ion-safe-area-bottom");
+    }
+    requestAnimationFrame(frame);
+  };
+  frame();
 }
 
 /** The one toast of the app: the one on screen, and which request to show one came last. */
@@ -39,14 +76,14 @@ export class ToastStore {
   }
 
   async show(text: string): Promise<void> {
-    defineToast();
     const mine = ++this.seq;
     this.drop();
+    const { toastController } = await prepareToasts();
+    if (mine !== this.seq) return;
     const el = await toastController.create({
       message: text,
       duration: 4000,
       position: "bottom",
-      positionAnchor: toastAnchor(),
       cssClass: "tl-toast",
       swipeGesture: "vertical",
     });
@@ -56,6 +93,7 @@ export class ToastStore {
       return;
     }
     this.shown = el;
+    keepAboveFloor(el);
     el.addEventListener("ionToastDidDismiss", () => {
       if (this.shown === el) this.shown = null;
     });

@@ -164,8 +164,11 @@ describe("SignInScreen", () => {
   });
 
   it("says nothing when it is no longer shown as its request fails", async () => {
+    // The refusal comes once the register page has replaced sign-in on screen.
+    let answer = () => {};
+    const onScreen = new Promise<void>((r) => (answer = r));
     recordPosts("/login.php", async () => {
-      await delay(80);
+      await onScreen;
       return refused("Wrong email or password.", 401);
     });
     const app = await openSignIn();
@@ -175,6 +178,8 @@ describe("SignInScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Create an account" })),
     );
     await waitFor(() => expect(app.at()).toBe("/register"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/register"]));
+    answer();
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(toastText()).toBeNull();
     // Back on sign-in, the button is ready again.

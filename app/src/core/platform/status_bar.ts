@@ -1,0 +1,47 @@
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from "@capacitor/core";
+import { StatusBar, Style } from "@capacitor/status-bar";
+
+/**
+ * The system's bars on Android (the status bar and the navigation bar below the page): their
+ * icons light on a dark page, dark on a light one.
+ */
+export interface StatusBarPort {
+  /** `dark`: the page behind the bar is dark. `background`: the page colour, "#RRGGBB". */
+  style(dark: boolean, background: string): Promise<void>;
+}
+
+export const capacitorStatusBar: StatusBarPort = {
+  async style(dark, background) {
+    if (!Capacitor.isNativePlatform()) return;
+    // The page runs edge to edge and is drawn behind the bar; the colour matters only on
+    // systems that still draw the bar's own background (Android 14 and older).
+    await Promise.allSettled([
+      StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
+      StatusBar.setBackgroundColor({ color: background }),
+      SystemBars.setStyle({
+        style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+        bar: SystemBarType.NavigationBar,
+      }),
+    ]);
+  },
+};
+
+/** A status bar for tests: remembers every style it was given, the last one last. */
+export class MemoryStatusBar implements StatusBarPort {
+  readonly styles: { dark: boolean; background: string }[] = [];
+  async style(dark: boolean, background: string): Promise<void> {
+    this.styles.push({ dark, background });
+  }
+}
+
+let current: StatusBarPort = capacitorStatusBar;
+
+/** The status bar in use. */
+export function statusBar(): StatusBarPort {
+  return current;
+}
+
+/** Replaces the status bar (tests install a MemoryStatusBar). */
+export function setStatusBar(s: StatusBarPort): void {
+  current = s;
+}
