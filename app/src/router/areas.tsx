@@ -1,7 +1,8 @@
 // The areas load on demand: the sign-in path carries none of them. Each area is one chunk,
 // and the reader is a chunk of its own, loaded when a book is first opened.
-import { lazy, Suspense, type ComponentType } from "react";
-import { LoadingView } from "../ui/kit";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { ApiError, NO_CONNECTION } from "../core/api_error";
+import { ErrorView, LoadingView } from "../ui/kit";
 import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 
@@ -31,16 +32,61 @@ export const authorArea = chunk(() => import("../features/author"));
 export const staffArea = chunk(() => import("../features/staff"));
 export const readerScreen = chunk(() => import("../features/reader/reader_screen"));
 
+/** A chunk that could not be fetched (the connection dropped while an area was opened). */
+class ChunkFailed extends Error {}
+
+/**
+ * Shows "No connection" with "Try again" when the screen's chunk could not be fetched; any
+ * other fault of the screen goes on to the boundaries above.
+ */
+class ChunkBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error: unknown }
+> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ChunkFailed)) throw error;
+    const retry = () => {
+      this.props.onRetry();
+      this.setState({ error: null });
+    };
+    return <ErrorView error={new ApiError(NO_CONNECTION)} onRetry={retry} />;
+  }
+}
+
 /** One screen of a chunk, drawn once the chunk has arrived; the loading view until then. */
-function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
-  const Lazy = lazy(async () => ({
-    default: (await load())[name] as ComponentType<object>,
-  }));
-  const Screen = (props: object) => (
-    <Suspense fallback={<LoadingView />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
+  // React keeps a failed lazy load for good: "Try again" makes a fresh one.
+  const make = () =>
+    lazy(async () => {
+      let m: M;
+      try {
+        m = await load();
+      } catch {
+        throw new ChunkFailed(`The screen ${String(name)} could not be fetched.`);
+      }
+      return { default: m[name] as ComponentType<object> };
+    });
+  let Lazy = make();
+  const Screen = (props: object) => {
+    const [, setTries] = useState(0);
+    const retry = () => {
+      Lazy = make();
+      setTries((n) => n + 1);
+    };
+    return (
+      <ChunkBoundary onRetry={retry}>
+        <Suspense fallback={<LoadingView />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  };
   return Screen as unknown as M[K];
 }
 
