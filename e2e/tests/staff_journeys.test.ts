@@ -180,9 +180,11 @@ test("a decision another staff member already took is answered with the service'
   const order = (body.orders as { id: number; buyer: string }[]).find(
     (o) => o.buyer === "Jonah Reed",
   );
+  // Another desk's request, not the same one sent twice (that one the service answers as the
+  // first): it carries a note of its own.
   const done = await server.call("POST", "/staff_orders.php", {
     token: other,
-    body: { id: order?.id, action: "approve", note: "" },
+    body: { id: order?.id, action: "approve", note: "Checked against the bank statement." },
   });
   expect(done.status).toBe(200);
 
