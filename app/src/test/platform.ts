@@ -7,6 +7,7 @@ import { MemoryLauncher, setLauncher } from "../core/platform/launcher";
 import { MemoryTextStore, PreferencesStore, setPreferences } from "../core/platform/preferences";
 import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
 import { MemorySharer, setSharer } from "../core/platform/share";
+import { MemorySystemBar, setSystemBar } from "../core/platform/status_bar";
 import { resetSession } from "../core/session";
 
 export type MemoryPlatform = {
@@ -18,6 +19,7 @@ export type MemoryPlatform = {
   launcher: MemoryLauncher;
   sharer: MemorySharer;
   app: MemoryAppShell;
+  systemBar: MemorySystemBar;
 };
 
 let current: MemoryPlatform | null = null;
@@ -33,6 +35,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     sharer: new MemorySharer(),
     app: new MemoryAppShell(),
+    systemBar: new MemorySystemBar(),
   };
   setSecureStore(p.secure);
   setPreferences(p.prefs);
@@ -40,6 +43,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   setLauncher(p.launcher);
   setSharer(p.sharer);
   setAppShell(p.app);
+  setSystemBar(p.systemBar);
   resetApiProvider();
   resetSession();
   current = p;
