@@ -37,7 +37,7 @@ import {
 } from "../../../ui/kit";
 import { showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
-import { _Reviews } from "./reviews";
+import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
 import { reloadBook, toggleWishlist } from "./sources";
 import "./book_screen.css";
 
@@ -70,6 +70,8 @@ export function BookScreen(props: { slug: string }) {
   const staff = !auth.loading && auth.value?.isStaff === true;
   const [tab, setTab] = useState<string>("About");
   const [wishlisted, setWishlisted] = useState<boolean | null>(null);
+  // Kept here: the page's body is drawn afresh on every reload of the book.
+  const [draft, setDraft] = useState<ReviewDraft>(EMPTY_DRAFT);
   const stillShown = useStillShown();
 
   const wish = useAction(async (step, bookId: number) => {
@@ -145,6 +147,8 @@ export function BookScreen(props: { slug: string }) {
                 tab={tab}
                 onTab={setTab}
                 stillShown={stillShown}
+                draft={draft}
+                onDraft={setDraft}
               />
             );
           }}
@@ -162,8 +166,10 @@ function BookPage(props: {
   tab: string;
   onTab: (t: string) => void;
   stillShown: () => boolean;
+  draft: ReviewDraft;
+  onDraft: (d: ReviewDraft) => void;
 }) {
-  const { raw, book, related, staff, tab, onTab, stillShown } = props;
+  const { raw, book, related, staff, tab, onTab, stillShown, draft, onDraft } = props;
   const client = useQueryClient();
   const moves = useMoves();
   const owned = book.owned;
@@ -196,7 +202,13 @@ function BookPage(props: {
         )}
         {tab === "Contents" && _contents({ chapters, owned, staff, onOpen: openChapter })}
         {tab === "Reviews" && (
-          <_Reviews book={raw} owned={owned} onSent={() => void reloadBook(client, book.slug)} />
+          <_Reviews
+            book={raw}
+            owned={owned}
+            onSent={() => void reloadBook(client, book.slug)}
+            draft={draft}
+            onDraft={onDraft}
+          />
         )}
       </div>
       {related.length > 0 && (

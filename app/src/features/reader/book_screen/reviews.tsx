@@ -13,10 +13,21 @@ export function starLine(rating: number): string {
   return "★".repeat(filled) + "☆".repeat(Math.max(0, 5 - rating));
 }
 
+/** What the owner has chosen and typed so far. */
+export type ReviewDraft = { rating: number; text: string };
+
+export const EMPTY_DRAFT: ReviewDraft = { rating: 0, text: "" };
+
 /** The owner's form: five stars, a few words and "Send review". */
-function ReviewForm(props: { bookId: number; onSent: () => void }) {
-  const [rating, setRating] = useState(0);
-  const [text, setText] = useState("");
+function ReviewForm(props: {
+  bookId: number;
+  onSent: () => void;
+  draft: ReviewDraft;
+  onDraft: (d: ReviewDraft) => void;
+}) {
+  const { rating, text } = props.draft;
+  const setRating = (r: number) => props.onDraft({ ...props.draft, rating: r });
+  const setText = (t: string) => props.onDraft({ ...props.draft, text: t });
   const send = useAction(async (step) => {
     if (rating === 0) {
       void toast(RATE_FIRST);
@@ -64,13 +75,33 @@ function ReviewForm(props: { bookId: number; onSent: () => void }) {
   );
 }
 
-/** The Reviews tab: the owner's form, then the book's published reviews. */
-export function _Reviews(props: { book: JsonMap; owned: boolean; onSent: () => void }) {
+/**
+ * The Reviews tab: the owner's form, then the book's published reviews. The page may keep
+ * the form's draft (`draft`, `onDraft`) so that it outlives the page's reloads.
+ */
+export function _Reviews(props: ReviewsProps) {
+  return <ReviewsTab {...props} />;
+}
+
+type ReviewsProps = {
+  book: JsonMap;
+  owned: boolean;
+  onSent: () => void;
+  draft?: ReviewDraft;
+  onDraft?: (d: ReviewDraft) => void;
+};
+
+function ReviewsTab(props: ReviewsProps) {
   const { book, owned, onSent } = props;
+  const [own, setOwn] = useState(EMPTY_DRAFT);
+  const draft = props.draft ?? own;
+  const onDraft = props.onDraft ?? setOwn;
   const reviews = list(book, "reviews").filter(isJsonMap);
   return (
     <div className="tl-reviews">
-      {owned && <ReviewForm bookId={int(book, "id")} onSent={onSent} />}
+      {owned && (
+        <ReviewForm bookId={int(book, "id")} onSent={onSent} draft={draft} onDraft={onDraft} />
+      )}
       {reviews.length === 0 ? (
         <p style={{ ...sans(16, "var(--tl-muted)"), margin: 0 }}>No reviews yet.</p>
       ) : (

@@ -22,7 +22,7 @@ export const offlineItemsOf = (offline: JsonMap | null) => entries(offline, "ite
  * The item the reader opens first, by the first rule that gives one: the location's chapter;
  * where the book's progress says the reader left off; the place last kept on this phone
  * (when the book record could not be fetched, so it says nothing); the first chapter for an
- * owner, else the first free one; the first item of the copy on the phone.
+ * owner, else the first free one; the first item of the copy on the phone, as its own type.
  */
 export function chooseItem(args: {
   chapter: number | null;
@@ -44,9 +44,10 @@ export function chooseItem(args: {
   const first = owned ? chapters[0] : chapters.find((c) => c.free === true);
   const firstId = first ? intOrNull(first, "id") : null;
   if (firstId !== null) return { id: firstId, type };
+  // The copy's first item is opened as what it is (often a preface, not a chapter).
   const item = offlineItemsOf(offline)[0];
   const itemId = item ? intOrNull(item, "id") : null;
-  return itemId === null ? null : { id: itemId, type };
+  return itemId === null ? null : { id: itemId, type: str(item, "type", type) };
 }
 
 function neighbour(e: JsonMap | undefined, key: "id" | "type"): unknown {

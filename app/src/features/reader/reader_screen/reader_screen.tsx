@@ -14,7 +14,7 @@ import { SettingsSheet } from "./settings_sheet";
 import { SelectionBar } from "./selection_bar";
 import { isDarkTheme, paletteOf, paletteVars } from "./palette";
 import { _ReaderState, SOMETHING_WENT_WRONG } from "./reader_state";
-import { knownSettings, settingsOnce } from "./settings";
+import { knownSettings, settingsRead } from "./settings";
 import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
 import { usePlace } from "./use_place";
@@ -37,8 +37,7 @@ async function fontReady(font: string): Promise<void> {
  * flash of other colours or type.
  */
 export function ReaderScreen(props: ReaderArgs) {
-  const settings = knownSettings() ?? use(settingsOnce());
-  void settings;
+  use(settingsRead());
   return <Reader key={locations.read.to(props)} {...props} />;
 }
 

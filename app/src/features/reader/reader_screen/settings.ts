@@ -14,7 +14,7 @@ export type ReadingSettings = {
 };
 
 let known: ReadingSettings | null = null;
-let reading: Promise<ReadingSettings> | null = null;
+let reading: Promise<void> | null = null;
 
 /** Reads the four settings from the store (a value of the wrong kind reads as its default). */
 export async function readSettings(): Promise<ReadingSettings> {
@@ -29,18 +29,16 @@ export async function readSettings(): Promise<ReadingSettings> {
   return known;
 }
 
-/** The settings as last read or saved; the first call starts the read. */
-export function settingsOnce(): Promise<ReadingSettings> {
-  if (known) return Promise.resolve(known);
-  return (reading ??= readSettings().catch(() => {
-    reading = null;
-    return {
-      size: PREFS.readerSize.def,
-      line: PREFS.readerLine.def,
-      font: "Literata",
-      theme: null,
-    };
-  }));
+/**
+ * Settles once the settings have been read the first time (also when the store cannot be
+ * read: the defaults stand then). The same promise every time, so a screen may wait on it
+ * while it draws.
+ */
+export function settingsRead(): Promise<void> {
+  return (reading ??= readSettings().then(
+    () => {},
+    () => {},
+  ));
 }
 
 /** The settings known without waiting, if any. */
