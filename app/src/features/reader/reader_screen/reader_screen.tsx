@@ -170,7 +170,7 @@ function Reader(props: ReaderArgs) {
         </header>
         <main
           className="tl-reader-scroll"
-          ref={(el) => state.attach(el)}
+          ref={state.attach}
           onScroll={() => {
             state._onScroll();
             place.onScroll();
