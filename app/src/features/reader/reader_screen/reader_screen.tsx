@@ -1,4 +1,4 @@
-import { use, useEffect, useState, useSyncExternalStore } from "react";
+import { use, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useIonViewWillEnter } from "@ionic/react";
 import { AppColors, ColorsScope, cssColor, GOLD, sans, serif } from "../../../core/theme";
@@ -53,6 +53,8 @@ function Reader(props: ReaderArgs) {
   const email = auth.loading ? null : (auth.value?.email ?? null);
   const [sheet, setSheet] = useState<"settings" | "contents" | null>(null);
   const place = usePlace(state);
+  // One function for the screen's life: the box stays known while the page redraws.
+  const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
 
   useEffect(() => {
@@ -170,7 +172,7 @@ function Reader(props: ReaderArgs) {
         </header>
         <main
           className="tl-reader-scroll"
-          ref={state.attach}
+          ref={attachScroller}
           onScroll={() => {
             state._onScroll();
             place.onScroll();

@@ -94,11 +94,10 @@ export class _ReaderState {
     for (const fn of [...this.listeners]) fn();
   }
 
-  /** The page's scroll box, or null when it leaves. One function for the screen's life, so
-   * that the box stays known while the page redraws. */
-  attach = (el: HTMLElement | null): void => {
+  /** The page's scroll box, or null when it leaves. */
+  attach(el: HTMLElement | null): void {
     this.scroller = el;
-  };
+  }
 
   /** What the page is to do with its scroll after this draw, once. */
   takeScrollRequest(): ScrollRequest | null {
