@@ -73,21 +73,29 @@ export type Report = { book_id: number; item_type: string; item_id: number; comp
 /**
  * The progress reports the service took, in the order it answered them: a report alone, or
  * the queue sent as `items`. Refusals, pages that are not its answer and cut connections
- * took nothing.
+ * took nothing. Call the result for the list so far.
  */
-export function deliveredReports(page: Page): Report[] {
-  const delivered: Report[] = [];
+export function deliveredReports(page: Page): () => Report[] {
+  // One slot per answer as it arrives, filled once its body has been read.
+  const slots: (Report[] | null)[] = [];
   page.on("response", (res: Response) => {
-    if (!res.url().includes("/api/v1/progress.php") || res.status() !== 200) return;
+    if (!res.url().includes("/api/v1/progress.php")) return;
+    const slot = slots.push(null) - 1;
+    if (res.status() !== 200) {
+      slots[slot] = [];
+      return;
+    }
     const body = res.request().postDataJSON() as Report & { items?: Report[] };
     void res
       .json()
       .then((answer: { ok?: boolean }) => {
-        if (answer.ok === true) delivered.push(...(body.items ?? [body]));
+        slots[slot] = answer.ok === true ? (body.items ?? [body]) : [];
       })
-      .catch(() => {});
+      .catch(() => {
+        slots[slot] = [];
+      });
   });
-  return delivered;
+  return () => (slots.includes(null) ? [] : slots.flatMap((s) => s ?? []));
 }
 
 /** The id of a book by its slug, as the service knows it. */

@@ -60,7 +60,7 @@ test("a reader opens an owned book, highlights a passage, bookmarks it and reads
     item_id: id,
     completed,
   });
-  await expect.poll(() => delivered).toEqual([at(first.id, false), at(first.id, true)]);
+  await expect.poll(delivered).toEqual([at(first.id, false), at(first.id, true)]);
   expect((await bookRecord(server, BOOK)).progress?.next_chapter_id).toBe(second.id);
 
   // The mark stays on the next visit: the service sends it with the chapter.

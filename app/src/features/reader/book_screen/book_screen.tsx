@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { bookProvider } from "../../../core/data";
@@ -73,6 +73,10 @@ export function BookScreen(props: { slug: string }) {
   // Kept here: the page's body is drawn afresh on every reload of the book.
   const [draft, setDraft] = useState<ReviewDraft>(EMPTY_DRAFT);
   const stillShown = useStillShown();
+  // The reader is a chunk of its own: fetched now, it opens at once (and without a network).
+  useEffect(() => {
+    import("../reader_screen").catch(() => {});
+  }, []);
 
   const wish = useAction(async (step, bookId: number) => {
     let now: boolean;

@@ -60,6 +60,8 @@ export class _ReaderState {
   /** Whether any progress was reported, so the book's pages show it afterwards. */
   reported = false;
 
+  /** Where the page was put back to; moving it there is not reading. */
+  private restoredAt: number | null = null;
   private closed = false;
   private opening = 0;
   private version = 0;
@@ -97,6 +99,11 @@ export class _ReaderState {
   /** The page's scroll box, or null when it leaves. */
   attach(el: HTMLElement | null): void {
     this.scroller = el;
+  }
+
+  /** The page was put back at a kept place: that move itself reports nothing. */
+  putBack(at: number): void {
+    this.restoredAt = at;
   }
 
   /** What the page is to do with its scroll after this draw, once. */
@@ -178,6 +185,7 @@ export class _ReaderState {
   /** Loads and shows one item. `returning`: the reader comes back to it, at its kept place. */
   async _open(id: number, type: string, returning = false): Promise<void> {
     const mine = ++this.opening;
+    this.restoredAt = null;
     this.set({ loading: true, locked: false, error: null, completionSent: false, selection: "" });
     const face = this.env.fontReady?.(this.font).catch(() => {});
     let item: JsonMap | null;
@@ -238,6 +246,10 @@ export class _ReaderState {
     if (this.completionSent) return;
     const el = this.scroller;
     if (el === null || !this.pageShown) return;
+    if (this.restoredAt !== null) {
+      if (Math.abs(el.scrollTop - this.restoredAt) < 1) return;
+      this.restoredAt = null;
+    }
     const max = el.scrollHeight - el.clientHeight;
     if (max <= 0) return;
     if (el.scrollTop >= max - END_SLACK) {

@@ -91,8 +91,12 @@ class PlaceKeeper {
     if (!request || !scroller) return;
     // The place of the item left is kept before the page moves.
     this.keepNow();
-    if (request.kind === "top") scroller.scrollTop = 0;
-    else restorePlace(scroller, el, request.place);
+    if (request.kind === "top") {
+      scroller.scrollTop = 0;
+    } else {
+      restorePlace(scroller, el, request.place);
+      this.state.putBack(scroller.scrollTop);
+    }
   };
 
   stop = (): void => {
