@@ -23,7 +23,8 @@ export const shown = (page: Page) => page.locator(".ion-page:not(.ion-page-hidde
 /** Opens a book's page and waits for its title. */
 export async function openBookPage(page: Page, slug: string): Promise<void> {
   await moveTo(page, `/book/${slug}`);
-  await expect(page.locator(".tl-book-title").filter({ visible: true })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/book/${slug}$`));
+  await expect(shown(page).locator(".tl-book-title")).toBeVisible();
 }
 
 /** The reader on screen, its scroll box and its title. */

@@ -128,6 +128,7 @@ export async function showDownloadSheet(
     initialBreakpoint: 1,
     handle: true,
     cssClass: ["tl-sheet", "tl-download-sheet"],
+    htmlAttributes: { "aria-label": `Download ${book.title}` },
   });
   const close = () => {
     if (!open) return;

@@ -4,12 +4,29 @@ import { sans } from "../../../core/theme";
 import { Icon, Spinner, toast } from "../../../ui/kit";
 import type { _ReaderState } from "./reader_state";
 
-/** The text selected inside the page, or "" when the selection is elsewhere or empty. */
-function selectedText(scroller: HTMLElement | null): string {
+/** The text selected inside the page and where it stands, or null when there is none. */
+function selected(scroller: HTMLElement | null): { text: string; rect: DOMRect | null } | null {
   const sel = document.getSelection();
-  if (!sel || sel.isCollapsed || sel.rangeCount === 0 || scroller === null) return "";
-  if (!scroller.contains(sel.getRangeAt(0).commonAncestorContainer)) return "";
-  return sel.toString();
+  if (!sel || sel.isCollapsed || sel.rangeCount === 0 || scroller === null) return null;
+  const range = sel.getRangeAt(0);
+  if (!scroller.contains(range.commonAncestorContainer)) return null;
+  return { text: sel.toString(), rect: range.getBoundingClientRect?.() ?? null };
+}
+
+const BAR_HEIGHT = 48;
+const GAP = 12;
+
+/**
+ * Where the bar goes, in the scroll box's own terms: above the selection when there is room
+ * under the top of the page, else below it, and always on screen.
+ */
+export function barTop(box: { top: number; height: number }, sel: DOMRect | null): number {
+  const fallback = GAP;
+  if (sel === null || (sel.width === 0 && sel.height === 0)) return fallback;
+  const above = sel.top - box.top - BAR_HEIGHT - GAP;
+  const below = sel.bottom - box.top + GAP;
+  const top = above >= GAP ? above : below;
+  return Math.min(Math.max(GAP, top), Math.max(GAP, box.height - BAR_HEIGHT - GAP));
 }
 
 async function copy(text: string): Promise<boolean> {
@@ -37,21 +54,39 @@ export function SelectionBar(props: {
   onHighlight: () => void;
 }) {
   const { state, busy, onHighlight } = props;
-  const [shown, setShown] = useState(false);
+  const [top, setTop] = useState<number | null>(null);
+  const shown = top !== null;
   useEffect(() => {
     const onChange = () => {
+      const now = selected(state.scroller);
       // Stored without a redraw of the page; only the bar itself comes and goes.
-      state.selection = selectedText(state.scroller);
-      setShown(state.selection.trim() !== "");
+      state.selection = now?.text ?? "";
+      if (!now || now.text.trim() === "" || !state.scroller) {
+        setTop(null);
+        return;
+      }
+      const box = state.scroller.getBoundingClientRect();
+      setTop(state.scroller.offsetTop + barTop(box, now.rect));
     };
+    // The bar follows the selection as the page moves under it.
+    const scroller = state.scroller;
     document.addEventListener("selectionchange", onChange);
-    return () => document.removeEventListener("selectionchange", onChange);
+    scroller?.addEventListener("scroll", onChange, { passive: true });
+    return () => {
+      document.removeEventListener("selectionchange", onChange);
+      scroller?.removeEventListener("scroll", onChange);
+    };
   }, [state]);
 
   if (!shown && !busy) return null;
   const keep = (e: React.PointerEvent | React.MouseEvent) => e.preventDefault();
   return (
-    <div className="tl-reader-select" role="toolbar" aria-label="Selected text">
+    <div
+      className="tl-reader-select"
+      role="toolbar"
+      aria-label="Selected text"
+      style={{ top: top ?? 12 }}
+    >
       <button
         type="button"
         className="tl-reader-select-btn ion-activatable"
