@@ -1,4 +1,4 @@
-import { markHighlights, MARK_CLOSE, MARK_OPEN } from "./marking";
+import { firstOccurrences, markHighlights, MARK_CLOSE, MARK_OPEN } from "./marking";
 
 const m = (q: string) => `${MARK_OPEN}${q}${MARK_CLOSE}`;
 const hl = (...quotes: string[]) => quotes.map((quote, i) => ({ id: i + 1, quote }));
@@ -101,6 +101,28 @@ describe("markHighlights", () => {
       });
       expect(markHighlights(html, hl(...quotes)), `${html} ${JSON.stringify(quotes)}`).toBe(
         oneAtATime(html, quotes),
+      );
+    }
+  });
+});
+
+describe("firstOccurrences", () => {
+  it("finds what indexOf finds, for quotes short and long, present or not", () => {
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % n;
+    };
+    const letters = "ab c";
+    for (let run = 0; run < 300; run++) {
+      const text = Array.from({ length: 20 + rnd(400) }, () => letters[rnd(4)]).join("");
+      const quotes = Array.from({ length: 1 + rnd(8) }, () => {
+        const start = rnd(text.length);
+        const q = text.slice(start, start + 1 + rnd(40));
+        return rnd(5) === 0 ? q + "x" : q;
+      });
+      expect(Array.from(firstOccurrences(text, quotes)), text).toEqual(
+        quotes.map((q) => (q === "" ? -1 : text.indexOf(q))),
       );
     }
   });

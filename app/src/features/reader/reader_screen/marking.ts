@@ -39,6 +39,75 @@ function insertSorted(edges: number[], value: number): void {
   edges.splice(lo, 0, value);
 }
 
+const SHORT = 4;
+const GRAM = 8;
+const MAX_STRIDE = 32;
+const BASE = 31;
+const TABLE_BITS = 16;
+
+function hashAt(text: string, from: number, k: number): number {
+  let h = 0;
+  for (let j = 0; j < k; j++) h = (Math.imul(h, BASE) + text.charCodeAt(from + j)) | 0;
+  return h;
+}
+
+/**
+ * Where each quote first occurs in `html` (-1 where it does not), found in one pass over the
+ * text for all the quotes together rather than one search each. Every occurrence of a quote
+ * at least `GRAM + stride - 1` long holds one of its first `stride` eight-character pieces at
+ * a place in the text that is a multiple of `stride`: only those places are looked at, and a
+ * piece that matches is checked against the whole quote. Very short quotes are looked up one
+ * by one.
+ */
+export function firstOccurrences(html: string, quotes: readonly string[]): Int32Array {
+  const first = new Int32Array(quotes.length).fill(-1);
+  const long: number[] = [];
+  let shortest = Infinity;
+  quotes.forEach((q, i) => {
+    if (q.length >= GRAM + SHORT - 1) {
+      long.push(i);
+      shortest = Math.min(shortest, q.length);
+    } else if (q !== "") first[i] = html.indexOf(q);
+  });
+  if (long.length === 0 || html.length < GRAM) return first;
+  const stride = Math.min(MAX_STRIDE, shortest - GRAM + 1);
+  const mask = (1 << TABLE_BITS) - 1;
+  const marked = new Uint8Array(1 << TABLE_BITS);
+  // piece hash -> [quote, offset of the piece in it] pairs
+  const pieces = new Map<number, number[]>();
+  for (const i of long) {
+    for (let off = 0; off < stride; off++) {
+      const h = hashAt(quotes[i], off, GRAM);
+      const list = pieces.get(h);
+      if (list) list.push(i, off);
+      else pieces.set(h, [i, off]);
+      marked[h & mask] = 1;
+    }
+  }
+  let left = long.length;
+  const seenAt = new Int32Array(quotes.length).fill(-1);
+  for (let at = 0; at + GRAM <= html.length; at += stride) {
+    const h = hashAt(html, at, GRAM);
+    if (marked[h & mask] === 0) continue;
+    const list = pieces.get(h);
+    if (!list) continue;
+    for (let j = 0; j < list.length; j += 2) {
+      const i = list[j];
+      const start = at - list[j + 1];
+      // Found at an earlier place in the text: that one stands.
+      if (start < 0 || (seenAt[i] >= 0 && seenAt[i] < at)) continue;
+      if (first[i] >= 0 && first[i] <= start) continue;
+      if (!html.startsWith(quotes[i], start)) continue;
+      if (first[i] < 0) left--;
+      first[i] = start;
+      seenAt[i] = at;
+    }
+    // Every quote is found; a later place can only hold later occurrences.
+    if (left === 0) break;
+  }
+  return first;
+}
+
 /**
  * The chapter's HTML with the highlights marked, in list order. The marks are worked out
  * over the unchanged source and written in one pass: a quote found again after earlier marks
@@ -52,13 +121,16 @@ function insertSorted(edges: number[], value: number): void {
 export function markHighlights(html: string, highlights: readonly JsonMap[]): string {
   const regions: Region[] = [];
   const edges: number[] = [];
-  highlights.forEach((h, order) => {
-    const quote = str(h, "quote");
-    // A quote holding "<" could only be found across markup.
-    if (quote === "" || quote.includes("<")) return;
-    let from = 0;
+  // A quote holding "<" could only be found across markup.
+  const quotes = highlights.map((h) => {
+    const q = str(h, "quote");
+    return q.includes("<") ? "" : q;
+  });
+  const first = firstOccurrences(html, quotes);
+  quotes.forEach((quote, order) => {
+    if (quote === "") return;
+    let start = first[order];
     for (;;) {
-      const start = html.indexOf(quote, from);
       if (start < 0) return;
       const end = start + quote.length;
       if (!straddles(edges, start, end) && !insideTag(html, start)) {
@@ -67,7 +139,7 @@ export function markHighlights(html: string, highlights: readonly JsonMap[]): st
         insertSorted(edges, end);
         return;
       }
-      from = start + 1;
+      start = html.indexOf(quote, start + 1);
     }
   });
   if (regions.length === 0) return html;
