@@ -35,8 +35,12 @@ export const readerTitle = (page: Page) => reader(page).locator("#tl-reader-titl
 /** The toast on screen. */
 export const shownToast = (page: Page) => page.locator("ion-toast").filter({ visible: true });
 
-/** Scrolls the reader's page to `y` (or to its very end) the way a finger would end up. */
+/**
+ * Scrolls the reader's page to `y` (or to its very end) the way a finger would end up, once
+ * the whole of a long item is on the page (its text fills in behind the opening).
+ */
 export async function scrollReader(page: Page, y: number | "end"): Promise<void> {
+  await expect(reader(page).locator(".tl-reader-text")).not.toHaveAttribute("aria-busy", "true");
   await readerScroll(page).evaluate((el, to) => {
     el.scrollTop = to === "end" ? el.scrollHeight : to;
   }, y);

@@ -4,7 +4,7 @@ import { sans, serif } from "../../../core/theme";
 import { BigButton } from "../../../ui/kit";
 import { licenceLine } from "./items";
 import { markHighlights } from "./marking";
-import { sanitisedFragment } from "./page_html";
+import { writeSanitised } from "./page_html";
 import { fontFamily } from "./palette";
 import type { _ReaderState } from "./reader_state";
 
@@ -19,22 +19,36 @@ function ItemText(props: {
   html: string;
   highlights: readonly JsonMap[];
   onDrawn: (box: HTMLElement) => void;
+  wantsWhole: () => boolean;
+  onWritten: (complete: boolean) => void;
   style: React.CSSProperties;
 }) {
-  const { html, highlights, onDrawn, style } = props;
+  const { html, highlights, style } = props;
   const box = useRef<HTMLDivElement>(null);
   const marked = useMemo(() => markHighlights(html, highlights), [html, highlights]);
-  const drawn = useRef(onDrawn);
+  const latest = useRef(props);
   useLayoutEffect(() => {
-    drawn.current = onDrawn;
+    latest.current = props;
   });
+  const shownHtml = useRef<string | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    el.replaceChildren(sanitisedFragment(marked));
-    drawn.current(el);
+    const p = latest.current;
+    // The same item marked anew (a new highlight) is redrawn whole, so the page stays where
+    // it is; a new item starts with its opening and fills in behind it.
+    const whole = shownHtml.current === p.html || p.wantsWhole();
+    shownHtml.current = p.html;
+    p.onWritten(false);
+    const writing = writeSanitised(
+      el,
+      marked,
+      whole,
+      () => latest.current.onDrawn(el),
+      () => latest.current.onWritten(true),
+    );
+    return () => writing.cancel();
   }, [marked]);
-
   // "#name" links move the page to that place in the text; every other link does nothing.
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as Element).closest?.("a");
@@ -97,6 +111,8 @@ export function ChapterPage(props: {
         html={str(chapter, "html")}
         highlights={state.highlights}
         onDrawn={onDrawn}
+        wantsWhole={() => state.scrollRequest?.kind === "place"}
+        onWritten={(complete) => state.textWritten(complete)}
         style={textStyle}
       />
       {licence !== null && (

@@ -25,8 +25,10 @@ async function fontReady(font: string): Promise<void> {
   const fonts = typeof document !== "undefined" ? document.fonts : undefined;
   if (!fonts?.load) return;
   const body = font === "Hanken" ? '"Hanken"' : '"Literata"';
+  const faces = [`400 1em ${body}`, '500 1em "Literata"'];
+  if (faces.every((f) => fonts.check(f))) return;
   await Promise.race([
-    Promise.all([fonts.load(`400 1em ${body}`), fonts.load('500 1em "Literata"')]),
+    Promise.all(faces.map((f) => fonts.load(f))),
     new Promise((r) => setTimeout(r, 1500)),
   ]);
 }

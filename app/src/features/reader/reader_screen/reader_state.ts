@@ -1,5 +1,5 @@
 import { ApiError } from "../../../core/api";
-import { str, type JsonMap } from "../../../core/models";
+import { intOrNull, str, type JsonMap } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import type { ReaderArgs } from "../../../nav";
 import {
@@ -18,6 +18,9 @@ import { fetchBookRecord, fetchItem } from "./sources";
 export const NO_CHAPTERS = "This book has no chapters to read here.";
 export const NOT_ON_PHONE = "That chapter is not on this phone.";
 export const SOMETHING_WENT_WRONG = "Something went wrong.";
+
+/** How long after an item is shown the next one is asked for. */
+const AHEAD_AFTER_MS = 400;
 
 /** How close to the end (in pixels) a scroll counts as having read the item. */
 export const END_SLACK = 80;
@@ -64,6 +67,9 @@ export class _ReaderState {
   private restoredAt: number | null = null;
   private closed = false;
   private opening = 0;
+  /** The item after the one shown, asked for ahead so that Next opens it at once. */
+  private ahead: { id: number; type: string; answer: Promise<JsonMap>; settled: boolean } | null =
+    null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -99,6 +105,15 @@ export class _ReaderState {
   /** The page's scroll box, or null when it leaves. */
   attach(el: HTMLElement | null): void {
     this.scroller = el;
+  }
+
+  /** Whether the whole of the item's text is on the page (a long one fills in behind its
+   * opening); until then the page's end is not the item's end. */
+  textComplete = false;
+
+  textWritten(complete: boolean): void {
+    this.textComplete = complete;
+    if (complete) this._onScroll();
   }
 
   /** The page was put back at a kept place: that move itself reports nothing. */
@@ -186,14 +201,22 @@ export class _ReaderState {
   async _open(id: number, type: string, returning = false): Promise<void> {
     const mine = ++this.opening;
     this.restoredAt = null;
-    this.set({ loading: true, locked: false, error: null, completionSent: false, selection: "" });
+    const ahead = this.ahead;
+    this.ahead = null;
+    const inHand =
+      this.offline !== null ||
+      (ahead !== null && ahead.id === id && ahead.type === type && ahead.settled);
+    const opening = { loading: true, locked: false, error: null, completionSent: false };
+    // An answer already in hand is shown straight away: no spinner flashes for one frame.
+    if (inHand) Object.assign(this, opening, { selection: "" });
+    else this.set({ ...opening, selection: "" });
     const face = this.env.fontReady?.(this.font).catch(() => {});
     let item: JsonMap | null;
     try {
-      item =
-        this.offline === null
-          ? await fetchItem(this.args.bookId, id, type)
-          : this._fromOffline(id, type);
+      if (this.offline !== null) item = this._fromOffline(id, type);
+      else if (ahead && ahead.id === id && ahead.type === type)
+        item = await ahead.answer.catch(() => fetchItem(this.args.bookId, id, type));
+      else item = await fetchItem(this.args.bookId, id, type);
       await face;
     } catch (e) {
       // Only the open asked for last may change the screen.
@@ -220,6 +243,27 @@ export class _ReaderState {
       scrollRequest: place ? { kind: "place", place } : { kind: "top" },
     });
     void this._track(false);
+    if (this.offline === null) this.askAhead(item);
+  }
+
+  /** Asks for the next item a moment after this one is shown (nothing is asked offline). */
+  private askAhead(item: JsonMap): void {
+    const next = intOrNull(item, "next_id");
+    if (next === null) return;
+    const type = str(item, "next_type", "chapter");
+    setTimeout(() => {
+      if (this.closed || this.chapter !== item || this.ahead !== null) return;
+      const answer = fetchItem(this.args.bookId, next, type);
+      const ahead = { id: next, type, answer, settled: false };
+      // A failure is not kept: the item is asked for again when it is opened.
+      answer.then(
+        () => (ahead.settled = true),
+        () => {
+          if (this.ahead === ahead) this.ahead = null;
+        },
+      );
+      this.ahead = ahead;
+    }, AHEAD_AFTER_MS);
   }
 
   _fromOffline(id: number, type: string): JsonMap | null {
@@ -245,7 +289,7 @@ export class _ReaderState {
   _onScroll = (): void => {
     if (this.completionSent) return;
     const el = this.scroller;
-    if (el === null || !this.pageShown) return;
+    if (el === null || !this.pageShown || !this.textComplete) return;
     if (this.restoredAt !== null) {
       if (Math.abs(el.scrollTop - this.restoredAt) < 1) return;
       this.restoredAt = null;
