@@ -102,12 +102,31 @@ test("the reading settings are kept, and the book opens again at the same place 
         s.fontFamily,
       ];
     });
-  const before = await look();
-  expect(before.slice(0, 2)).toEqual(["21px", "2.05"]);
-  expect(before[2]).toMatch(/^"?Hanken/);
+  const chosen = await look();
+  expect(chosen.slice(0, 2)).toEqual(["21px", "2.05"]);
+  expect(chosen[2]).toMatch(/^"?Hanken/);
 
   await scrollReader(page, 2400);
+  // The block of text at the top of the page stays there when the text is set larger.
+  const topBlock = () =>
+    readerScroll(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const blocks = [...el.querySelectorAll(".tl-reader-text > *")];
+      const i = blocks.findIndex((b) => b.getBoundingClientRect().bottom > top + 1);
+      const r = blocks[i].getBoundingClientRect();
+      return { block: i, within: Math.round((100 * (top - r.top)) / r.height) };
+    });
+  await page.waitForTimeout(100);
+  const atTop = await topBlock();
+  await reader(page).getByRole("button", { name: "Reading settings" }).click();
+  await sheet.getByRole("button", { name: "Smaller text" }).click();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  const after = await topBlock();
+  expect(after.block).toBe(atTop.block);
+  expect(Math.abs(after.within - atTop.within)).toBeLessThanOrEqual(3);
   const anchor = await readerScroll(page).evaluate((el) => el.scrollTop);
+  await page.waitForTimeout(100);
   await page.waitForTimeout(800);
   await reader(page).getByRole("button", { name: "Back" }).click();
   await expect(reader(page)).toHaveCount(0);
@@ -115,7 +134,7 @@ test("the reading settings are kept, and the book opens again at the same place 
   // Reopened as a reader comes back: through the book's own button.
   await shown(page).getByRole("button", { name: "Continue reading" }).click();
   await expect(reader(page)).toHaveAttribute("data-theme", "Sepia");
-  expect(await look()).toEqual(before);
+  expect(await look()).toEqual(["20px", "2.05", chosen[2]]);
   await expect
     .poll(() => readerScroll(page).evaluate((el) => el.scrollTop))
     .toBeGreaterThan(anchor - 40);

@@ -1,4 +1,11 @@
-import { use, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useIonViewWillEnter } from "@ionic/react";
 import { AppColors, ColorsScope, cssColor, GOLD, sans, serif } from "../../../core/theme";
@@ -56,6 +63,7 @@ function Reader(props: ReaderArgs) {
   const [sheet, setSheet] = useState<"settings" | "contents" | null>(null);
   const place = usePlace(state);
   // One function for the screen's life: the box stays known while the page redraws.
+  useLayoutEffect(() => place.restyled(), [place, state.size, state.font, state.line]);
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
 

@@ -52,6 +52,8 @@ const KEEP_AFTER_MS = 600;
 class PlaceKeeper {
   private box: HTMLElement | null = null;
   private last: Place | null = null;
+  /** Where the page stood when last measured, in the item shown. */
+  private spot: Spot | null = null;
   private frame = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -70,6 +72,7 @@ class PlaceKeeper {
     if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
     if (typeof chapter.id !== "number") return;
     const spot = measurePlace(scroller, this.box);
+    this.spot = spot;
     this.last = {
       book: this.state.args.bookId,
       type: str(chapter, "type", "chapter"),
@@ -89,6 +92,7 @@ class PlaceKeeper {
     const request = this.state.takeScrollRequest();
     const scroller = this.state.scroller;
     if (!request || !scroller) return;
+    this.spot = request.kind === "place" ? request.place : null;
     // The place of the item left is kept before the page moves.
     this.keepNow();
     if (request.kind === "top") {
@@ -97,6 +101,14 @@ class PlaceKeeper {
       restorePlace(scroller, el, request.place);
       this.state.putBack(scroller.scrollTop);
     }
+  };
+
+  /** The text was set in another size, face or spacing: the page stays at the same words. */
+  restyled = (): void => {
+    const scroller = this.state.scroller;
+    if (!this.spot || !this.box || !scroller || !this.state.pageShown) return;
+    restorePlace(scroller, this.box, this.spot);
+    this.state.putBack(scroller.scrollTop);
   };
 
   stop = (): void => {
