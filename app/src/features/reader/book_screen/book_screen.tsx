@@ -73,9 +73,10 @@ export function BookScreen(props: { slug: string }) {
   // Kept here: the page's body is drawn afresh on every reload of the book.
   const [draft, setDraft] = useState<ReviewDraft>(EMPTY_DRAFT);
   const stillShown = useStillShown();
-  // The reader is a chunk of its own: fetched now, it opens at once (and without a network).
+  // The reader is a chunk of its own: fetched now (with its settings), it opens at once, in
+  // its own colours, and without a network.
   useEffect(() => {
-    import("../reader_screen").catch(() => {});
+    import("../reader_screen").then((m) => m.prepareReader()).catch(() => {});
   }, []);
 
   const wish = useAction(async (step, bookId: number) => {

@@ -22,6 +22,7 @@ import { SelectionBar } from "./selection_bar";
 import { isDarkTheme, paletteOf, paletteVars } from "./palette";
 import { _ReaderState, SOMETHING_WENT_WRONG } from "./reader_state";
 import { knownSettings, settingsRead } from "./settings";
+import { loadPlaces } from "./places";
 import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
 import { usePlace } from "./use_place";
@@ -38,6 +39,15 @@ async function fontReady(font: string): Promise<void> {
     Promise.all(faces.map((f) => fonts.load(f))),
     new Promise((r) => setTimeout(r, 1500)),
   ]);
+}
+
+/**
+ * Reads what the reader needs before it can draw (its settings, the places kept in books),
+ * so that a book opened next shows at once in its own colours and type.
+ */
+export function prepareReader(): void {
+  void settingsRead();
+  void loadPlaces();
 }
 
 /**
