@@ -25,6 +25,15 @@ vi.mock("../features/placeholder", async (importOriginal) => {
   };
 });
 
+// The routes are under test here, not the screens: the book page and the reader are the
+// plain stand-ins (the reader's one counted above).
+vi.mock("../features/reader/book_screen", async () => ({
+  BookScreen: (await import("../features/placeholder")).BookScreen,
+}));
+vi.mock("../features/reader/reader_screen", async () => ({
+  ReaderScreen: (await import("../features/placeholder")).ReaderScreen,
+}));
+
 const server = mswServerForFile();
 
 beforeEach(() => {

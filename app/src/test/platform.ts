@@ -10,6 +10,7 @@ import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
 import { MemorySharer, setSharer } from "../core/platform/share";
 import { noTransfer, setTransfer } from "../core/platform/transfer";
 import { Offline } from "../core/offline";
+import { MemoryStatusBar, setStatusBar } from "../core/platform/status_bar";
 import { resetSession } from "../core/session";
 
 export type MemoryPlatform = {
@@ -21,6 +22,7 @@ export type MemoryPlatform = {
   launcher: MemoryLauncher;
   sharer: MemorySharer;
   app: MemoryAppShell;
+  statusBar: MemoryStatusBar;
 };
 
 let current: MemoryPlatform | null = null;
@@ -36,6 +38,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     sharer: new MemorySharer(),
     app: new MemoryAppShell(),
+    statusBar: new MemoryStatusBar(),
   };
   setSecureStore(p.secure);
   setPreferences(p.prefs);
@@ -46,6 +49,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   // Requests and downloads go through the fetch of the test (msw or a fake), as in a browser.
   setNativeHttp(noNativeHttp);
   setTransfer(noTransfer);
+  setStatusBar(p.statusBar);
   resetApiProvider();
   resetSession();
   Offline.setAccount(null);

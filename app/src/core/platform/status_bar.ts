@@ -45,3 +45,12 @@ export function statusBar(): StatusBarPort {
 export function setStatusBar(s: StatusBarPort): void {
   current = s;
 }
+
+/**
+ * Paints the bar the colour of a screen with colours of its own (the reader's page themes);
+ * in a browser the page's theme colour plays that part. A failure leaves the bar as it was.
+ */
+export function paintSystemBar(color: string, dark: boolean): void {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", color);
+  void current.style(dark, color).catch(() => {});
+}

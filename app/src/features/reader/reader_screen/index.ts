@@ -1,2 +1,2 @@
 // The reader is a chunk of its own: it loads when a book is first opened.
-export { ReaderScreen } from "../../placeholder";
+export { ReaderScreen, prepareReader } from "./reader_screen";

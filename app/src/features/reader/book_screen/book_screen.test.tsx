@@ -1,0 +1,289 @@
+import { act, fireEvent, waitFor, within } from "@testing-library/react";
+import { http, HttpResponse, delay } from "msw";
+import type { JsonMap } from "../../../core/models";
+// Not a React hook despite its name: it installs the msw server around this file's tests.
+import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
+import { memoryPlatform } from "../../../test/platform";
+import { bookAnswer, bookRecord } from "../../../test/reading_answers";
+import { renderApp, visiblePage } from "../../../test/render_app";
+import { page, toastText } from "../../../test/screen";
+import { starLine } from "./reviews";
+
+const server = mswServerForFile();
+const reader = { token: "t-reader", role: "reader", name: "Ada Reader", email: "ada@example.com" };
+const staff = { token: "t-staff", role: "admin", name: "Sam Desk", email: "s@example.com" };
+
+function service(answer: JsonMap) {
+  const posted: { path: string; body: JsonMap }[] = [];
+  server.use(
+    http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })),
+    http.get(apiUrl("/staff_todo.php"), () => HttpResponse.json({ ok: true })),
+    http.get(apiUrl("/book.php"), () => HttpResponse.json(answer)),
+    http.get(apiUrl("/chapter.php"), () => HttpResponse.json({ ok: false }, { status: 404 })),
+    http.post(apiUrl("/progress.php"), () => HttpResponse.json({ ok: true })),
+    http.post(apiUrl("/buy_link.php"), async ({ request }) => {
+      posted.push({ path: "/buy_link.php", body: (await request.json()) as JsonMap });
+      return HttpResponse.json({ ok: true, url: "https://books.example/buy" });
+    }),
+    http.post(apiUrl("/wishlist.php"), async ({ request }) => {
+      posted.push({ path: "/wishlist.php", body: (await request.json()) as JsonMap });
+      return HttpResponse.json({ ok: true, wishlisted: true });
+    }),
+  );
+  return posted;
+}
+
+async function openBook(user = reader, slug = "harmattan-season") {
+  const app = await renderApp({ user });
+  await waitFor(() => expect(app.at()).not.toBe("/"));
+  await act(async () => app.history.push(`/book/${slug}`));
+  await page.findByRole("heading", { name: "Harmattan Season", level: 1 });
+  return app;
+}
+
+const buttons = () =>
+  page
+    .getAllByRole("button")
+    .map((b) => b.getAttribute("aria-label") ?? b.textContent)
+    .filter((t) => !["Back", "About", "Contents", "Reviews"].includes(t ?? ""));
+
+const tap = async (name: string | RegExp) =>
+  act(async () => fireEvent.click(page.getByRole("button", { name })));
+const star = async (name: string) =>
+  act(async () => fireEvent.click(page.getByRole("radio", { name })));
+
+describe("the book page by who is looking", () => {
+  it.each([
+    [
+      "an owner with no progress",
+      reader,
+      { owned: true },
+      ["Save to wishlist", "Share", "Read", "Download"],
+      null,
+    ],
+    [
+      "an owner part-way through",
+      reader,
+      { owned: true, progress: { percent: 40, status: "reading", next_chapter_id: 103 } },
+      ["Save to wishlist", "Share", "Continue reading", "Download"],
+      "40% read",
+    ],
+    [
+      "a reader who does not own it",
+      reader,
+      {},
+      ["Save to wishlist", "Share", "Buy on website", "Read free chapter", "Gift this book"],
+      "★ 4.5  ·  2 reviews",
+    ],
+    [
+      "a reader, for a book with no free chapter",
+      reader,
+      { has_free_preview: false },
+      ["Save to wishlist", "Share", "Buy on website", "Gift this book"],
+      null,
+    ],
+    ["staff", staff, {}, ["Share"], "Staff view: you can look at the store but not buy or read."],
+  ])("%s", async (_name, user, over, expected, line) => {
+    service(bookAnswer(over));
+    await openBook(user);
+    expect(buttons()).toEqual(expected);
+    if (line) expect(page.getByText(line, { normalizer: (t) => t })).toBeVisible();
+  });
+
+  it("opens the reader where the owner left off", async () => {
+    service(bookAnswer({ owned: true, progress: { status: "reading", next_chapter_id: 103 } }));
+    const app = await openBook();
+    await tap("Continue reading");
+    await waitFor(() =>
+      expect(app.at()).toBe("/read/7?slug=harmattan-season&chapter=103&type=chapter"),
+    );
+  });
+
+  it.each([
+    ["the first free chapter", {}, "/read/7?slug=harmattan-season&chapter=101&type=chapter"],
+    [
+      "no chapter when none is marked free",
+      {
+        has_free_preview: true,
+        chapters: [{ id: 5, number: 1, title: "A", free: false, locked: true }],
+      },
+      "/read/7?slug=harmattan-season&type=chapter",
+    ],
+  ])("the free preview opens %s", async (_n, over, to) => {
+    service(bookAnswer(over));
+    const app = await openBook();
+    await tap("Read free chapter");
+    await waitFor(() => expect(app.at()).toBe(to));
+  });
+
+  it("buys and gifts on the website", async () => {
+    const posted = service(bookAnswer());
+    await openBook();
+    await tap("Buy on website");
+    await tap("Gift this book");
+    await waitFor(() =>
+      expect(posted.map((p) => p.body.to)).toEqual(["book:harmattan-season", "gift"]),
+    );
+    expect(memoryPlatform().launcher.opened).toHaveLength(2);
+  });
+
+  it("toggles the wishlist and keeps the answer's state", async () => {
+    const posted = service(bookAnswer());
+    await openBook();
+    await tap("Save to wishlist");
+    await waitFor(() =>
+      expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      ),
+    );
+    expect(posted).toEqual([{ path: "/wishlist.php", body: { book_id: 7 } }]);
+    await waitFor(() => expect(toastText()).toBe("Saved to your wishlist."));
+  });
+
+  it("a failed wishlist request says nothing and leaves the icon", async () => {
+    service(bookAnswer());
+    server.use(
+      http.post(apiUrl("/wishlist.php"), () =>
+        HttpResponse.json({ ok: false, error: "No." }, { status: 400 }),
+      ),
+    );
+    await openBook();
+    await tap("Save to wishlist");
+    await act(() => delay(50));
+    expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    expect(toastText()).toBeNull();
+  });
+
+  it("shares the book's text", async () => {
+    service(bookAnswer());
+    await openBook();
+    await tap("Share");
+    await waitFor(() =>
+      expect(memoryPlatform().sharer.shared).toEqual([{ text: bookRecord().share_text as string }]),
+    );
+  });
+});
+
+describe("the contents tab", () => {
+  it("marks free chapters for a reader who does not own the book, and locks the rest", async () => {
+    service(bookAnswer());
+    const app = await openBook();
+    await tap("Contents");
+    const rows = page.getAllByRole("listitem");
+    expect(rows.map((r) => [r.textContent, within(r).queryByLabelText("Locked") !== null])).toEqual(
+      [
+        ["1The WellFree", false],
+        ["2The LetterFree", false],
+        ["3Dust", true],
+        ["4The Road", true],
+      ],
+    );
+    await tap(/Dust/);
+    await waitFor(() => expect(toastText()).toBe("Buy the book to unlock this chapter."));
+    await tap(/The Letter/);
+    await waitFor(() =>
+      expect(app.at()).toBe("/read/7?slug=harmattan-season&chapter=102&type=chapter"),
+    );
+  });
+
+  it("cannot be tapped by staff", async () => {
+    service(bookAnswer());
+    await openBook(staff);
+    await tap("Contents");
+    expect(page.getAllByRole("listitem")).toHaveLength(4);
+    expect(page.queryByRole("button", { name: /The Well/ })).toBeNull();
+  });
+
+  it("says when there are no chapters", async () => {
+    service(bookAnswer({ owned: true, chapters: [] }));
+    await openBook();
+    await tap("Contents");
+    expect(
+      page.getByText("This book has no online chapters. Download the PDF instead."),
+    ).toBeVisible();
+  });
+});
+
+describe("reviews", () => {
+  const reviews = [
+    { id: 1, rating: 4, name: "Kemi L.", text: "Warm and clever.", date: "2026-03-01" },
+  ];
+
+  it("shows only the published reviews to a reader who does not own the book", async () => {
+    service(bookAnswer({ reviews }));
+    await openBook();
+    await tap("Reviews");
+    expect(page.queryByRole("button", { name: "Send review" })).toBeNull();
+    expect(page.getByText("Kemi L.", { exact: false }).textContent).toBe("★★★★☆  Kemi L.");
+    expect(page.getByText("Warm and clever.")).toBeVisible();
+  });
+
+  it("asks for stars first, then sends the text as typed and reloads the book", async () => {
+    let reloads = 0;
+    let sent: JsonMap | null = null;
+    service(bookAnswer({ owned: true }));
+    server.use(
+      http.get(apiUrl("/book.php"), () => {
+        reloads++;
+        return HttpResponse.json(bookAnswer({ owned: true }));
+      }),
+      http.post(apiUrl("/review.php"), async ({ request }) => {
+        sent = (await request.json()) as JsonMap;
+        await delay(80);
+        return HttpResponse.json({ ok: true, message: "Thank you for your review!" });
+      }),
+    );
+    await openBook();
+    await tap("Reviews");
+    await tap("Send review");
+    await waitFor(() => expect(toastText()).toBe("Tap a star rating first."));
+    expect(sent).toBeNull();
+    await star("4 stars");
+    await star("4 stars");
+    await star("2 stars");
+    fireEvent.change(page.getByLabelText("Your review"), { target: { value: "  Lovely.  " } });
+    await tap("Send review");
+    await waitFor(() =>
+      expect(page.getByRole("button", { name: "Send review" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      ),
+    );
+    await tap("Send review"); // ignored while busy
+    await waitFor(() => expect(toastText()).toBe("Thank you for your review!"));
+    expect(sent).toEqual({ book_id: 7, rating: 2, text: "  Lovely.  " });
+    await waitFor(() => expect(reloads).toBe(2));
+    expect(page.getByRole("radio", { name: "2 stars" })).toHaveAttribute("aria-checked", "true");
+  });
+
+  it("shows a refusal and keeps what was typed", async () => {
+    service(bookAnswer({ owned: true }));
+    server.use(
+      http.post(apiUrl("/review.php"), () =>
+        HttpResponse.json(
+          { ok: false, error: "You cannot review your own book.", code: "forbidden" },
+          { status: 403 },
+        ),
+      ),
+    );
+    await openBook();
+    await tap("Reviews");
+    await star("5 stars");
+    await tap("Send review");
+    await waitFor(() => expect(toastText()).toBe("You cannot review your own book."));
+    expect(page.getByRole("button", { name: "Send review" })).not.toHaveAttribute("aria-busy");
+    expect(visiblePage()).not.toBeNull();
+  });
+
+  it.each([
+    [5, "★★★★★"],
+    [3, "★★★☆☆"],
+    [0, "☆☆☆☆☆"],
+  ])("a rating of %i reads %s", (rating, line) => {
+    expect(starLine(rating)).toBe(line);
+  });
+});

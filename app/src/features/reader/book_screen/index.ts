@@ -1,0 +1,1 @@
+export { BookScreen } from "./book_screen";

@@ -1,0 +1,33 @@
+// The book page's requests: the wishlist toggle and a review. Each owns its invalidations.
+import type { QueryClient } from "@tanstack/react-query";
+import { apiProvider } from "../../../core/api";
+import { bookProvider, wishlistProvider } from "../../../core/data";
+import { bool } from "../../../core/models";
+
+/** POST "/wishlist.php": the service toggles the book and says whether it is now on the list. */
+export async function toggleWishlist(client: QueryClient, bookId: number): Promise<boolean> {
+  const answer = await apiProvider().post("/wishlist.php", { book_id: bookId });
+  await client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
+  return bool(answer, "wishlisted");
+}
+
+/**
+ * POST "/review.php": the rating (1 to 5) and the text as typed. What it changes (the book's
+ * reviews and rating) is reloaded by the page that shows the form, through `reloadBook`.
+ */
+export async function sendReview(review: {
+  bookId: number;
+  rating: number;
+  text: string;
+}): Promise<void> {
+  await apiProvider().post("/review.php", {
+    book_id: review.bookId,
+    rating: review.rating,
+    text: review.text,
+  });
+}
+
+/** Reloads the book's page (its reviews, its rating). */
+export function reloadBook(client: QueryClient, slug: string): Promise<void> {
+  return client.invalidateQueries({ queryKey: bookProvider(slug).queryKey });
+}

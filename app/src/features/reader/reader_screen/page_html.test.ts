@@ -1,0 +1,102 @@
+import { waitFor } from "@testing-library/react";
+import { siteRoot } from "../../../core/config";
+import { MARK_CLOSE, MARK_OPEN } from "./marking";
+import { sanitisedHtml, topLevelCut, writeSanitised } from "./page_html";
+
+describe("sanitising an item's HTML", () => {
+  it.each([
+    ["scripts", "<p>a</p><script>alert(1)</script>", "<p>a</p>"],
+    ["handlers", '<p onclick="alert(1)">a</p>', "<p>a</p>"],
+    [
+      "forms and frames",
+      '<form><input value="x"></form><iframe src="x"></iframe><p>a</p>',
+      "<p>a</p>",
+    ],
+    ["the text's own inline styles", '<p style="color:red">a</p>', "<p>a</p>"],
+    [
+      "a link's target and a script address",
+      '<a href="javascript:alert(1)" target="_blank">a</a>',
+      "<a>a</a>",
+    ],
+    [
+      "but keeps the highlight marks",
+      `<p>${MARK_OPEN}a${MARK_CLOSE}</p>`,
+      `<p>${MARK_OPEN}a${MARK_CLOSE}</p>`,
+    ],
+    ["and a link to a place in the text", '<a href="#note-1">1</a>', '<a href="#note-1">1</a>'],
+  ])("removes %s", (_name, html, expected) => {
+    expect(sanitisedHtml(html)).toBe(expected);
+  });
+
+  it("loads pictures lazily from the address fixUrl gives", () => {
+    expect(sanitisedHtml('<img src="http://localhost:8080/media/a.png" alt="A">')).toBe(
+      `<img src="${siteRoot()}/media/a.png" alt="A" loading="lazy" decoding="async">`,
+    );
+  });
+});
+
+describe("where a long item is cut in two", () => {
+  const para = (n: number) => `<p>${"x".repeat(n)}</p>`;
+  it.each([
+    ["after the block that passes the text wanted", para(3) + para(3) + para(3), 5, 20],
+    ["not inside a block", `<div>${para(3)}${para(3)}</div>${para(3)}`, 2, 31],
+    ["after a picture at the top level", `<img src="a">${para(3)}`, 0, 13],
+    ["past a '>' inside an attribute", `<p title="a>b">xxx</p>${para(3)}`, 3, 22],
+    ["nowhere when a closing has no opening", `</div>${para(3)}${para(3)}`, 1, -1],
+    ["nowhere at a script", `<script>x</script>${para(3)}`, 1, -1],
+    ["nowhere when blocks stay open", `<p>xxx<p>yyy<p>zzz`, 1, -1],
+    ["nowhere before the text wanted", para(3), 10, -1],
+  ])("%s", (_name, html, text, expected) => {
+    expect(topLevelCut(html, text, 1000)).toBe(expected);
+  });
+});
+
+describe("writing a long item in turns", () => {
+  const html = Array.from({ length: 400 }, (_, i) =>
+    i % 50 === 7
+      ? `<blockquote><p>Quote ${i} <em>here</em>.</p></blockquote>`
+      : `<p>Paragraph ${i} of the chapter, long enough to count for something here.</p>`,
+  ).join("\n");
+
+  it("shows its opening at once and ends with the same page as writing it whole", async () => {
+    const whole = document.createElement("div");
+    writeSanitised(
+      whole,
+      html,
+      true,
+      () => {},
+      () => {},
+    );
+    const box = document.createElement("div");
+    const seen: string[] = [];
+    writeSanitised(
+      box,
+      html,
+      false,
+      () => seen.push(`opening ${box.childElementCount}`),
+      () => seen.push("done"),
+    );
+    expect(seen[0]).toMatch(/^opening \d+$/);
+    expect(box.childElementCount).toBeLessThan(whole.childElementCount);
+    expect(box).toHaveAttribute("aria-busy", "true");
+    await waitFor(() => expect(seen).toContain("done"));
+    expect(box.innerHTML).toBe(whole.innerHTML);
+    expect(box).not.toHaveAttribute("aria-busy");
+  });
+
+  it("stops when cancelled", async () => {
+    const box = document.createElement("div");
+    let done = false;
+    const writing = writeSanitised(
+      box,
+      html,
+      false,
+      () => {},
+      () => (done = true),
+    );
+    const opening = box.childElementCount;
+    writing.cancel();
+    await new Promise((r) => setTimeout(r, 100));
+    expect([box.childElementCount, done]).toEqual([opening, false]);
+  });
+});

@@ -1,0 +1,70 @@
+import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
+import { Offline, type ProgressReport } from "../../../core/offline";
+import { postProgress } from "./sources";
+
+// Progress reaches the service in reading order. Reports go out one at a time; once one has
+// had to wait on the phone, the ones after it wait behind it (and the queue is offered again
+// with each new report), so a later report never overtakes an earlier one.
+
+let turn: Promise<void> = Promise.resolve();
+/** Whether reports wait on the phone; null until a flush has told. */
+let waiting: boolean | null = null;
+
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const run = turn.then(step);
+  turn = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Offers the queued reports to the service. The store says nothing of how that went, so the
+ * Api it is given tells: whether the queue was sent at all, and whether the service itself
+ * took it (a page that is not its answer counts as not delivered, and the queue stays).
+ */
+async function flushNow(): Promise<void> {
+  const api = apiProvider();
+  const outcome = { failed: false };
+  const checked = Object.create(api) as Api;
+  checked.post = async (path, body) => {
+    try {
+      const answer = await api.post(path, body);
+      if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+      return answer;
+    } catch (e) {
+      outcome.failed = true;
+      throw e;
+    }
+  };
+  await Offline.flushProgress(checked);
+  waiting = outcome.failed;
+}
+
+/** Sends what waits on the phone, after any report already on its way. Never fails. */
+export function flushProgress(): Promise<void> {
+  return inTurn(flushNow).catch(() => {});
+}
+
+/**
+ * Sends one report after those before it; one that cannot be delivered waits on the phone.
+ * Never fails and shows nothing.
+ */
+export function sendProgress(report: ProgressReport): Promise<void> {
+  return inTurn(async () => {
+    if (waiting !== false) await flushNow();
+    if (!waiting) {
+      try {
+        await postProgress(report);
+        return;
+      } catch {
+        waiting = true;
+      }
+    }
+    await Offline.queueProgress(report);
+  }).catch(() => {});
+}
+
+/** Starts over as at launch (tests). */
+export function resetProgressSender(): void {
+  turn = Promise.resolve();
+  waiting = null;
+}

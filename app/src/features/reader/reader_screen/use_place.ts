@@ -1,0 +1,135 @@
+import { useEffect, useState } from "react";
+import { str } from "../../../core/models";
+import { keepPlace, type Place } from "./places";
+import type { _ReaderState } from "./reader_state";
+
+type Spot = Pick<Place, "block" | "within" | "fraction">;
+
+/** Where the top of the page stands in the text: which block, and how far into it. */
+export function measurePlace(scroller: HTMLElement, box: HTMLElement): Spot {
+  const max = scroller.scrollHeight - scroller.clientHeight;
+  const fraction = max > 0 ? Math.min(1, scroller.scrollTop / max) : 0;
+  const top = scroller.getBoundingClientRect().top;
+  const blocks = box.children;
+  if (blocks.length === 0 || blocks[0].getBoundingClientRect().top >= top)
+    return { block: -1, within: 0, fraction };
+  // The blocks stand one under the other: the first whose bottom is below the top.
+  let lo = 0;
+  let hi = blocks.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (blocks[mid].getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
+  }
+  const r = blocks[lo].getBoundingClientRect();
+  const within = r.height > 0 ? Math.min(1, Math.max(0, (top - r.top) / r.height)) : 0;
+  return { block: lo, within, fraction };
+}
+
+/** Moves the page back to a kept place. */
+export function restorePlace(scroller: HTMLElement, box: HTMLElement, spot: Spot): void {
+  if (spot.block < 0) {
+    scroller.scrollTop = 0;
+    return;
+  }
+  const el = box.children[spot.block];
+  if (!el) {
+    scroller.scrollTop = spot.fraction * (scroller.scrollHeight - scroller.clientHeight);
+    return;
+  }
+  const r = el.getBoundingClientRect();
+  const offset = r.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  scroller.scrollTop = offset + spot.within * r.height;
+}
+
+const KEEP_AFTER_MS = 600;
+
+/**
+ * Keeps the reader's place in the item on the phone while the page scrolls (measured once a
+ * frame, stored a moment after the scrolling stops), and puts the page where the reader
+ * asked once an item has been drawn: at the top, or at the kept place.
+ */
+class PlaceKeeper {
+  private box: HTMLElement | null = null;
+  private last: Place | null = null;
+  /** Where the page stood when last measured, in the item shown. */
+  private spot: Spot | null = null;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly state: _ReaderState) {}
+
+  keepNow = (): void => {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.last) keepPlace(this.last);
+    this.last = null;
+  };
+
+  private measure = (): void => {
+    this.frame = 0;
+    const { scroller, chapter } = this.state;
+    if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
+    if (typeof chapter.id !== "number") return;
+    const spot = measurePlace(scroller, this.box);
+    this.spot = spot;
+    this.last = {
+      book: this.state.args.bookId,
+      type: str(chapter, "type", "chapter"),
+      id: chapter.id,
+      ...spot,
+    };
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(this.keepNow, KEEP_AFTER_MS);
+  };
+
+  onScroll = (): void => {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.measure);
+  };
+
+  onDrawn = (el: HTMLElement): void => {
+    this.box = el;
+    const request = this.state.takeScrollRequest();
+    const scroller = this.state.scroller;
+    if (!request || !scroller) return;
+    this.spot = request.kind === "place" ? request.place : null;
+    // The place of the item left is kept before the page moves.
+    this.keepNow();
+    if (request.kind === "top") {
+      scroller.scrollTop = 0;
+    } else {
+      restorePlace(scroller, el, request.place);
+      this.state.putBack(scroller.scrollTop);
+    }
+  };
+
+  /** The text was set in another size, face or spacing: the page stays at the same words. */
+  restyled = (): void => {
+    const scroller = this.state.scroller;
+    if (!this.spot || !this.box || !scroller || !this.state.pageShown) return;
+    restorePlace(scroller, this.box, this.spot);
+    this.state.putBack(scroller.scrollTop);
+  };
+
+  stop = (): void => {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.keepNow();
+  };
+}
+
+/** The place keeper of a reader screen, kept also when the phone puts the app away. */
+export function usePlace(state: _ReaderState): PlaceKeeper {
+  const [keeper] = useState(() => new PlaceKeeper(state));
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === "hidden") keeper.keepNow();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      keeper.stop();
+    };
+  }, [keeper]);
+  return keeper;
+}

@@ -1,0 +1,445 @@
+// The reader's speed in a real browser, against the built app and a stand-in service of its
+// own: opening the next item of a 200 KB chapter (answer already in hand) at 1x and 4x CPU,
+// the long tasks of those opens at 4x, the frames of scrolling such a chapter from top to
+// bottom at 4x, and the script /signin loads (the reader must not be part of it). Each
+// figure is printed beside the same measurement of a floor page (one paragraph put on an
+// empty page by a tap), taken in the same run. Figures are printed, never asserted.
+//
+//   npm run bench:reader              (builds the app first)
+//   BENCH_SKIP_BUILD=1 npm run bench:reader
+// The functions handed to page.evaluate run in the browser.
+/* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const SERVER_DIR = join(ROOT, "server");
+const APP_DIST = join(ROOT, "app", "dist");
+const PASSWORD = process.env.DEMO_PASSWORD ?? "library-demo-2026";
+const READER = "reader@tamsel.test";
+const BOOK = "a-song-for-ebele";
+const OPENS = 8;
+
+function chromiumPath() {
+  for (const p of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"])
+    if (p && existsSync(p)) return p;
+  return undefined; // Playwright's own browser, if installed
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), "bench-reader-"));
+  const port = await freePort();
+  const tsx = createRequire(join(SERVER_DIR, "package.json")).resolve("tsx/cli");
+  const child = spawn(process.execPath, [tsx, "src/main.ts"], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DB_FILE: join(dir, "bench.db"),
+      DEMO_PASSWORD: PASSWORD,
+      APP_DIST,
+      MAILBOX: "off",
+      FAULTS: "off",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://localhost:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/api/v1/home.php`)).status > 0) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error("the stand-in service did not start");
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    url,
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- A 200 KB chapter --------------------------------------------------------------------
+
+const WORDS =
+  "the salt road ran east through the marsh and every evening the water sellers came back from the bus park with empty cans and stories of the day while the harmattan settled over the town".split(
+    " ",
+  );
+
+function chapterHtml(n) {
+  let seed = 1000 + n;
+  const rnd = (k) => {
+    seed = (seed * 48271) % 2147483647;
+    return seed % k;
+  };
+  const sentence = () =>
+    Array.from({ length: 8 + rnd(14) }, () => WORDS[rnd(WORDS.length)]).join(" ") + ".";
+  const blocks = [];
+  const sentences = [];
+  let size = 0;
+  while (size < 200_000) {
+    const s = Array.from({ length: 3 + rnd(4) }, sentence);
+    sentences.push(...s);
+    const i = blocks.length;
+    const block =
+      i % 12 === 0
+        ? `<h3 id="s${i}">${s[0]}</h3>`
+        : i % 9 === 4
+          ? `<blockquote><p>${s.join(" ")}</p></blockquote>`
+          : `<p>${s.join(" ")}</p>`;
+    blocks.push(block);
+    size += block.length + 1;
+  }
+  const highlights = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    quote: sentences[Math.floor(((i + 0.5) * sentences.length) / 100)]
+      .split(" ")
+      .slice(2, 9)
+      .join(" "),
+  }));
+  return { html: blocks.join("\n"), highlights };
+}
+
+/** Answers every chapter of the book from memory: 200 KB each, with 100 saved highlights. */
+async function serveBigChapters(page, ids) {
+  const cache = new Map();
+  await page.route("**/api/v1/chapter.php*", (route) => {
+    const q = new URL(route.request().url()).searchParams;
+    const id = Number(q.get("id"));
+    const i = ids.indexOf(id);
+    if (!cache.has(id)) {
+      const { html, highlights } = chapterHtml(i);
+      cache.set(
+        id,
+        JSON.stringify({
+          ok: true,
+          id,
+          type: "chapter",
+          number: i + 1,
+          title: `Chapter ${i + 1}`,
+          subtitle: "",
+          html,
+          prev_id: ids[i - 1] ?? null,
+          prev_type: i > 0 ? "chapter" : null,
+          next_id: ids[i + 1] ?? null,
+          next_type: i < ids.length - 1 ? "chapter" : null,
+          highlights,
+          bookmarked: false,
+        }),
+      );
+    }
+    return route.fulfill({ status: 200, contentType: "application/json", body: cache.get(id) });
+  });
+}
+
+// ---- Measuring ---------------------------------------------------------------------------
+
+/**
+ * In the page: from a tap on the button named `label` to the frame after `done()` holds
+ * (the new text is on the page), with the long tasks seen meanwhile.
+ */
+function timeTapToPaint(page, label, expectTitle) {
+  return page.evaluate(
+    async ({ label, expectTitle }) => {
+      const longTasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push(e.duration);
+      });
+      observer.observe({ type: "longtask" });
+      const visible = [...document.querySelectorAll("button")].filter(
+        (b) => b.textContent?.trim() === label && b.offsetParent !== null,
+      );
+      const button = visible.at(-1);
+      if (!button) throw new Error(`no button ${label}`);
+      const done = () => {
+        const title = [...document.querySelectorAll("#tl-reader-title, .floor-title")].at(-1);
+        const text = [...document.querySelectorAll(".tl-reader-text, .floor-text")].at(-1);
+        return title?.textContent === expectTitle && (text?.childElementCount ?? 0) > 0;
+      };
+      const start = performance.now();
+      button.click();
+      // The moment the new text is in the document, then the frame that paints it.
+      await new Promise((resolve) => {
+        if (done()) return resolve();
+        const watcher = new MutationObserver(() => {
+          if (done()) {
+            watcher.disconnect();
+            resolve();
+          }
+        });
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      // The text is in the document: wait for the frame that paints it.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const ms = performance.now() - start;
+      await new Promise((r) => setTimeout(r, 50));
+      observer.disconnect();
+      return { ms, longTasks };
+    },
+    { label, expectTitle },
+  );
+}
+
+/** Frame lengths while the page's scroll box runs from top to bottom under a wheel. */
+async function scrollFrames(page, cdp, selector) {
+  const box = await page.locator(selector).filter({ visible: true }).boundingBox();
+  await page
+    .locator(selector)
+    .filter({ visible: true })
+    .evaluate((el) => (el.scrollTop = 0));
+  const height = await page
+    .locator(selector)
+    .filter({ visible: true })
+    .evaluate((el) => el.scrollHeight - el.clientHeight);
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    window.__stop = false;
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -height,
+    speed: 6000,
+    gestureSourceType: "mouse",
+    preventFling: true,
+  });
+  const { frames, reached } = await page.evaluate((sel) => {
+    window.__stop = true;
+    const el = [...document.querySelectorAll(sel)].filter((e) => e.offsetParent !== null).at(-1);
+    return {
+      frames: window.__frames.slice(1),
+      reached: el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
+    };
+  }, selector);
+  return { frames, reached, height };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+};
+const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : "-");
+
+// ---- The floor page ----------------------------------------------------------------------
+
+const FLOOR_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{font:19px/1.75 Georgia,serif;margin:24px}.floor-text p{margin:0 0 1em}</style></head>
+<body><button>Next</button><h1 class="floor-title">Start</h1><div class="floor-text"></div>
+<script>
+let n = 0;
+document.querySelector("button").onclick = () => {
+  n++;
+  document.querySelector(".floor-title").textContent = "Page " + n;
+  const box = document.querySelector(".floor-text");
+  box.replaceChildren();
+  const p = document.createElement("p");
+  p.textContent = "One paragraph of text, put on the page by the tap.";
+  box.append(p);
+};
+</script></body></html>`;
+
+async function floorOpen(page, cdp, rate) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const out = [];
+  for (let i = 1; i <= OPENS; i++) out.push((await timeTapToPaint(page, "Next", `Page ${i}`)).ms);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.reload();
+  return out;
+}
+
+// ---- The run -----------------------------------------------------------------------------
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== "1" || !existsSync(join(APP_DIST, "index.html"))) {
+    const built = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "inherit" });
+    if (built.status !== 0) throw new Error("the app did not build");
+  }
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+
+    // The floor, in a page of its own.
+    const floor = await context.newPage();
+    await floor.setContent(FLOOR_HTML);
+    const floorCdp = await context.newCDPSession(floor);
+    const floor1 = await floorOpen(floor, floorCdp, 1);
+    await floor.setContent(FLOOR_HTML);
+    const floor4 = await floorOpen(floor, floorCdp, 4);
+    await floor.setContent(
+      `<!doctype html><div id="s" style="height:915px;overflow:auto">${"<p>Line of text.</p>".repeat(6000)}</div>`,
+    );
+    const floorScroll = await scrollFrames(floor, floorCdp, "#s");
+    await floor.close();
+
+    // The reader.
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${service.url}/`);
+    await page.getByLabel("Email").fill(READER);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.waitForURL(/\/home$/);
+    const token = (
+      await (
+        await fetch(`${service.url}/api/v1/login.php`, {
+          method: "POST",
+          headers: { "content-type": "application/json", accept: "application/json" },
+          body: JSON.stringify({ email: READER, password: PASSWORD, device_name: "Bench" }),
+        })
+      ).json()
+    ).token;
+    const book = (
+      await (
+        await fetch(`${service.url}/api/v1/book.php?slug=${BOOK}`, {
+          headers: { authorization: `Bearer ${token}`, accept: "application/json" },
+        })
+      ).json()
+    ).book;
+    // Enough items to open one after another: the book's own ids, then more.
+    const ids = [
+      ...book.chapters.map((c) => c.id),
+      ...Array.from({ length: 24 }, (_, i) => 9000 + i),
+    ];
+    await serveBigChapters(page, ids);
+    await page.evaluate((p) => {
+      window.history.pushState({}, "", p);
+      window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    }, `/read/${book.id}?slug=${BOOK}&chapter=${ids[0]}&type=chapter`);
+    await page.locator("#tl-reader-title").filter({ visible: true }).waitFor();
+
+    let at = 1;
+    const opens = async (rate, count) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const out = [];
+      for (let i = 0; i < count; i++) {
+        at++;
+        out.push(await timeTapToPaint(page, "Next chapter", `Chapter ${at}`));
+        // Time to read the page: the next answer comes in meanwhile, and the rest of the
+        // text fills in.
+        await page.waitForTimeout(rate === 1 ? 1200 : 2500);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      return out;
+    };
+    await opens(1, 2); // warm-up
+    const reader1 = await opens(1, OPENS);
+    const reader4 = await opens(4, OPENS);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const readerScroll = await scrollFrames(page, cdp, ".tl-reader-scroll");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    // What /signin loads.
+    const fresh = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const signin = await fresh.newPage();
+    const scripts = [];
+    signin.on("response", async (res) => {
+      if (!/\.m?js(\?|$)/.test(res.url())) return;
+      try {
+        scripts.push({ url: res.url(), bytes: (await res.body()).length });
+      } catch {
+        // gone with the page
+      }
+    });
+    await signin.goto(`${service.url}/`);
+    await signin.getByLabel("Email").waitFor();
+    await signin.waitForLoadState("networkidle");
+    await fresh.close();
+
+    const longest = (runs) => Math.max(0, ...runs.flatMap((r) => r.longTasks));
+    const over = (frames, ms) => frames.filter((f) => f > ms).length;
+    const jsKb = scripts.reduce((n, s) => n + s.bytes, 0) / 1024;
+    const readerChunk = scripts.some((s) => /reader_screen/.test(s.url));
+    const rows = [
+      [
+        "Next item, tap to painted, 1x CPU (median / worst)",
+        `${f1(median(reader1.map((r) => r.ms)))} / ${f1(Math.max(...reader1.map((r) => r.ms)))} ms`,
+        `${f1(median(floor1))} ms`,
+        "<= 50 ms",
+      ],
+      [
+        "Next item, tap to painted, 4x CPU (median / worst)",
+        `${f1(median(reader4.map((r) => r.ms)))} / ${f1(Math.max(...reader4.map((r) => r.ms)))} ms`,
+        `${f1(median(floor4))} ms`,
+        "<= 200 ms",
+      ],
+      ["Longest task while opening, 4x CPU", `${f1(longest(reader4))} ms`, "-", "none over 100 ms"],
+      [
+        "Scroll top to bottom, 4x CPU: worst frame",
+        `${f1(Math.max(...readerScroll.frames))} ms`,
+        `${f1(Math.max(...floorScroll.frames))} ms`,
+        "none over 50 ms",
+      ],
+      [
+        "  frames over 50 ms / frames",
+        `${over(readerScroll.frames, 50)} / ${readerScroll.frames.length}`,
+        `${over(floorScroll.frames, 50)} / ${floorScroll.frames.length}`,
+        "",
+      ],
+      [
+        "  distance scrolled",
+        `${Math.round(readerScroll.height)} px (${Math.round(readerScroll.reached * 100)}%)`,
+        `${Math.round(floorScroll.height)} px`,
+        "",
+      ],
+      [
+        "/signin script, decoded",
+        `${f1(jsKb)} KB in ${scripts.length} files`,
+        "-",
+        "reader not included",
+      ],
+      ["  reader chunk loaded by /signin", readerChunk ? "yes" : "no", "-", "no"],
+    ];
+    const w = [0, 1, 2, 3].map((c) =>
+      Math.max(...rows.map((r) => r[c].length), ["", "reader", "floor", "goal"][c].length),
+    );
+    const line = (r) => r.map((c, i) => c.padEnd(w[i])).join("  ");
+    console.log(
+      `\nReader in the browser (200 KB chapters with 100 highlights, ${OPENS} opens each)\n`,
+    );
+    console.log(line(["", "reader", "floor", "goal"]));
+    for (const r of rows) console.log(line(r));
+    console.log("");
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
