@@ -11,6 +11,7 @@ import {
   ChipRow,
   Heading,
   ProgressBar,
+  RippleClip,
   useAction,
   WhiteCard,
 } from "../../../ui/kit";
@@ -39,26 +40,44 @@ const _OwnedCard = memo(function _OwnedCard(props: {
   // A book listed from the phone has no slug, so it has no page to open.
   const offline = book.raw.offline === true;
   const reading = book.status === "reading";
-  const open = offline ? undefined : () => moves.push(locations.book.to(book.slug));
-  return (
-    <WhiteCard
-      padding={16}
-      onTap={open}
-      label={offline ? undefined : book.title}
-      className="tl-owned"
-    >
-      <div className="tl-owned-top">
-        <Cover coverUrl={book.coverUrl} width={62} title={book.title} decorative />
-        <div className="tl-owned-text">
-          <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)", 1.25)}>
-            {book.title}
-          </div>
-          <div className="tl-owned-status" style={sans(14, "var(--tl-muted)", 1.4, 500)}>
-            {ownedStatusText(book)}
-          </div>
-          {reading && !offline && <ProgressBar percent={book.percent} />}
+  const open = () => moves.push(locations.book.to(book.slug));
+  const top = (
+    <>
+      <Cover coverUrl={book.coverUrl} width={62} title={book.title} decorative />
+      <div className="tl-owned-text">
+        <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)", 1.25)}>
+          {book.title}
         </div>
+        <div className="tl-owned-status" style={sans(14, "var(--tl-muted)", 1.4, 500)}>
+          {ownedStatusText(book)}
+        </div>
+        {reading && !offline && <ProgressBar percent={book.percent} />}
       </div>
+    </>
+  );
+  // The buttons are not inside the part that opens the page: one control never holds another.
+  return (
+    <WhiteCard padding={16} className="tl-owned">
+      {offline ? (
+        <div className="tl-owned-top">{top}</div>
+      ) : (
+        <div
+          className="tl-owned-top tl-owned-open ion-activatable"
+          role="button"
+          tabIndex={0}
+          aria-label={book.title}
+          onClick={open}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              open();
+            }
+          }}
+        >
+          {top}
+          <RippleClip />
+        </div>
+      )}
       <div className="tl-owned-buttons">
         <BigButton
           label={reading ? "Continue" : "Read"}

@@ -95,9 +95,12 @@ export function StoreScreen(props: { embedded: boolean }) {
   useEffect(() => {
     holder.start();
     let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) scroller.current = el;
-    });
+    const ion = content.current;
+    if (ion && typeof ion.getScrollElement === "function") {
+      void ion.getScrollElement().then((el) => {
+        if (alive) scroller.current = el;
+      });
+    }
     return () => {
       alive = false;
       holder.close();
