@@ -2,6 +2,8 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "../fixtures";
 import { apiGet, shown, signInReader, tapTab } from "../reader_steps";
 
+type Scroller = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+
 /** The store requests the page makes, as their queries. */
 function storeRequests(page: Page): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -62,10 +64,10 @@ test("scrolling to the end loads the next pages, up to the last and no further",
   await expect(cards(page)).toHaveCount(12);
   const scroller = shown(page).locator("ion-content");
   for (let loaded = 12; loaded < total; loaded = Math.min(total, loaded + 12)) {
-    await scroller.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
     await expect(cards(page)).toHaveCount(Math.min(total, loaded + 12));
   }
-  await scroller.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
   await page.waitForTimeout(500);
   expect(seen.map((q) => Number(q.get("page")))).toEqual(
     Array.from({ length: pages }, (_, i) => i + 1),
