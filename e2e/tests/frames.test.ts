@@ -30,7 +30,7 @@ for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page, ACCOUNTS.reader);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText("Loaded.")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Continue reading", level: 1 })).toBeVisible();
     await settled(page);
     expect(await seriousFaults(page)).toEqual([]);
 

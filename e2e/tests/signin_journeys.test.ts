@@ -219,7 +219,7 @@ test("a session signed out on the service turns the next request into sign-in", 
   await signIn(page, ACCOUNTS.reader);
   const token = ((await (await login).json()) as { token: string }).token;
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByText("Loaded.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Continue reading", level: 1 })).toBeVisible();
 
   const out = await server.call("POST", "/logout.php", { token });
   expect(out.status).toBe(200);

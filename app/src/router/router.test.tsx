@@ -45,6 +45,7 @@ beforeEach(() => {
   server.use(
     http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })),
     http.get(apiUrl("/library.php"), () => HttpResponse.json({ ok: true, books: [] })),
+    http.get(apiUrl("/books.php"), () => HttpResponse.json({ ok: true, books: [], pages: 1 })),
     http.get(apiUrl("/notes.php"), () => HttpResponse.json({ ok: true, items: [] })),
     http.get(apiUrl("/wishlist.php"), () => HttpResponse.json({ ok: true, books: [] })),
     http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })),

@@ -1,18 +1,23 @@
 // The reader's area, and what other areas may use of it: the way into the reader, the
-// download sheet and the store (the staff's store view shows it).
+// download sheet, the store (the staff's store view shows it) and the frame and row of the
+// pages reached from More.
 export { readBook } from "./read_book";
 export { showDownloadSheet, type DownloadSheetOptions } from "./download_sheet";
 export { BookScreen } from "./book_screen";
 export {
   ClaimGiftScreen,
-  DevicesScreen,
   HomeScreen,
+  MyBooksScreen,
+  NotesScreen,
+  StoreScreen,
+} from "./library_screens";
+export {
+  _Page,
+  _Row,
+  DevicesScreen,
   JournalPostScreen,
   JournalScreen,
   MoreScreen,
-  MyBooksScreen,
-  NotesScreen,
   OrdersScreen,
-  StoreScreen,
   WishlistScreen,
-} from "../placeholder";
+} from "./more_screens";

@@ -1,0 +1,75 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { homeProvider } from "../../../core/data";
+import { books, int, mapOrNull, str, type JsonMap } from "../../../core/models";
+import { sans } from "../../../core/theme";
+import { locations, useMoves } from "../../../nav";
+import { AsyncBody, BigButton, Heading, WhiteCard } from "../../../ui/kit";
+import { TabPage } from "../shell";
+import { greeting, readingLists } from "./format";
+import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf } from "./home_parts";
+import "./library_screens.css";
+
+function HomeBody(props: { answer: JsonMap }) {
+  const { answer } = props;
+  const { push } = useMoves();
+  const reading = books(answer.continue);
+  const fresh = books(answer.new);
+  const best = books(answer.bestsellers);
+  const streak = int(answer, "streak", 0);
+  const [hero, ...more] = reading;
+  return (
+    <div className="tl-home">
+      <Heading
+        text={hero ? "Continue reading" : greeting(str(answer, "name"))}
+        size={30}
+        level={1}
+      />
+      {hero ? (
+        <HeroCard book={hero} />
+      ) : (
+        <WhiteCard padding={20} className="tl-home-empty">
+          <p style={sans(16, "var(--tl-ink)", 1.5)}>
+            You are not reading anything yet. Pick a book from the Library, or open one of your
+            books.
+          </p>
+          <BigButton label="Open My books" onTap={() => push(locations.mybooks.to())} />
+        </WhiteCard>
+      )}
+      <BigButton
+        label="Browse the Library"
+        style="outline"
+        onTap={() => push(locations.library.to())}
+      />
+      {streak > 0 && (
+        <p className="tl-streak" style={sans(15, "var(--tl-gold-ink)", 1.4, 700)}>
+          {streak}-day reading streak
+        </p>
+      )}
+      {more.length > 0 && <Shelf title="Keep going" books={more} />}
+      <Shelf title="New on the shelves" books={fresh} />
+      <Shelf title="Bestsellers" books={best} />
+      <ReadingLists lists={readingLists(answer)} />
+      <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />
+    </div>
+  );
+}
+
+/** "/home": the book being read, the shelves, the reading lists and the author of the month. */
+export function HomeScreen() {
+  const client = useQueryClient();
+  const value = useQuery(homeProvider);
+  const { push } = useMoves();
+  const retry = () => void client.invalidateQueries({ queryKey: homeProvider.queryKey });
+  // Without a connection the books saved on the phone are still there, in My books.
+  const toMyBooks = <BigButton label="Open My books" onTap={() => push(locations.mybooks.to())} />;
+  return (
+    <TabPage onRefresh={() => value.refetch()}>
+      <AsyncBody
+        value={value}
+        onRetry={retry}
+        extra={toMyBooks}
+        data={(answer) => <HomeBody answer={answer} />}
+      />
+    </TabPage>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode, Ref } from "react";
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from "@ionic/react";
+import { TopBar } from "../../../ui/kit";
+import "./shell.css";
+
+/**
+ * Pull-to-refresh for a page's list: the indicator stays until `onRefresh` has settled (the
+ * new answer has arrived or failed).
+ */
+export function PullToRefresh(props: { onRefresh: () => Promise<unknown> }) {
+  const { onRefresh } = props;
+  const pulled = (e: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh()
+      .catch(() => {})
+      .finally(() => e.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={pulled}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/**
+ * The page of a tab of the reader's shell: one scrolling list headed by the shared top bar,
+ * clear of the status bar, with pull-to-refresh when `onRefresh` is given. `bare`: the list
+ * alone, for a page that sits inside another page's frame (the staff's store view).
+ */
+export function TabPage(props: {
+  children: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  className?: string;
+  contentRef?: Ref<HTMLIonContentElement>;
+  onScroll?: () => void;
+  bare?: boolean;
+}) {
+  const { children, onRefresh, className, contentRef, onScroll, bare = false } = props;
+  return (
+    <IonContent
+      ref={contentRef}
+      className="tl-tab-content"
+      scrollEvents={onScroll !== undefined}
+      onIonScroll={onScroll}
+    >
+      {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
+      <div
+        className={`tl-tab-page${bare ? "" : " tl-safe-top"}${className ? ` ${className}` : ""}`}
+      >
+        {!bare && <TopBar />}
+        <div className="tl-tab-body">{children}</div>
+      </div>
+    </IonContent>
+  );
+}

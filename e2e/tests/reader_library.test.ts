@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "../fixtures";
+import { apiGet, shown, signInReader, tapTab } from "../reader_steps";
+
+type Scroller = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+
+/** The store requests the page makes, as their queries. */
+function storeRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/v1/books.php")) seen.push(new URL(r.url()).searchParams);
+  });
+  return seen;
+}
+
+const cards = (page: Page) => shown(page).locator(".tl-book-card");
+
+test("a search waits for the typing to pause and shows what matches", async ({ page, server }) => {
+  void server;
+  await signInReader(page);
+  const seen = storeRequests(page);
+  await tapTab(page, "Library");
+  await expect(cards(page)).toHaveCount(12);
+  await shown(page).getByLabel("Search the Library").pressSequentially("salt road", { delay: 60 });
+  await expect(cards(page).first()).toContainText("The Salt Road Letters");
+  const searches = seen.filter((q) => q.has("q"));
+  expect(searches.map((q) => q.get("q"))).toEqual(["salt road"]);
+
+  await shown(page).getByLabel("Search the Library").fill("no such book anywhere");
+  await expect(
+    shown(page).getByText("No books match. Try fewer filters or a different word."),
+  ).toBeVisible();
+});
+
+test("a category and a sort order filter and order the catalogue", async ({ page, server }) => {
+  const answer = await apiGet(server, "/books.php", { category: "Poetry", sort: "title_az" });
+  const titles = (answer.books as { title: string }[]).map((b) => b.title);
+  await signInReader(page);
+  await tapTab(page, "Library");
+  await expect(cards(page)).toHaveCount(12);
+  await shown(page)
+    .getByRole("group", { name: "Category" })
+    .getByRole("button", { name: "Poetry" })
+    .click();
+  await shown(page)
+    .getByRole("group", { name: "Sort" })
+    .getByRole("button", { name: "A to Z" })
+    .click();
+  await expect(cards(page)).toHaveCount(titles.length);
+  for (const [i, title] of titles.entries()) await expect(cards(page).nth(i)).toContainText(title);
+});
+
+test("scrolling to the end loads the next pages, up to the last and no further", async ({
+  page,
+  server,
+}) => {
+  const first = await apiGet(server, "/books.php", {});
+  const pages = first.pages as number;
+  const total = first.total as number;
+  expect(pages).toBeGreaterThan(2);
+  await signInReader(page);
+  const seen = storeRequests(page);
+  await tapTab(page, "Library");
+  await expect(cards(page)).toHaveCount(12);
+  const scroller = shown(page).locator("ion-content");
+  for (let loaded = 12; loaded < total; loaded = Math.min(total, loaded + 12)) {
+    await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
+    await expect(cards(page)).toHaveCount(Math.min(total, loaded + 12));
+  }
+  await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
+  await page.waitForTimeout(500);
+  expect(seen.map((q) => Number(q.get("page")))).toEqual(
+    Array.from({ length: pages }, (_, i) => i + 1),
+  );
+  await expect(cards(page)).toHaveCount(total);
+});
