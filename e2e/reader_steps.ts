@@ -133,3 +133,17 @@ export async function buyGiftOnWebsite(
   expect(link).toMatch(/\/gift\/[A-Za-z0-9_-]{32}$/);
   return link;
 }
+
+/**
+ * How many books the Library on screen holds. The list draws only the cards near the screen;
+ * each of its items says how many there are in all.
+ */
+export function booksListed(page: Page): Promise<number> {
+  return shown(page)
+    .getByRole("list", { name: "Books" })
+    .getByRole("listitem")
+    .first()
+    .getAttribute("aria-setsize", { timeout: 2_000 })
+    .then((n) => Number(n ?? 0))
+    .catch(() => 0);
+}

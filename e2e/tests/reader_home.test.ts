@@ -1,5 +1,5 @@
 import { test, expect } from "../fixtures";
-import { apiGet, shown, signInReader, tabBar, tapTab } from "../reader_steps";
+import { apiGet, booksListed, shown, signInReader, tabBar, tapTab } from "../reader_steps";
 
 test("Home's book in front opens the reader at the chapter where the reader left off", async ({
   page,
@@ -32,7 +32,7 @@ test("a reading list from Home shows the Library filtered by it, until its tab i
   await expect(page).toHaveURL(/\/library\?list=/);
   const library = shown(page);
   await expect(library.getByText("Reading list:")).toContainText(list.title);
-  await expect(library.locator(".tl-book-card")).toHaveCount(list.book_count);
+  await expect.poll(() => booksListed(page)).toBe(list.book_count);
   await expect(tabBar(page).getByRole("button", { name: "Library" })).toHaveAttribute(
     "aria-current",
     "page",
@@ -45,5 +45,5 @@ test("a reading list from Home shows the Library filtered by it, until its tab i
   await tapTab(page, "Library");
   await expect(page).toHaveURL(/\/library$/);
   await expect(shown(page).getByText("Reading list:")).toHaveCount(0);
-  await expect(shown(page).locator(".tl-book-card")).toHaveCount(12);
+  await expect.poll(() => booksListed(page)).toBe(12);
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "../fixtures";
-import { apiGet, shown, signInReader, tapTab } from "../reader_steps";
+import { apiGet, booksListed, shown, signInReader, tapTab } from "../reader_steps";
 
 type Scroller = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
 
@@ -20,7 +20,7 @@ test("a search waits for the typing to pause and shows what matches", async ({ p
   await signInReader(page);
   const seen = storeRequests(page);
   await tapTab(page, "Library");
-  await expect(cards(page)).toHaveCount(12);
+  await expect.poll(() => booksListed(page)).toBe(12);
   await shown(page).getByLabel("Search the Library").pressSequentially("salt road", { delay: 60 });
   await expect(cards(page).first()).toContainText("The Salt Road Letters");
   const searches = seen.filter((q) => q.has("q"));
@@ -37,7 +37,7 @@ test("a category and a sort order filter and order the catalogue", async ({ page
   const titles = (answer.books as { title: string }[]).map((b) => b.title);
   await signInReader(page);
   await tapTab(page, "Library");
-  await expect(cards(page)).toHaveCount(12);
+  await expect.poll(() => booksListed(page)).toBe(12);
   await shown(page)
     .getByRole("group", { name: "Category" })
     .getByRole("button", { name: "Poetry" })
@@ -46,8 +46,10 @@ test("a category and a sort order filter and order the catalogue", async ({ page
     .getByRole("group", { name: "Sort" })
     .getByRole("button", { name: "A to Z" })
     .click();
-  await expect(cards(page)).toHaveCount(titles.length);
-  for (const [i, title] of titles.entries()) await expect(cards(page).nth(i)).toContainText(title);
+  await expect.poll(() => booksListed(page)).toBe(titles.length);
+  // The first cards, in order (those further down are drawn as they come near).
+  for (const [i, title] of titles.slice(0, 4).entries())
+    await expect(cards(page).nth(i)).toContainText(title);
 });
 
 test("scrolling to the end loads the next pages, up to the last and no further", async ({
@@ -61,16 +63,57 @@ test("scrolling to the end loads the next pages, up to the last and no further",
   await signInReader(page);
   const seen = storeRequests(page);
   await tapTab(page, "Library");
-  await expect(cards(page)).toHaveCount(12);
+  await expect.poll(() => booksListed(page)).toBe(12);
   const scroller = shown(page).locator("ion-content");
   for (let loaded = 12; loaded < total; loaded = Math.min(total, loaded + 12)) {
     await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
-    await expect(cards(page)).toHaveCount(Math.min(total, loaded + 12));
+    await expect.poll(() => booksListed(page)).toBe(Math.min(total, loaded + 12));
   }
   await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
   await page.waitForTimeout(500);
   expect(seen.map((q) => Number(q.get("page")))).toEqual(
     Array.from({ length: pages }, (_, i) => i + 1),
   );
-  await expect(cards(page)).toHaveCount(total);
+  expect(await booksListed(page)).toBe(total);
+  // The last book of the catalogue is drawn at the end of the list.
+  const last = (await apiGet(server, "/books.php", { page: String(pages) })).books as {
+    title: string;
+  }[];
+  await expect(cards(page).last()).toContainText(last.at(-1)!.title);
+});
+
+test("the Library keeps its place, its search and its chips while another tab is shown", async ({
+  page,
+  server,
+}, info) => {
+  void server;
+  await signInReader(page);
+  await tapTab(page, "Library");
+  await expect.poll(() => booksListed(page)).toBe(12);
+  await shown(page)
+    .getByRole("group", { name: "Sort" })
+    .getByRole("button", { name: "A to Z" })
+    .click();
+  await expect.poll(() => booksListed(page)).toBe(12);
+  const scroller = shown(page).locator("ion-content");
+  const top = () =>
+    scroller.evaluate(async (el: Scroller & { getScrollElement(): Promise<HTMLElement> }) =>
+      Math.round((await el.getScrollElement()).scrollTop),
+    );
+  await scroller.evaluate(
+    async (el: Scroller & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }) =>
+      el.scrollToPoint(0, 900, 0),
+  );
+  await expect.poll(top).toBe(900);
+  const shownTitle = async () =>
+    (await cards(page).filter({ visible: true }).allTextContents()).join("|");
+  const before = await shownTitle();
+  await page.screenshot({ path: info.outputPath("library-scrolled.png") });
+  await tapTab(page, "Home");
+  await tapTab(page, "Library");
+  await expect.poll(top).toBe(900);
+  expect(await shownTitle()).toBe(before);
+  await expect(
+    shown(page).getByRole("group", { name: "Sort" }).getByRole("button", { name: "A to Z" }),
+  ).toHaveAttribute("aria-pressed", "true");
 });

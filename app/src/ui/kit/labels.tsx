@@ -53,13 +53,14 @@ export function Badge2(props: { text: string; kind: string }) {
   );
 }
 
-/** A thin gold bar; `percent` is held between 0 and 100. */
-export function ProgressBar(props: { percent: number }) {
+/** A thin gold bar; `percent` is held between 0 and 100. `label` names it for screen readers. */
+export function ProgressBar(props: { percent: number; label?: string }) {
   const p = Number.isFinite(props.percent) ? Math.min(100, Math.max(0, props.percent)) : 0;
   return (
     <div
       className="tl-progress"
       role="progressbar"
+      aria-label={props.label ?? "Progress"}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p)}

@@ -33,7 +33,7 @@ export function HeroCard(props: { book: Book }) {
           {p.percent}%
         </span>
       </div>
-      <ProgressBar percent={p.percent} />
+      <ProgressBar percent={p.percent} label="Reading progress" />
       <div className="tl-hero-meta" style={sans(14, "var(--tl-muted)", 1.4, 500)}>
         <span>
           Chapter {p.chapterNumber} of {p.total}

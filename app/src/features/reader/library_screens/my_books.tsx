@@ -51,7 +51,7 @@ const _OwnedCard = memo(function _OwnedCard(props: {
         <div className="tl-owned-status" style={sans(14, "var(--tl-muted)", 1.4, 500)}>
           {ownedStatusText(book)}
         </div>
-        {reading && !offline && <ProgressBar percent={book.percent} />}
+        {reading && !offline && <ProgressBar percent={book.percent} label="Reading progress" />}
       </div>
     </>
   );

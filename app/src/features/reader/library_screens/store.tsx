@@ -1,8 +1,6 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { Book } from "../../../core/models";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { GOLD, sans } from "../../../core/theme";
 import { locations, useMoves, useSearch } from "../../../nav";
-import { BookCard } from "../../../ui/cards";
 import {
   ChipRow,
   errorMessage,
@@ -16,22 +14,19 @@ import {
 } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { fetchStorePage } from "../sources";
+import { StoreList } from "./store_list";
 import { SORTS, StoreHolder, type _StoreState, type SortLabel } from "./store_state";
 import "./library_screens.css";
 
 const SORT_LABELS = SORTS.map(([label]) => label);
 
-// Cards of the pages loaded before are not drawn again when the next page arrives.
-const StoreCard = memo(function StoreCard(props: { book: Book }) {
-  return (
-    <div className="tl-store-card">
-      <BookCard book={props.book} />
-    </div>
-  );
-});
-
-function Results(props: { state: _StoreState; onRetry: () => void }) {
-  const { state, onRetry } = props;
+function Results(props: {
+  state: _StoreState;
+  onRetry: () => void;
+  scroller: HTMLElement | null;
+  onScrolled: (position: number, maxPosition: number) => void;
+}) {
+  const { state, onRetry, scroller, onScrolled } = props;
   if (state.loading) {
     return (
       <div className="tl-store-spinner">
@@ -55,16 +50,12 @@ function Results(props: { state: _StoreState; onRetry: () => void }) {
     );
   }
   return (
-    <div className="tl-card-list tl-store-list">
-      {state.books.map((b, i) => (
-        <StoreCard key={`${i}-${b.id}`} book={b} />
-      ))}
-      {state.loadingMore && (
-        <div className="tl-store-more">
-          <Spinner size={30} stroke={3.5} color={GOLD} label="Loading more" />
-        </div>
-      )}
-    </div>
+    <StoreList
+      books={state.books}
+      loadingMore={state.loadingMore}
+      scroller={scroller}
+      onScrolled={onScrolled}
+    />
   );
 }
 
@@ -85,7 +76,7 @@ export function StoreScreen(props: { embedded: boolean }) {
   const search = useSearch();
   const { goTo } = useMoves();
   const content = useRef<HTMLIonContentElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const { list, name } = listOf(search);
   useEffect(() => {
@@ -98,7 +89,7 @@ export function StoreScreen(props: { embedded: boolean }) {
     const ion = content.current;
     if (ion && typeof ion.getScrollElement === "function") {
       void ion.getScrollElement().then((el) => {
-        if (alive) scroller.current = el;
+        if (alive) setScroller(el);
       });
     }
     return () => {
@@ -106,11 +97,6 @@ export function StoreScreen(props: { embedded: boolean }) {
       holder.close();
     };
   }, [holder]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el) holder.scrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
 
   const body = (
     <>
@@ -164,12 +150,17 @@ export function StoreScreen(props: { embedded: boolean }) {
           label="Sort"
         />
       </div>
-      <Results state={state} onRetry={() => holder.retry()} />
+      <Results
+        state={state}
+        onRetry={() => holder.retry()}
+        scroller={scroller}
+        onScrolled={(position, max) => holder.scrolled(position, max)}
+      />
     </>
   );
 
   return (
-    <TabPage contentRef={content} onScroll={onScroll} bare={embedded}>
+    <TabPage contentRef={content} bare={embedded}>
       {body}
     </TabPage>
   );

@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from "react";
+import { useId, useMemo, type MouseEvent } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { journalPostProvider } from "../../../core/data";
 import { map, str, strOrNull } from "../../../core/models";
@@ -43,6 +43,7 @@ export function JournalPostScreen(props: { slug: string }) {
   const client = useQueryClient();
   const source = journalPostProvider(props.slug);
   const value = useQuery(source);
+  const titleId = useId();
   const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
     <_Page title="Journal" className="tl-post-page">
@@ -52,10 +53,15 @@ export function JournalPostScreen(props: { slug: string }) {
         data={(answer) => {
           const post = map(answer, "post");
           return (
-            <article className="tl-post">
+            // Focusable, so that the keyboard can scroll a post without links.
+            <article className="tl-post" tabIndex={0} aria-labelledby={titleId}>
               <PostPicture url={strOrNull(post, "image_url")} />
               <PostLine text={`${asText(post.date)}  ·  ${asText(post.author)}`} />
-              <h2 className="tl-post-title" style={serif(28, "var(--tl-ink)", 1.2)}>
+              <h2
+                id="tl-post-title"
+                className="tl-post-title"
+                style={serif(28, "var(--tl-ink)", 1.2)}
+              >
                 {str(post, "title")}
               </h2>
               <PostBody html={str(post, "html")} />

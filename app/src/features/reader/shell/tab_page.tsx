@@ -36,17 +36,11 @@ export function TabPage(props: {
   onRefresh?: () => Promise<unknown>;
   className?: string;
   contentRef?: Ref<HTMLIonContentElement>;
-  onScroll?: () => void;
   bare?: boolean;
 }) {
-  const { children, onRefresh, className, contentRef, onScroll, bare = false } = props;
+  const { children, onRefresh, className, contentRef, bare = false } = props;
   return (
-    <IonContent
-      ref={contentRef}
-      className="tl-tab-content"
-      scrollEvents={onScroll !== undefined}
-      onIonScroll={onScroll}
-    >
+    <IonContent ref={contentRef} className="tl-tab-content">
       {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
       <div
         className={`tl-tab-page${bare ? "" : " tl-safe-top"}${className ? ` ${className}` : ""}`}
