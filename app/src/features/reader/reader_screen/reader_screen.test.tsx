@@ -119,7 +119,18 @@ describe("opening", () => {
     const seen = service({ book: bookAnswer({ owned: true, ...over }) });
     await openReader(path);
     await title();
-    expect(seen.chapters).toEqual([asked]);
+    expect(seen.chapters[0]).toBe(asked);
+  });
+
+  it("asks for the next item ahead, and Next opens it without asking again", async () => {
+    const seen = service({});
+    await openReader();
+    await title();
+    await waitFor(() => expect(seen.chapters).toEqual(["chapter:101", "chapter:102"]));
+    await tap("Next chapter");
+    expect(await title()).toHaveTextContent("The Letter");
+    await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
+    expect(seen.chapters).toEqual(["chapter:101", "chapter:102", "chapter:103"]);
   });
 
   it("says so when there is nothing to open", async () => {
