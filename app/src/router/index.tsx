@@ -200,13 +200,6 @@ export function NotFoundScreen() {
   );
 }
 
-const notFound = (
-  <Route
-    key="not-found"
-    render={({ match }) => <Guarded match={match} render={() => <NotFoundScreen />} />}
-  />
-);
-
 const {
   AuthorBlog,
   AuthorDashboard,
@@ -259,6 +252,11 @@ const TOP_ROUTES = [
   guardedRoute(L.journalPost.path, ({ match }) => (
     <JournalPostScreen slug={match.params.slug ?? ""} />
   )),
+  // Not a route without a path: Ionic would take the page of such a route for the page of
+  // every location that has none of its own yet, as long as it stays in the stack (a later
+  // sign-in would then build the shell in it and unmount it in the same move). An address
+  // no page answers is sent here by the redirect instead.
+  guardedRoute(L.notFound.path, () => <NotFoundScreen />),
   shellRoute(READER_TABS, ReaderShell, [
     () => <HomeScreen />,
     () => <StoreScreen embedded={false} />,
@@ -280,7 +278,6 @@ const TOP_ROUTES = [
     () => <StaffNumbers />,
     () => <StaffMore />,
   ]),
-  notFound,
 ];
 
 /**

@@ -7,7 +7,7 @@ import { prefsProvider } from "../core/session";
 import { toast } from "../ui/kit";
 import * as placeholder from "../features/placeholder";
 import { AppRouter } from "./app_router";
-import { matchedPath, readerArgs } from "./index";
+import { readerArgs } from "./index";
 import { renderApp, shownLocations, visiblePage } from "../test/render_app";
 import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./transitions";
 
@@ -331,21 +331,24 @@ describe("locations", () => {
     expect(vi.mocked(placeholder.ReaderScreen).mock.lastCall?.[0]).toEqual(args);
   });
 
-  it.each(["/nowhere", "/read/abc", "/read/5x", "/book"])(
-    "%s shows the not-found page",
-    async (location) => {
-      const app = await renderApp({ user: reader });
-      await waitFor(() => expect(app.at()).toBe("/home"));
-      await push(app, location);
-      await waitFor(() => expect(heading()).toBe("Page not found"));
-      await waitFor(() => expect(shownLocations()).toEqual([matchedPath(location)]));
-      await act(async () =>
-        fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
-      );
-      await waitFor(() => expect(app.at()).toBe("/home"));
-      await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
-    },
-  );
+  it.each([
+    ["/nowhere", "/not-found"],
+    ["/book", "/not-found"],
+    ["/read/abc", "/read/abc"],
+    ["/read/5x", "/read/5x"],
+  ])("%s shows the not-found page at %s", async (location, shown) => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, location);
+    await waitFor(() => expect(heading()).toBe("Page not found"));
+    expect(app.at()).toBe(shown);
+    await waitFor(() => expect(shownLocations()).toEqual([shown]));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
+  });
 
   it("reads whole numbers only", () => {
     expect(readerArgs("12", "")).toEqual({ bookId: 12, slug: "", chapter: null, type: "chapter" });
