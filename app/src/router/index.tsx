@@ -19,7 +19,7 @@ import { Route, useHistory, useLocation, type match as Match } from "react-route
 import { exitApp, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { locations, useMoves, type ReaderArgs } from "../nav";
+import { locations, MoveGateContext, useMoves, type ReaderArgs } from "../nav";
 import { BigButton, Heading, Logo } from "../ui/kit";
 import { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
@@ -281,10 +281,11 @@ const TOP_ROUTES = [
 ];
 
 /**
- * Applies the redirect: whenever the location, the session or the preferences change, the
- * current location is judged and, if the user may not stay, replaced by where the rules send
- * them (going there replaces the page stack). Runs after the draw, in an effect: the guarded
- * pages have already refused to build what the user may not see.
+ * Applies the redirect when the session or the preferences change: the current location is
+ * judged and, if the user may not stay, replaced by where the rules send them (going there
+ * replaces the page stack). Runs after the draw, in an effect: the guarded pages have already
+ * refused to build what the user may not see. (A move to a location the user may not see is
+ * turned aside by the router's history before it is shown.)
  */
 function RedirectKeeper() {
   const router = useAppRouter();
@@ -313,17 +314,59 @@ function RedirectKeeper() {
   return null;
 }
 
+/**
+ * Counts the page transitions of every outlet, so that moves wait for them to end, and shows
+ * every page that enters: a page that moved out (backwards, or by the fade of choose) is
+ * hidden with an inline "display: none" that the toolkit never takes back, so a page that
+ * stayed in its stack and comes back would otherwise enter invisible: an empty screen.
+ */
+function TransitionWatch() {
+  const { traffic } = useAppRouter();
+  useEffect(() => {
+    const started = (e: Event) => traffic.transitionStarted(e.target as Element);
+    const ended = (e: Event) => traffic.transitionEnded(e.target as Element);
+    const entering = (e: Event) => {
+      const page = e.target as HTMLElement;
+      if (page.style.display === "none") page.style.removeProperty("display");
+    };
+    // The outlets' and the pages' events do not bubble: they are heard on the way down.
+    document.addEventListener("ionNavWillChange", started, true);
+    document.addEventListener("ionNavDidChange", ended, true);
+    document.addEventListener("ionViewWillEnter", entering, true);
+    return () => {
+      document.removeEventListener("ionNavWillChange", started, true);
+      document.removeEventListener("ionNavDidChange", ended, true);
+      document.removeEventListener("ionViewWillEnter", entering, true);
+    };
+  }, [traffic]);
+  return null;
+}
+
+/** Tells the router's history which page the outlets have below the current one. */
+function PageBelowWatch() {
+  const router = useAppRouter();
+  const ionRouter = useIonRouter();
+  const latest = useRef(ionRouter.routeInfo);
+  useEffect(() => {
+    latest.current = ionRouter.routeInfo;
+  });
+  useEffect(() => router.history.readPageBelow(() => latest.current?.pushedByRoute), [router]);
+  return null;
+}
+
 /** The Android back button: overlays first, then one page back, at a root out of the app. */
 function BackButtonKeeper() {
+  const { traffic } = useAppRouter();
   const history = useHistory();
   const ionRouter = useIonRouter();
   const latest = useRef(ionRouter);
   useEffect(() => {
     latest.current = ionRouter;
   });
-  useEffect(
-    () =>
-      onBackButton(() => {
+  useEffect(() => {
+    // In turn with the other moves: a press while a page moves in acts on that page.
+    const press = () =>
+      traffic.run(() => {
         handleBackButton({
           location: history.location.pathname,
           overlay: topOverlay(),
@@ -331,9 +374,9 @@ function BackButtonKeeper() {
           goBack: () => latest.current.goBack(),
           exitApp,
         });
-      }),
-    [history],
-  );
+      });
+    return onBackButton(press);
+  }, [history, traffic]);
   return null;
 }
 
@@ -341,11 +384,15 @@ function BackButtonKeeper() {
 export function AppRouterView(props: { router: AppRouter }) {
   return (
     <RouterContext.Provider value={props.router}>
-      <IonReactRouter history={props.router.history}>
-        <IonRouterOutlet animation={pageTransition}>{TOP_ROUTES}</IonRouterOutlet>
-        <RedirectKeeper />
-        <BackButtonKeeper />
-      </IonReactRouter>
+      <MoveGateContext.Provider value={props.router.traffic}>
+        <IonReactRouter history={props.router.history}>
+          <IonRouterOutlet animation={pageTransition}>{TOP_ROUTES}</IonRouterOutlet>
+          <RedirectKeeper />
+          <BackButtonKeeper />
+          <TransitionWatch />
+          <PageBelowWatch />
+        </IonReactRouter>
+      </MoveGateContext.Provider>
     </RouterContext.Provider>
   );
 }
