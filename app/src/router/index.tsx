@@ -16,7 +16,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import type { Location } from "history";
 import { __RouterContext } from "react-router";
 import { Route, useHistory, useLocation, type match as Match } from "react-router-dom";
-import { exitApp, onBackButton } from "../core/platform/app";
+import { exitApp, isNative, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
 import { locations, MoveGateContext, useMoves, type ReaderArgs } from "../nav";
@@ -375,7 +375,15 @@ function BackButtonKeeper() {
           exitApp,
         });
       });
-    return onBackButton(press);
+    const stop = onBackButton(press);
+    // A browser has no back button of its own: a "backbutton" event on the document plays one
+    // there (the browser tests press it so).
+    if (isNative()) return stop;
+    document.addEventListener("backbutton", press);
+    return () => {
+      stop();
+      document.removeEventListener("backbutton", press);
+    };
   }, [history, traffic]);
   return null;
 }
