@@ -5,5 +5,7 @@ export default defineConfig({
     environment: "node",
     include: ["test/**/*.test.ts"],
     testTimeout: 20000,
+    // Each file seeds a whole catalogue first; on a busy machine that takes more than 10 s.
+    hookTimeout: 60000,
   },
 });

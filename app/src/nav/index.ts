@@ -6,4 +6,4 @@ export {
   type ReaderArgs,
   type StoreQuery,
 } from "./locations";
-export { useMoves, useSearch, type Moves } from "./moves";
+export { goToNow, MoveGateContext, useMoves, useSearch, type MoveGate, type Moves } from "./moves";

@@ -50,6 +50,8 @@ export const locations = {
   claim: fixed("/claim"),
   journal: fixed("/journal"),
   journalPost: { path: "/journal/:slug", to: (slug: string) => `/journal/${segment(slug)}` },
+  /** Where an address the app does not know is shown. */
+  notFound: fixed("/not-found"),
 
   // The reader's shell.
   home: fixed("/home"),

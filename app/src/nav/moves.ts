@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from "react";
-import { useIonRouter, type RouterDirection } from "@ionic/react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { useIonRouter, type RouterDirection, type UseIonRouterResult } from "@ionic/react";
+import type { Location } from "history";
 import { useHistory, useLocation } from "react-router-dom";
 
 /** The moves a screen makes by itself. Addresses come from the table of locations. */
@@ -14,45 +15,73 @@ export type Moves = {
   goTo(address: string, direction?: RouterDirection): void;
 };
 
+/** Where moves wait their turn: the router runs one at a time (see the router's traffic). */
+export interface MoveGate {
+  run(move: () => void): void;
+}
+
+export const MoveGateContext = createContext<MoveGate>({ run: (move) => move() });
+
 /**
- * The moves of a screen. Going back happens once per page: a second tap while the first move
- * is under way would go back twice, out of the app. Ionic judges a replace against the page
- * just below the current one and takes a replace by that very page for no move at all (the
- * address changes, the page on screen does not), so going to that page goes back to it.
+ * Goes to `address`, replacing the current page. Ionic judges a replace against the page just
+ * below the current one and takes a replace by that very page for no move at all (the address
+ * changes, the page on screen does not), so going to that page goes back to it.
+ */
+export function goToNow(
+  router: UseIonRouterResult,
+  address: string,
+  direction: RouterDirection = "root",
+): void {
+  if (router.routeInfo?.pushedByRoute === address && router.canGoBack()) router.goBack();
+  else router.push(address, direction, "replace");
+}
+
+/** Whether `location` is still the one on screen: the same entry, not only the same path. */
+function isCurrent(location: Location, current: Location): boolean {
+  if (location.key !== undefined || current.key !== undefined) return location.key === current.key;
+  return location.pathname === current.pathname && location.search === current.search;
+}
+
+/**
+ * The moves of a screen. Each one runs in turn with the app's other moves, and only while the
+ * screen's page is still the one on screen: a second tap while the first move is under way
+ * (two quick taps on Back, say) ends there instead of going back twice, out of the app.
  */
 export function useMoves(): Moves {
   const ionRouter = useIonRouter();
   const history = useHistory();
+  // The screen's own location: a page below the one on screen keeps the location it had.
+  const own = useLocation();
+  const gate = useContext(MoveGateContext);
   // Read when the move is made: the current page is what counts, not the one of the last draw.
-  const latest = useRef(ionRouter);
+  const latest = useRef({ ionRouter, own });
   useEffect(() => {
-    latest.current = ionRouter;
+    latest.current = { ionRouter, own };
   });
-  const wentBackFrom = useRef<string | null>(null);
   return useMemo(() => {
+    const fromHere = (move: (router: UseIonRouterResult) => void) => {
+      const origin = latest.current.own;
+      gate.run(() => {
+        if (isCurrent(origin, history.location)) move(latest.current.ionRouter);
+      });
+    };
     const back = () => {
-      const router = latest.current;
-      if (!router.canGoBack()) return false;
-      const here = router.routeInfo.id;
-      if (wentBackFrom.current !== here) {
-        wentBackFrom.current = here;
-        router.goBack();
-      }
+      if (!latest.current.ionRouter.canGoBack()) return false;
+      fromHere((router) => {
+        if (router.canGoBack()) router.goBack();
+      });
       return true;
     };
-    const goTo = (address: string, direction: RouterDirection = "root") => {
-      const router = latest.current;
-      if (router.routeInfo?.pushedByRoute === address && back()) return;
-      router.push(address, direction, "replace");
-    };
+    const goTo = (address: string, direction?: RouterDirection) =>
+      fromHere((router) => goToNow(router, address, direction));
     // The router's own push: it drops a push of the page on screen and turns a push between
     // two tabs of one shell into a tab change.
-    const push = (address: string, state?: unknown) => history.push(address, state);
+    const push = (address: string, state?: unknown) => fromHere(() => history.push(address, state));
     const backOr = (address: string) => {
       if (!back()) goTo(address);
     };
     return { push, back, backOr, goTo };
-  }, [history]);
+  }, [history, gate]);
 }
 
 /** The query of the screen's own location ("?list=..."), "" when none. */

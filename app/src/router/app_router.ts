@@ -1,32 +1,32 @@
+import { createBrowserHistory, type History } from "history";
 import { locations } from "../nav";
-import {
-  createBrowserHistory,
-  createLocation,
-  createPath,
-  type History,
-  type LocationDescriptor,
-} from "history";
 import { authProvider, prefsProvider } from "../core/session";
+import { AppHistory } from "./app_history";
 import { redirect, settle } from "./redirect";
-import { shellOf, TAB_CHANGE } from "./shells";
+import { Traffic } from "./traffic";
 
 /**
- * The app's single router: the navigation history, and the refresh counter that goes up on
- * every change of the session or the preferences (each change re-runs the redirect on the
- * current location).
+ * The app's single router: the navigation history the app sees, the traffic of moves (one at
+ * a time), and the refresh counter that goes up on every change of the session or the
+ * preferences (each change re-runs the redirect on the current location).
  */
 export class AppRouter {
+  /** The history of the app's pages: every location on it has passed the redirect. */
+  readonly history: AppHistory;
+  readonly traffic: Traffic;
   private count = 0;
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
 
-  constructor(readonly history: History) {
+  /** `source` is the browser's history (a memory history in tests). */
+  constructor(source: History, traffic: Traffic = new Traffic()) {
     // The app always starts on the splash, whatever address it was opened at: the session
     // decides from there. Done before the first draw, so no other page is ever built first.
-    const { pathname, search, hash } = history.location;
+    const { pathname, search, hash } = source.location;
     const splash = locations.splash.path;
-    if (pathname !== splash || search !== "" || hash !== "") history.replace(splash);
-    shapePushes(history);
+    if (pathname !== splash || search !== "" || hash !== "") source.replace(splash);
+    this.traffic = traffic;
+    this.history = new AppHistory(source, (l) => this.settle(l), traffic);
     const bump = () => {
       this.count += 1;
       for (const fn of [...this.listeners]) fn();
@@ -59,31 +59,6 @@ export class AppRouter {
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
   }
-}
-
-/**
- * Shapes the app's pushes:
- * - a push of the location on screen is dropped: a second quick tap on a button that opens a
- *   page would stack it twice, and the first Back would then seem to do nothing;
- * - a plain push from one branch of a shell to another (a screen going to "/library" from
- *   Home, say) becomes a tab change, as a tap on the tab bar would: no page transition, and
- *   the branch left stays alive.
- */
-function shapePushes(history: History): void {
-  const push = history.push.bind(history);
-  history.push = ((to: LocationDescriptor, state?: unknown) => {
-    const here = history.location;
-    if (createPath(createLocation(to, undefined, undefined, here)) === createPath(here)) return;
-    const target = typeof to === "string" ? to : (to.pathname ?? here.pathname);
-    const from = shellOf(here.pathname);
-    const sameShell = from !== null && from === shellOf(target);
-    const own = typeof to === "string" ? state : to.state;
-    if (!sameShell || (own !== null && typeof own === "object" && "direction" in own)) {
-      return typeof to === "string" ? push(to, state) : push(to);
-    }
-    const merged = { ...(own !== null && typeof own === "object" ? own : {}), ...TAB_CHANGE };
-    return typeof to === "string" ? push(to, merged) : push({ ...to, state: merged });
-  }) as History["push"];
 }
 
 let shared: AppRouter | null = null;

@@ -16,10 +16,10 @@ import { IonReactRouter } from "@ionic/react-router";
 import type { Location } from "history";
 import { __RouterContext } from "react-router";
 import { Route, useHistory, useLocation, type match as Match } from "react-router-dom";
-import { exitApp, onBackButton } from "../core/platform/app";
+import { exitApp, isNative, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { locations, useMoves, type ReaderArgs } from "../nav";
+import { locations, MoveGateContext, useMoves, type ReaderArgs } from "../nav";
 import { BigButton, Heading, Logo, PageContext, type PageState } from "../ui/kit";
 import { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
@@ -209,13 +209,6 @@ export function NotFoundScreen() {
   );
 }
 
-const notFound = (
-  <Route
-    key="not-found"
-    render={({ match }) => <Guarded match={match} render={() => <NotFoundScreen />} />}
-  />
-);
-
 const {
   AuthorBlog,
   AuthorDashboard,
@@ -268,6 +261,11 @@ const TOP_ROUTES = [
   guardedRoute(L.journalPost.path, ({ match }) => (
     <JournalPostScreen slug={match.params.slug ?? ""} />
   )),
+  // Not a route without a path: Ionic would take the page of such a route for the page of
+  // every location that has none of its own yet, as long as it stays in the stack (a later
+  // sign-in would then build the shell in it and unmount it in the same move). An address
+  // no page answers is sent here by the redirect instead.
+  guardedRoute(L.notFound.path, () => <NotFoundScreen />),
   shellRoute(READER_TABS, ReaderShell, [
     () => <HomeScreen />,
     () => <StoreScreen embedded={false} />,
@@ -289,14 +287,14 @@ const TOP_ROUTES = [
     () => <StaffNumbers />,
     () => <StaffMore />,
   ]),
-  notFound,
 ];
 
 /**
- * Applies the redirect: whenever the location, the session or the preferences change, the
- * current location is judged and, if the user may not stay, replaced by where the rules send
- * them (going there replaces the page stack). Runs after the draw, in an effect: the guarded
- * pages have already refused to build what the user may not see.
+ * Applies the redirect when the session or the preferences change: the current location is
+ * judged and, if the user may not stay, replaced by where the rules send them (going there
+ * replaces the page stack). Runs after the draw, in an effect: the guarded pages have already
+ * refused to build what the user may not see. (A move to a location the user may not see is
+ * turned aside by the router's history before it is shown.)
  */
 function RedirectKeeper() {
   const router = useAppRouter();
@@ -325,17 +323,59 @@ function RedirectKeeper() {
   return null;
 }
 
+/**
+ * Counts the page transitions of every outlet, so that moves wait for them to end, and shows
+ * every page that enters: a page that moved out (backwards, or by the fade of choose) is
+ * hidden with an inline "display: none" that the toolkit never takes back, so a page that
+ * stayed in its stack and comes back would otherwise enter invisible: an empty screen.
+ */
+function TransitionWatch() {
+  const { traffic } = useAppRouter();
+  useEffect(() => {
+    const started = (e: Event) => traffic.transitionStarted(e.target as Element);
+    const ended = (e: Event) => traffic.transitionEnded(e.target as Element);
+    const entering = (e: Event) => {
+      const page = e.target as HTMLElement;
+      if (page.style.display === "none") page.style.removeProperty("display");
+    };
+    // The outlets' and the pages' events do not bubble: they are heard on the way down.
+    document.addEventListener("ionNavWillChange", started, true);
+    document.addEventListener("ionNavDidChange", ended, true);
+    document.addEventListener("ionViewWillEnter", entering, true);
+    return () => {
+      document.removeEventListener("ionNavWillChange", started, true);
+      document.removeEventListener("ionNavDidChange", ended, true);
+      document.removeEventListener("ionViewWillEnter", entering, true);
+    };
+  }, [traffic]);
+  return null;
+}
+
+/** Tells the router's history which page the outlets have below the current one. */
+function PageBelowWatch() {
+  const router = useAppRouter();
+  const ionRouter = useIonRouter();
+  const latest = useRef(ionRouter.routeInfo);
+  useEffect(() => {
+    latest.current = ionRouter.routeInfo;
+  });
+  useEffect(() => router.history.readPageBelow(() => latest.current?.pushedByRoute), [router]);
+  return null;
+}
+
 /** The Android back button: overlays first, then one page back, at a root out of the app. */
 function BackButtonKeeper() {
+  const { traffic } = useAppRouter();
   const history = useHistory();
   const ionRouter = useIonRouter();
   const latest = useRef(ionRouter);
   useEffect(() => {
     latest.current = ionRouter;
   });
-  useEffect(
-    () =>
-      onBackButton(() => {
+  useEffect(() => {
+    // In turn with the other moves: a press while a page moves in acts on that page.
+    const press = () =>
+      traffic.run(() => {
         handleBackButton({
           location: history.location.pathname,
           overlay: topOverlay(),
@@ -343,9 +383,17 @@ function BackButtonKeeper() {
           goBack: () => latest.current.goBack(),
           exitApp,
         });
-      }),
-    [history],
-  );
+      });
+    const stop = onBackButton(press);
+    // A browser has no back button of its own: a "backbutton" event on the document plays one
+    // there (the browser tests press it so).
+    if (isNative()) return stop;
+    document.addEventListener("backbutton", press);
+    return () => {
+      stop();
+      document.removeEventListener("backbutton", press);
+    };
+  }, [history, traffic]);
   return null;
 }
 
@@ -353,11 +401,15 @@ function BackButtonKeeper() {
 export function AppRouterView(props: { router: AppRouter }) {
   return (
     <RouterContext.Provider value={props.router}>
-      <IonReactRouter history={props.router.history}>
-        <IonRouterOutlet animation={pageTransition}>{TOP_ROUTES}</IonRouterOutlet>
-        <RedirectKeeper />
-        <BackButtonKeeper />
-      </IonReactRouter>
+      <MoveGateContext.Provider value={props.router.traffic}>
+        <IonReactRouter history={props.router.history}>
+          <IonRouterOutlet animation={pageTransition}>{TOP_ROUTES}</IonRouterOutlet>
+          <RedirectKeeper />
+          <BackButtonKeeper />
+          <TransitionWatch />
+          <PageBelowWatch />
+        </IonReactRouter>
+      </MoveGateContext.Provider>
     </RouterContext.Provider>
   );
 }

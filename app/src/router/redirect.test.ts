@@ -99,8 +99,8 @@ describe("redirect", () => {
     ["staff in the author area", "/author/dashboard", as("admin"), ask, "/staff/todo"],
     // The staff rule comes before the choose rule.
     ["staff on choose", "/choose", as("admin"), ask, "/staff/todo"],
-    ["staff on book without a slug", "/book", as("admin"), ask, "/staff/todo"],
-    ["staff on an unknown page", "/nowhere", as("admin"), ask, "/staff/todo"],
+    ["staff on book without a slug", "/book", as("admin"), ask, "/not-found"],
+    ["staff on an unknown page", "/nowhere", as("admin"), ask, "/not-found"],
 
     // Readers: everything except the author and staff areas and choose.
     ["reader on home", "/home", as("reader"), ask, null],
@@ -110,11 +110,23 @@ describe("redirect", () => {
     ["reader on devices", "/devices", as("reader"), ask, null],
     ["reader on a journal post", "/journal/a-post", as("reader"), ask, null],
     ["reader on the store view", "/browse", as("reader"), ask, null],
-    ["reader on an unknown page", "/nowhere", as("reader"), ask, null],
+    ["reader on an unknown page", "/nowhere", as("reader"), ask, "/not-found"],
+    ["reader on a book without its name", "/book", as("reader"), ask, "/not-found"],
+    ["author on an unknown studio page", "/author/nowhere", as("author"), ask, "/not-found"],
+    ["reader on the not-found page", "/not-found", as("reader"), ask, null],
+    ["staff on the not-found page", "/not-found", as("admin"), ask, "/staff/todo"],
+    ["staff on an unknown desk page", "/staff/nowhere", as("admin"), ask, "/not-found"],
     ["reader on the author area", "/author/dashboard", as("reader"), ask, "/home"],
     ["reader on choose", "/choose", as("reader"), ask, "/home"],
     ["reader on the staff area", "/staff/todo", as("reader"), ask, "/home"],
-    ["reader on a staff look-alike", "/staffroom", as("reader"), ask, "/home"],
+    ["reader on a staff look-alike", "/staffroom", as("reader"), ask, "/not-found"],
+    [
+      "reader on a staff page that does not exist",
+      "/staff/nowhere",
+      as("reader"),
+      ask,
+      "/not-found",
+    ],
 
     // A role the app does not know behaves as a reader.
     ["unknown role on home", "/home", as("editor"), ask, null],
@@ -145,6 +157,9 @@ describe("settle", () => {
     ["/wishlist", as("admin"), ask, "/staff/todo"],
     ["/library?list=2", as("reader"), ask, "/library?list=2"],
     ["/author/blog", signedOut, ask, "/signin"],
+    ["/nowhere", as("reader"), ask, "/not-found"],
+    ["/nowhere", as("admin"), ask, "/staff/todo"],
+    ["/read/5x", as("reader"), ask, "/read/5x"],
     ["/", as("author"), noAskAuthor, "/author/dashboard"],
   ] as const)("%s as %j ends on %s", (location, auth, p, end) => {
     expect(settle(location, rule(auth, p))).toBe(end);

@@ -1,6 +1,7 @@
 // Where each user may be. One pure rule, judged on the matched location (the path without
 // its query) before a page is shown and again whenever the session or the preferences change.
 // Screens never check roles: they navigate, and this decides.
+import { matchPath } from "react-router";
 import type { AsyncValue } from "../core/session";
 import { locations } from "../nav";
 
@@ -24,6 +25,13 @@ const SIGN_IN_LOCATIONS = new Set<string>([
   locations.code.path,
   locations.register.path,
 ]);
+
+const ROUTE_PATHS: string[] = Object.values(locations).map((l) => l.path);
+
+/** Whether a page of the app answers `path` (a matched path, without query). */
+export function isKnownPath(path: string): boolean {
+  return matchPath(path, { path: ROUTE_PATHS, exact: true }) !== null;
+}
 
 /** Consecutive redirects allowed before the router gives up. */
 export const REDIRECT_LIMIT = 5;
@@ -66,6 +74,9 @@ export function redirect(
   const user = auth.value;
   if (user === null) return SIGN_IN_LOCATIONS.has(path) ? null : locations.signin.to();
 
+  // An address no page answers is shown at the not-found location (which the rules below
+  // judge like any other page).
+  if (!isKnownPath(path)) return locations.notFound.to();
   const modes = prefs.loading ? DEFAULT_MODES : prefs.value;
   if (SIGN_IN_LOCATIONS.has(path) || path === locations.splash.path) {
     // An author's home depends on the stored choice: wait for it rather than guess from the

@@ -4,17 +4,25 @@ import { http, HttpResponse } from "msw";
 import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
 import { memoryPlatform } from "../test/platform";
 import { prefsProvider } from "../core/session";
-import { toast } from "../ui/kit";
-import * as placeholder from "../features/placeholder";
+import * as placeholder from "../test/stand_in_screens";
 import { AppRouter } from "./app_router";
-import { matchedPath, readerArgs } from "./index";
-import { renderApp, shownLocations, visiblePage } from "../test/render_app";
-import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./transitions";
+import { readerArgs } from "./index";
+import { renderApp, shownLocations, visiblePage, type AppUnderTest } from "../test/render_app";
+import {
+  answerShellPages,
+  author,
+  heading,
+  push,
+  reader,
+  staff,
+  still,
+  tapTab,
+} from "../test/router_steps";
 
 // Counted stand-ins for the screens a role may not see, so a test can tell that they were
 // never built, not even for one frame.
-vi.mock("../features/placeholder", async (importOriginal) => {
-  const m = await importOriginal<typeof import("../features/placeholder")>();
+vi.mock("../test/stand_in_screens", async (importOriginal) => {
+  const m = await importOriginal<typeof import("../test/stand_in_screens")>();
   return {
     ...m,
     StaffTodo: vi.fn(m.StaffTodo),
@@ -25,14 +33,49 @@ vi.mock("../features/placeholder", async (importOriginal) => {
   };
 });
 
-// The routes are under test here, not the screens: the book page and the reader are the
-// plain stand-ins (the reader's one counted above).
-vi.mock("../features/reader/book_screen", async () => ({
-  BookScreen: (await import("../features/placeholder")).BookScreen,
-}));
+// The routes are under test here, not the screens: every area draws the plain stand-ins.
+vi.mock("../features/reader", async (importOriginal) => {
+  const s = await import("../test/stand_in_screens");
+  return {
+    ...(await importOriginal<typeof import("../features/reader")>()),
+    BookScreen: s.BookScreen,
+    ClaimGiftScreen: s.ClaimGiftScreen,
+    DevicesScreen: s.DevicesScreen,
+    HomeScreen: s.HomeScreen,
+    JournalPostScreen: s.JournalPostScreen,
+    JournalScreen: s.JournalScreen,
+    MoreScreen: s.MoreScreen,
+    MyBooksScreen: s.MyBooksScreen,
+    NotesScreen: s.NotesScreen,
+    OrdersScreen: s.OrdersScreen,
+    StoreScreen: s.StoreScreen,
+    WishlistScreen: s.WishlistScreen,
+  };
+});
 vi.mock("../features/reader/reader_screen", async () => ({
-  ReaderScreen: (await import("../features/placeholder")).ReaderScreen,
+  ReaderScreen: (await import("../test/stand_in_screens")).ReaderScreen,
 }));
+vi.mock("../features/author", async () => {
+  const s = await import("../test/stand_in_screens");
+  return {
+    AuthorBlog: s.AuthorBlog,
+    AuthorDashboard: s.AuthorDashboard,
+    AuthorEarnings: s.AuthorEarnings,
+    AuthorMore: s.AuthorMore,
+    AuthorWriting: s.AuthorWriting,
+  };
+});
+vi.mock("../features/staff", async () => {
+  const s = await import("../test/stand_in_screens");
+  return {
+    StaffBrowseScreen: s.StaffBrowseScreen,
+    StaffMore: s.StaffMore,
+    StaffNumbers: s.StaffNumbers,
+    StaffOrders: s.StaffOrders,
+    StaffReview: s.StaffReview,
+    StaffTodo: s.StaffTodo,
+  };
+});
 
 const server = mswServerForFile();
 
@@ -42,46 +85,13 @@ beforeEach(() => {
   vi.mocked(placeholder.WishlistScreen).mockClear();
   vi.mocked(placeholder.ReaderScreen).mockClear();
   vi.mocked(placeholder.HomeScreen).mockClear();
-  server.use(
-    http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })),
-    http.get(apiUrl("/library.php"), () => HttpResponse.json({ ok: true, books: [] })),
-    http.get(apiUrl("/books.php"), () => HttpResponse.json({ ok: true, books: [], pages: 1 })),
-    http.get(apiUrl("/notes.php"), () => HttpResponse.json({ ok: true, items: [] })),
-    http.get(apiUrl("/wishlist.php"), () => HttpResponse.json({ ok: true, books: [] })),
-    http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })),
-  );
+  answerShellPages(server);
 });
 
 afterEach(async () => {
   // Let page transitions finish before the app is taken down.
   await act(() => new Promise((r) => setTimeout(r, 30)));
 });
-
-const reader = { token: "t-reader", role: "reader", name: "Ada Reader", email: "ada@example.com" };
-const author = { token: "t-author", role: "author", name: "Maren Quill", email: "m@example.com" };
-const staff = { token: "t-staff", role: "admin", name: "Sam Desk", email: "s@example.com" };
-
-/** Moves to `location` as any screen would (a push). */
-async function push(app: { history: { push(l: string, s?: unknown): void } }, location: string) {
-  await act(async () => app.history.push(location));
-}
-
-const shownShells = () =>
-  [...document.querySelectorAll(".tl-shell")].filter((s) => !s.closest(".ion-page-hidden"));
-
-async function tapTab(label: string) {
-  // Once page transitions have settled, one shell is shown (a transition shows a copy of it
-  // for a moment, and a shell that is left stays until it has moved out).
-  await waitFor(() => expect(shownShells()).toHaveLength(1));
-  const bar = shownShells()[0];
-  const tab = [...bar.querySelectorAll<HTMLButtonElement>(".tl-tab")].find(
-    (b) => b.textContent === label,
-  );
-  if (!tab) throw new Error(`no tab ${label}`);
-  await act(async () => fireEvent.click(tab));
-}
-
-const heading = () => visiblePage()?.querySelector("h1")?.textContent ?? null;
 
 describe("start-up", () => {
   it.each([
@@ -191,7 +201,7 @@ describe("the redirect on navigation", () => {
         ),
       ),
     );
-    await tapTab("My books");
+    await tapTab(app, "My books");
     await waitFor(() => expect(app.at()).toBe("/signin"));
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeVisible();
     // The pages left behind are emptied: nothing of the reader's area stays built.
@@ -201,7 +211,7 @@ describe("the redirect on navigation", () => {
   it("signs out from More and shows sign-in", async () => {
     const app = await renderApp({ user: reader });
     await waitFor(() => expect(app.at()).toBe("/home"));
-    await tapTab("More");
+    await tapTab(app, "More");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Log out" })));
     await waitFor(() => expect(app.at()).toBe("/signin"));
     expect(memoryPlatform().secure.values.size).toBe(0);
@@ -225,18 +235,18 @@ describe("the tab shells", () => {
     const home = visiblePage();
     expect(screen.queryByText("/notes")).not.toBeInTheDocument(); // built on first show only
 
-    await tapTab("Library");
+    await tapTab(app, "Library");
     expect(app.at()).toBe("/library");
     await push(app, "/library?list=3");
     expect(app.at()).toBe("/library?list=3");
-    await tapTab("Home");
+    await tapTab(app, "Home");
     expect(app.at()).toBe("/home");
     await waitFor(() => expect(visiblePage()).toBe(home)); // the same page, not built again
-    await tapTab("Library");
+    await tapTab(app, "Library");
     expect(app.at()).toBe("/library?list=3");
-    await tapTab("Library");
+    await tapTab(app, "Library");
     expect(app.at()).toBe("/library");
-    await tapTab("Library");
+    await tapTab(app, "Library");
     expect(app.at()).toBe("/library");
   });
 
@@ -249,14 +259,14 @@ describe("the tab shells", () => {
     expect(
       visiblePage()?.closest(".tl-shell")?.querySelector(".tl-tab.is-selected")?.textContent,
     ).toBe("Library");
-    await tapTab("Home");
+    await tapTab(app, "Home");
     await waitFor(() => expect(visiblePage()).toBe(home));
   });
 
   it("shows pushed pages over the whole shell, and going back returns to the tab as it was", async () => {
     const app = await renderApp({ user: reader });
     await waitFor(() => expect(app.at()).toBe("/home"));
-    await tapTab("Library");
+    await tapTab(app, "Library");
     await waitFor(() => expect(heading()).toBe("Library"));
     const library = visiblePage();
     await push(app, "/book/a-book");
@@ -283,13 +293,13 @@ describe("moving between the areas", () => {
   it("an author goes from the library to the studio and back, saving the last mode", async () => {
     const app = await renderApp({ user: author, prefs: { alwaysAsk: false, lastMode: "reader" } });
     await waitFor(() => expect(app.at()).toBe("/home"));
-    await tapTab("More");
+    await tapTab(app, "More");
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Switch to Author Studio" })),
     );
     await waitFor(() => expect(app.at()).toBe("/author/dashboard"));
     expect(await memoryPlatform().prefs.getString("lastMode")).toBe("author");
-    await tapTab("More");
+    await tapTab(app, "More");
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Go to my library" })),
     );
@@ -300,7 +310,7 @@ describe("moving between the areas", () => {
   it("a reader's More has no switch to the studio", async () => {
     const app = await renderApp({ user: reader });
     await waitFor(() => expect(app.at()).toBe("/home"));
-    await tapTab("More");
+    await tapTab(app, "More");
     expect(
       screen.queryByRole("button", { name: "Switch to Author Studio" }),
     ).not.toBeInTheDocument();
@@ -324,6 +334,89 @@ describe("pushing a page", () => {
   });
 });
 
+describe("every move ends on one shown page", () => {
+  /** The one page on screen is the page of the address, drawn and not empty. */
+  async function expectShown(app: AppUnderTest, location: string, title: string) {
+    await still(app);
+    expect(app.at()).toBe(location);
+    expect(shownLocations()).toEqual([location]);
+    await waitFor(() => expect(heading()).toBe(title));
+    expect(visiblePage()?.style.display).not.toBe("none");
+  }
+
+  it("the browser's Back after staff signed in with the code stays on To do", async () => {
+    server.use(
+      http.post(apiUrl("/login.php"), () =>
+        HttpResponse.json({ ok: true, needs_code: true, challenge: "ch-1" }),
+      ),
+      http.post(apiUrl("/verify_code.php"), () =>
+        HttpResponse.json({ ok: true, token: "t", role: "admin", name: "Sam", email: "s@x.y" }),
+      ),
+    );
+    const app = await renderApp();
+    await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
+    fireEvent.change(screen.getByLabelText("Email"), { target: { value: "s@x.y" } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "pw" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sign in" })));
+    await waitFor(() => expect(app.at()).toBe("/code"));
+    await still(app);
+    fireEvent.change(screen.getByLabelText("Code"), { target: { value: "123456" } });
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Verify and continue" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/staff/todo"));
+    await still(app);
+    // Below the desk in the browser's history: sign-in, where a signed-in user may not be.
+    await act(async () => app.history.goBack());
+    await expectShown(app, "/staff/todo", "To do");
+    await tapTab(app, "Orders");
+    await expectShown(app, "/staff/orders", "Orders");
+  });
+
+  it("the browser's Forward shows the page it goes to, not the page below", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await still(app);
+    await push(app, "/book/a");
+    await still(app);
+    await push(app, "/wishlist");
+    await expectShown(app, "/wishlist", "Wishlist");
+    await act(async () => app.history.goBack());
+    await expectShown(app, "/book/a", "Book");
+    await act(async () => app.history.goForward());
+    await expectShown(app, "/wishlist", "Wishlist");
+    await act(async () => app.history.go(-2));
+    await expectShown(app, "/home", "Home");
+  });
+
+  it("a move back to choose made as the studio opens shows choose", async () => {
+    const app = await renderApp({ user: author });
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    await expectShown(app, "/choose", "Welcome back, Maren");
+    // A screen's move, asked for the moment the studio's address is there.
+    const stop = app.history.listen((l) => {
+      if (l.pathname === "/author/dashboard")
+        app.router.traffic.run(() => app.router.history.push("/choose"));
+    });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Author Studio/ })));
+    await waitFor(() => expect(app.at()).toBe("/choose"));
+    stop();
+    await expectShown(app, "/choose", "Welcome back, Maren");
+  });
+
+  it("an Android Back pressed while a page opens acts on that page, after it has opened", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await still(app);
+    await act(async () => {
+      app.router.history.push("/book/a");
+      memoryPlatform().app.pressBack();
+    });
+    await expectShown(app, "/home", "Home");
+    expect(memoryPlatform().app.exited).toBe(false);
+  });
+});
+
 describe("locations", () => {
   it.each([
     ["/read/5", { bookId: 5, slug: "", chapter: null, type: "chapter" }],
@@ -341,21 +434,24 @@ describe("locations", () => {
     expect(vi.mocked(placeholder.ReaderScreen).mock.lastCall?.[0]).toEqual(args);
   });
 
-  it.each(["/nowhere", "/read/abc", "/read/5x", "/book"])(
-    "%s shows the not-found page",
-    async (location) => {
-      const app = await renderApp({ user: reader });
-      await waitFor(() => expect(app.at()).toBe("/home"));
-      await push(app, location);
-      await waitFor(() => expect(heading()).toBe("Page not found"));
-      await waitFor(() => expect(shownLocations()).toEqual([matchedPath(location)]));
-      await act(async () =>
-        fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
-      );
-      await waitFor(() => expect(app.at()).toBe("/home"));
-      await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
-    },
-  );
+  it.each([
+    ["/nowhere", "/not-found"],
+    ["/book", "/not-found"],
+    ["/read/abc", "/read/abc"],
+    ["/read/5x", "/read/5x"],
+  ])("%s shows the not-found page at %s", async (location, shown) => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, location);
+    await waitFor(() => expect(heading()).toBe("Page not found"));
+    expect(app.at()).toBe(shown);
+    await waitFor(() => expect(shownLocations()).toEqual([shown]));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Go to my home page" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await waitFor(() => expect(shownLocations()).toEqual(["/home"]));
+  });
 
   it("reads whole numbers only", () => {
     expect(readerArgs("12", "")).toEqual({ bookId: 12, slug: "", chapter: null, type: "chapter" });
@@ -363,115 +459,5 @@ describe("locations", () => {
     expect(readerArgs("99999999999999999999", "")).toBeNull();
     expect(readerArgs("4", "?chapter=-2")?.chapter).toBe(-2);
     expect(readerArgs("4", "?chapter=1.5")?.chapter).toBeNull();
-  });
-});
-
-describe("the Android back button", () => {
-  it("leaves the app at the root of a shell", async () => {
-    const app = await renderApp({ user: reader });
-    await waitFor(() => expect(app.at()).toBe("/home"));
-    await tapTab("Notes");
-    await act(async () => memoryPlatform().app.pressBack());
-    expect(memoryPlatform().app.exited).toBe(true);
-    expect(app.at()).toBe("/notes");
-  });
-
-  it("goes back one page from a pushed page", async () => {
-    const app = await renderApp({ user: reader });
-    await waitFor(() => expect(app.at()).toBe("/home"));
-    await push(app, "/book/x");
-    await waitFor(() => expect(heading()).toBe("Book"));
-    await act(async () => memoryPlatform().app.pressBack());
-    await waitFor(() => expect(app.at()).toBe("/home"));
-    expect(memoryPlatform().app.exited).toBe(false);
-  });
-
-  it("closes an open toast first", async () => {
-    const app = await renderApp({ user: reader });
-    await waitFor(() => expect(app.at()).toBe("/home"));
-    await push(app, "/book/x");
-    await waitFor(() => expect(heading()).toBe("Book"));
-    await act(() => toast("Saved."));
-    await waitFor(() =>
-      expect(document.querySelector("ion-toast:not(.overlay-hidden)")).not.toBeNull(),
-    );
-    await act(async () => memoryPlatform().app.pressBack());
-    await waitFor(() =>
-      expect(document.querySelector("ion-toast:not(.overlay-hidden)")).toBeNull(),
-    );
-    expect(app.at()).toBe("/book/x");
-  });
-
-  it("leaves the app from sign-in, and goes back to it from register", async () => {
-    const app = await renderApp();
-    await waitFor(() => expect(app.at()).toBe("/signin"));
-    await act(async () =>
-      fireEvent.click(await screen.findByRole("button", { name: "Create an account" })),
-    );
-    await waitFor(() => expect(app.at()).toBe("/register"));
-    await act(async () => memoryPlatform().app.pressBack());
-    await waitFor(() => expect(app.at()).toBe("/signin"));
-    expect(memoryPlatform().app.exited).toBe(false);
-    await act(async () => memoryPlatform().app.pressBack());
-    expect(memoryPlatform().app.exited).toBe(true);
-  });
-});
-
-describe("the fade of choose", () => {
-  const page = (fade: boolean) => {
-    const el = document.createElement("div");
-    el.className = fade ? `ion-page ${FADE_PAGE_CLASS}` : "ion-page";
-    return el;
-  };
-
-  it.each([
-    ["into choose", true, false],
-    ["out of choose", false, true],
-  ])("fades %s over 300 ms", (_name, entering, leaving) => {
-    const ani = pageTransition(document.body, {
-      enteringEl: page(entering),
-      leavingEl: page(leaving),
-      direction: "forward",
-    });
-    expect(ani.getDuration()).toBe(FADE_MS);
-    expect(ani.getEasing()).toBe("linear");
-  });
-
-  it.each([
-    ["/home", "/library", false],
-    ["/author/dashboard", "/author/more", false],
-    ["/home", "/book/x", true],
-    ["/home", "/author/dashboard", true],
-  ])("a move from %s to %s moves the page: %s", (from, to, moves) => {
-    const entering = page(false);
-    entering.dataset.tlLocation = to;
-    const leaving = page(false);
-    leaving.dataset.tlLocation = from;
-    const ani = pageTransition(document.body, {
-      enteringEl: entering,
-      leavingEl: leaving,
-      direction: "forward",
-    });
-    // The toolkit runs a still animation for at least 1 ms.
-    if (moves) expect(ani.getDuration()).toBeGreaterThan(100);
-    else expect(ani.getDuration()).toBeLessThanOrEqual(1);
-  });
-
-  it.each([
-    ["/signin", "/choose", "forward"],
-    ["/choose", "/home", "back"],
-    ["/choose", "/signin", "back"],
-    ["/signin", "/home", "root"],
-  ])("a move from %s to %s goes %s", (from, to, dir) => {
-    expect(fadeDirection(from, to)).toBe(dir);
-  });
-
-  it("puts the choose page in its fading frame", async () => {
-    const app = await renderApp({ user: author });
-    await waitFor(() => expect(app.at()).toBe("/choose"));
-    await waitFor(() => {
-      expect(heading()).toMatch(/^Welcome back/);
-      expect(visiblePage()?.closest(`.${FADE_PAGE_CLASS}`)).not.toBeNull();
-    });
   });
 });

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -9,7 +10,7 @@ import {
 } from "react";
 import { IonRouterOutlet } from "@ionic/react";
 import { useHistory, useLocation } from "react-router-dom";
-import { locations } from "../nav";
+import { locations, MoveGateContext } from "../nav";
 import { AppTabBar, type TabItem } from "../ui/kit";
 import { matchedPath } from "./redirect";
 
@@ -91,17 +92,22 @@ export function StatefulShell(props: {
     if (here >= 0) left.current[here] = location.pathname + location.search;
   }, [here, location.pathname, location.search]);
 
+  const gate = useContext(MoveGateContext);
   const goBranch = useCallback(
     (index: number, initial: boolean) => {
       const tab = tabs[index];
       if (!tab) return;
-      const now = history.location;
-      const target = initial ? tab.path : (left.current[index] ?? tab.path);
-      if (target === now.pathname + now.search) return;
-      left.current[index] = target;
-      history.push(target, TAB_CHANGE);
+      // In turn with the app's other moves, and only while this shell is still on screen.
+      gate.run(() => {
+        const now = history.location;
+        if (shellOf(now.pathname) !== tabs) return;
+        const target = initial ? tab.path : (left.current[index] ?? tab.path);
+        if (target === now.pathname + now.search) return;
+        left.current[index] = target;
+        history.push(target, TAB_CHANGE);
+      });
     },
-    [history, tabs],
+    [gate, history, tabs],
   );
 
   const handle = useMemo<TabShellHandle>(

@@ -272,7 +272,7 @@ describe("CodeScreen", () => {
     await waitFor(() => expect(app.at()).toBe("/signin"));
     await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
     await act(async () => memoryPlatform().app.pressBack());
-    expect(memoryPlatform().app.exited).toBe(true);
+    await waitFor(() => expect(memoryPlatform().app.exited).toBe(true));
   });
 });
 

@@ -1,7 +1,6 @@
-// Plain pages for the locations whose screens are still to come. Each names its place, so the
-// routes, the shells and the role rules can be used and tested end to end before the real
-// screens exist. The three More pages already carry the buttons that move between areas and
-// sign out.
+// Plain stand-ins for the screens, for the tests of the routes: each names its place, so the
+// routes, the shells and the role rules are tested apart from what the real screens draw. The
+// three More pages carry the buttons that move between areas and sign out.
 import type { ReactNode } from "react";
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useQuery, type UseQueryOptions } from "@tanstack/react-query";

@@ -1,0 +1,200 @@
+import {
+  createLocation,
+  createPath,
+  type Action,
+  type History,
+  type Location,
+  type LocationDescriptor,
+  type LocationDescriptorObject,
+  type LocationListener,
+  type TransitionPromptHook,
+} from "history";
+import { shellOf, TAB_CHANGE } from "./shells";
+import type { Traffic } from "./traffic";
+
+/** How long a Back sent to the browser is awaited before its answer counts as the user's. */
+const BACK_MS = 2000;
+
+/** The router state of a move that starts the stack of pages again at its location. */
+const JUMP = { direction: "root" } as const;
+
+const hasDirection = (state: unknown) =>
+  state !== null && typeof state === "object" && "direction" in state;
+
+/**
+ * The history the app's router and its outlets see: the browser's (or a memory) history,
+ * with three differences.
+ * - Every location it shows has passed the redirect: a push, a replace or the browser's
+ *   Back and Forward that lands where the user may not be goes where the rules send them
+ *   instead, so a page the user may not see never even starts to move in. The browser's Back
+ *   into the sign-in pages after signing in stays where it is.
+ * - The browser's Back and Forward made while a move is under way are shown once the screen
+ *   is still, before any move that waits its turn (the outlets cannot take a move while a
+ *   page transition runs).
+ * - The outlets take every Back or Forward of the browser for a return to the page that
+ *   opened the current one, and show that page whatever the address. So only such a return
+ *   reaches them as one; a move to another branch of the same shell reaches them as a tab
+ *   change, and any other as a jump that starts the stack of pages again there.
+ * - Pushes are shaped: a push of the location on screen is dropped (a quick second tap would
+ *   stack the page twice), and a push from one branch of a shell to another is a tab change,
+ *   as a tap on the tab bar would be (no page transition, the branch left stays alive).
+ */
+export class AppHistory implements History {
+  action: Action;
+  private shown: Location;
+  private readonly listeners = new Set<LocationListener>();
+  private readonly backs: number[] = [];
+  private replacing = false;
+  private popWaiting = false;
+  private below: () => string | undefined = () => undefined;
+
+  constructor(
+    private readonly real: History,
+    private readonly settle: (location: string) => string,
+    private readonly traffic: Traffic,
+  ) {
+    this.shown = real.location;
+    this.action = real.action;
+    real.listen((location, action) => this.arrived(location, action));
+  }
+
+  /** Tells where the outlets have the page below the current one (the one that opened it). */
+  readPageBelow(read: () => string | undefined): void {
+    this.below = read;
+  }
+
+  get length(): number {
+    return this.real.length;
+  }
+
+  get location(): Location {
+    return this.shown;
+  }
+
+  readonly push = (to: LocationDescriptor, state?: unknown): void => {
+    const here = this.shown;
+    const asked = createLocation(to, typeof to === "string" ? state : undefined, undefined, here);
+    let path = createPath(asked);
+    let own: unknown = asked.state;
+    const settled = this.settle(path);
+    if (settled !== path) {
+      path = settled;
+      own = undefined;
+    }
+    if (path === createPath(here)) return;
+    const from = shellOf(here.pathname);
+    if (from !== null && from === shellOf(path) && !hasDirection(own)) {
+      own = { ...(own !== null && typeof own === "object" ? own : {}), ...TAB_CHANGE };
+    }
+    this.real.push(path, own);
+  };
+
+  readonly replace = (to: LocationDescriptor, state?: unknown): void => {
+    const asked = createLocation(
+      to,
+      typeof to === "string" ? state : undefined,
+      undefined,
+      this.shown,
+    );
+    const path = createPath(asked);
+    const settled = this.settle(path);
+    if (settled === path) this.real.replace(path, asked.state);
+    else this.real.replace(settled);
+  };
+
+  readonly go = (n: number): void => {
+    if (n !== 0) {
+      this.backs.push(Date.now());
+      this.traffic.hold();
+    }
+    this.real.go(n);
+  };
+
+  readonly goBack = (): void => {
+    this.go(-1);
+  };
+
+  readonly goForward = (): void => {
+    this.go(1);
+  };
+
+  readonly block = (prompt?: boolean | string | TransitionPromptHook): (() => void) => {
+    return this.real.block(prompt);
+  };
+
+  readonly listen = (listener: LocationListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly createHref = (location: LocationDescriptorObject): string => {
+    return this.real.createHref(location);
+  };
+
+  private arrived(location: Location, action: Action): void {
+    if (this.replacing) return;
+    if (action !== "POP") {
+      this.show(location, action);
+      return;
+    }
+    const sent = this.backs.shift();
+    if (sent !== undefined) {
+      this.traffic.release();
+      // A Back of the app's own: the outlets wait for exactly this answer.
+      if (Date.now() - sent < BACK_MS) {
+        this.pop(true);
+        return;
+      }
+    }
+    if (!this.traffic.busy) {
+      this.pop(false);
+      return;
+    }
+    if (this.popWaiting) return;
+    this.popWaiting = true;
+    this.traffic.runFirst(() => {
+      this.popWaiting = false;
+      this.pop(false);
+    });
+  }
+
+  /** Shows where the browser's history now stands, once it has passed the redirect. */
+  private pop(own: boolean): void {
+    let location = this.real.location;
+    const path = createPath(location);
+    const settled = this.settle(path);
+    if (settled !== path) {
+      this.replacing = true;
+      try {
+        this.real.replace(settled);
+      } finally {
+        this.replacing = false;
+      }
+      location = this.real.location;
+    }
+    if (own) {
+      this.show(location, "POP");
+      return;
+    }
+    // The browser's Back to the page on screen changes nothing.
+    if (createPath(location) === createPath(this.shown)) return;
+    if (this.below() === location.pathname) {
+      this.show(location, "POP");
+      return;
+    }
+    const from = shellOf(this.shown.pathname);
+    const how = from !== null && from === shellOf(location.pathname) ? TAB_CHANGE : JUMP;
+    const state: unknown = location.state;
+    const shaped = { ...(state !== null && typeof state === "object" ? state : {}), ...how };
+    this.show({ ...location, state: shaped }, "PUSH");
+  }
+
+  private show(location: Location, action: Action): void {
+    this.shown = location;
+    this.action = action;
+    for (const fn of [...this.listeners]) fn(location, action);
+    this.traffic.changed();
+  }
+}
