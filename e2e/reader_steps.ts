@@ -59,24 +59,38 @@ export async function apiGet(
  * Keeps one of the reader's books on the phone, as the download sheet does: the service's
  * offline copy written into the app's private folder through the app's own file system.
  */
-export async function keepOnPhone(page: Page, server: TestServer, bookId: number): Promise<void> {
+export async function keepOnPhone(
+  page: Page,
+  server: TestServer,
+  bookId: number,
+  email: string = ACCOUNTS.reader,
+): Promise<void> {
   const copy = await apiGet(server, "/offline.php", { book: String(bookId) });
   await page.evaluate(
-    async ({ id, text }) => {
+    async ({ id, text, email }) => {
+      // Each account keeps its copies in a folder of its own, named after its e-mail's hash.
+      const hash = await crypto.subtle.digest(
+        "SHA-256",
+        new TextEncoder().encode(`email:${email}`),
+      );
+      const account = `a${[...new Uint8Array(hash)]
+        .map((b) => b.toString(16).padStart(2, "0"))
+        .join("")
+        .slice(0, 32)}`;
       const fs = (
         window as unknown as {
           Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
         }
       ).Capacitor.Plugins.Filesystem;
       await fs.writeFile({
-        path: `offline/book_${id}.json`,
+        path: `offline/${account}/book_${id}.json`,
         directory: "LIBRARY",
         data: text,
         encoding: "utf8",
         recursive: true,
       });
     },
-    { id: bookId, text: JSON.stringify(copy) },
+    { id: bookId, text: JSON.stringify(copy), email },
   );
 }
 
