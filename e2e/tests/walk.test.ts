@@ -6,7 +6,9 @@
 // is the page of the address, it has content, and a tap on it lands on it.
 // A failure prints the command that replays it: WALK_SEED=<seed> (WALK_STEPS=<n> sets the
 // length, WALK_DUMP=1 adds a report of the router's state).
-import { test, signInAs } from "../fixtures";
+import type { Page } from "@playwright/test";
+import { test, expect, pushTo, shownPage, signInAs, tapTab } from "../fixtures";
+import type { TestServer } from "../harness";
 import { report, recordMoves, traceMounts } from "../walk_report";
 import {
   androidBack,
@@ -162,3 +164,56 @@ for (const [i, who] of WHO.entries()) {
     }
   });
 }
+
+// The two faults this walk was written for, each as a fixed sequence.
+test.describe("moves that used to end on an empty page", () => {
+  const walkOf = (page: Page, server: TestServer, who: Who): Walk => ({
+    page,
+    server,
+    who,
+    rng: generator(0),
+    mayBeAt,
+    pushes: pushes(who),
+  });
+
+  test("staff signed in with the code press the browser's Back and stay on To do", async ({
+    page,
+    server,
+  }) => {
+    const walk = walkOf(page, server, "staff");
+    await signInAs(page, server, "staff");
+    await check(walk);
+    await page.goBack();
+    expect(await check(walk)).toBe("/staff/todo");
+    await tapTab(page, "Orders");
+    expect(await check(walk)).toBe("/staff/orders");
+  });
+
+  test("a new reader presses the browser's Back on Home and stays there", async ({
+    page,
+    server,
+  }) => {
+    await page.goto("/");
+    expect(await registerAndOut(walkOf(page, server, "signed out"))).not.toBeNull();
+  });
+
+  test("a move straight back to choose while the studio fades in shows choose", async ({
+    page,
+    server,
+  }) => {
+    const walk = walkOf(page, server, "author");
+    await signInAs(page, server, "author");
+    await check(walk);
+    await shownPage(page)
+      .getByRole("button", { name: /^Author Studio/ })
+      .click();
+    await expect(page).toHaveURL(/\/author\/dashboard$/);
+    await pushTo(page, "/choose");
+    expect(await check(walk)).toBe("/choose");
+    await shownPage(page)
+      .getByRole("button", { name: /^My library/ })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await check(walk)).toBe("/home");
+  });
+});
