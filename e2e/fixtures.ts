@@ -36,3 +36,142 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign in" }).click();
 }
+
+// ---- Shared browser steps: signing in as a role, moving, the tab bar, the page on screen ----
+
+export type Role = keyof typeof ACCOUNTS;
+
+/** The code of the newest sign-in mail to `to`. */
+export async function codeFor(server: TestServer, to: string): Promise<string> {
+  const mail = await server.waitForMail(to, /\b\d{6}\b/);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error(`no code in: ${mail.text}`);
+  return code;
+}
+
+/** Where each role lands after signing in (an author who is always asked: choose). */
+export const LANDING: Record<Role, RegExp> = {
+  reader: /\/home$/,
+  author: /\/choose$/,
+  staff: /\/staff\/todo$/,
+};
+
+/**
+ * Signs in as `role` from the sign-in page on screen (the app is opened first when `open`),
+ * staff with the code from their mailbox, and waits for the role's first page.
+ */
+export async function signInAs(
+  page: Page,
+  server: TestServer,
+  role: Role,
+  opts: { open?: boolean; landing?: RegExp } = {},
+): Promise<void> {
+  const email = ACCOUNTS[role];
+  if (opts.open !== false) await page.goto("/");
+  await expect(page).toHaveURL(/\/signin$/);
+  const form = shownPage(page);
+  const mailsBefore = role === "staff" ? (await server.mailbox()).length : 0;
+  await form.getByLabel("Email").fill(email);
+  await form.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await form.getByRole("button", { name: "Sign in" }).click();
+  if (role === "staff") {
+    await expect(page).toHaveURL(/\/code$/);
+    await expect.poll(async () => (await server.mailbox()).length).toBeGreaterThan(mailsBefore);
+    const code = shownPage(page).getByLabel("Code");
+    await code.fill(await codeFor(server, email));
+    await code.press("Enter");
+  }
+  await expect(page).toHaveURL(opts.landing ?? LANDING[role]);
+}
+
+/** The tab bar of the shell on screen. */
+export function tabBar(page: Page) {
+  return page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
+}
+
+/** Taps the tab `label` of the shell on screen. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await tabBar(page).getByRole("button", { name: label, exact: true }).click();
+}
+
+/** The innermost page on screen (a branch's page, not its shell). */
+export function shownPage(page: Page) {
+  return page.locator(".ion-page[data-tl-location]:not(.tl-shell-page)").filter({ visible: true });
+}
+
+/**
+ * Moves inside the app to `address` as a screen does: a push on the app's own history, in turn
+ * with the app's other moves and only while the page it was asked from is still on screen.
+ * The app's router is found on the root of the page.
+ */
+export async function pushTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => {
+    type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
+    type Router = {
+      history: { push(to: string): void; location: { key?: string } };
+      traffic: { run(move: () => void): void };
+    };
+    const root = document.getElementById("root") as unknown as Record<string, Fiber> | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+    if (!root || !key) throw new Error("the app is not on the page");
+    const stack: Fiber[] = [root[key]!];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const router = (fiber.memoizedProps as { router?: Router } | null | undefined)?.router;
+      if (router?.traffic && router.history) {
+        const from = router.history.location.key;
+        router.traffic.run(() => {
+          if (router.history.location.key === from) router.history.push(to);
+        });
+        return;
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    throw new Error("the app's router was not found");
+  }, address);
+}
+
+/** Plays a press of the Android back button (the browser has none: the app listens for it). */
+export async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+}
+
+/**
+ * Waits until the app has settled: its router has no move under way or waiting (a Back of
+ * the browser made during a transition is shown after it), no page transition or other
+ * animation runs, and the address has stayed the same for a few frames.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
+      const w = window as unknown as {
+        tlSettle?: { at: string; since: number };
+        tlTraffic?: { busy: boolean };
+      };
+      if (!w.tlTraffic) {
+        const root = document.getElementById("root") as unknown as Record<string, Fiber> | null;
+        const key = root && Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+        const stack: Fiber[] = root && key ? [root[key]!] : [];
+        while (stack.length > 0 && !w.tlTraffic) {
+          const fiber = stack.pop()!;
+          const props = fiber.memoizedProps as { router?: { traffic?: { busy: boolean } } } | null;
+          if (props?.router?.traffic) w.tlTraffic = props.router.traffic;
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+      }
+      const at = location.pathname + location.search;
+      const running = document.getAnimations().some((a) => a.playState === "running");
+      const now = performance.now();
+      if (running || w.tlTraffic?.busy === true || w.tlSettle?.at !== at) {
+        w.tlSettle = { at, since: now };
+        return false;
+      }
+      return now - w.tlSettle.since > 60;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+}

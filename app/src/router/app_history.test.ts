@@ -55,6 +55,26 @@ describe("the app's history: pushes", () => {
     expect(seen).toEqual(expected ? [expected] : []);
   });
 
+  it.each([
+    [
+      "between two branches: a tab change",
+      "/home",
+      "/notes",
+      ["PUSH", "/notes", { direction: "none" }],
+    ],
+    [
+      "to a forbidden place: where the rules send",
+      "/book/a",
+      "/staff/todo",
+      ["PUSH", "/home", undefined],
+    ],
+    ["of the location on screen: nothing", "/book/a", "/book/a", null],
+  ])("a push made on the browser's history itself, %s", (_name, from, to, expected) => {
+    const { source, seen } = setup([from]);
+    source.push(to);
+    expect(seen).toEqual(expected ? [expected] : []);
+  });
+
   it("keeps the direction a move asks for, between two branches too", () => {
     const { history, seen } = setup(["/home"]);
     history.push("/more", { direction: "root", x: 1 });

@@ -21,9 +21,21 @@ const JUMP = { direction: "root" } as const;
 const hasDirection = (state: unknown) =>
   state !== null && typeof state === "object" && "direction" in state;
 
+/** `state` with the direction `how`. */
+const directed = (state: unknown, how: { readonly direction: string }): object => ({
+  ...(state !== null && typeof state === "object" ? state : {}),
+  ...how,
+});
+
+/** Whether a move from `from` to `to` goes between two branches of one shell. */
+function betweenBranches(from: string, to: string): boolean {
+  const shell = shellOf(from);
+  return shell !== null && shell === shellOf(to);
+}
+
 /**
  * The history the app's router and its outlets see: the browser's (or a memory) history,
- * with three differences.
+ * with four differences.
  * - Every location it shows has passed the redirect: a push, a replace or the browser's
  *   Back and Forward that lands where the user may not be goes where the rules send them
  *   instead, so a page the user may not see never even starts to move in. The browser's Back
@@ -38,6 +50,7 @@ const hasDirection = (state: unknown) =>
  * - Pushes are shaped: a push of the location on screen is dropped (a quick second tap would
  *   stack the page twice), and a push from one branch of a shell to another is a tab change,
  *   as a tap on the tab bar would be (no page transition, the branch left stays alive).
+ *   A push made on the browser's history itself is shaped the same way when it arrives.
  */
 export class AppHistory implements History {
   action: Action;
@@ -45,6 +58,7 @@ export class AppHistory implements History {
   private readonly listeners = new Set<LocationListener>();
   private readonly backs: number[] = [];
   private replacing = false;
+  private making = false;
   private popWaiting = false;
   private below: () => string | undefined = () => undefined;
 
@@ -82,11 +96,8 @@ export class AppHistory implements History {
       own = undefined;
     }
     if (path === createPath(here)) return;
-    const from = shellOf(here.pathname);
-    if (from !== null && from === shellOf(path) && !hasDirection(own)) {
-      own = { ...(own !== null && typeof own === "object" ? own : {}), ...TAB_CHANGE };
-    }
-    this.real.push(path, own);
+    if (betweenBranches(here.pathname, path) && !hasDirection(own)) own = directed(own, TAB_CHANGE);
+    this.make(() => this.real.push(path, own));
   };
 
   readonly replace = (to: LocationDescriptor, state?: unknown): void => {
@@ -98,8 +109,7 @@ export class AppHistory implements History {
     );
     const path = createPath(asked);
     const settled = this.settle(path);
-    if (settled === path) this.real.replace(path, asked.state);
-    else this.real.replace(settled);
+    this.make(() => this.real.replace(settled, settled === path ? asked.state : undefined));
   };
 
   readonly go = (n: number): void => {
@@ -133,10 +143,21 @@ export class AppHistory implements History {
     return this.real.createHref(location);
   };
 
+  /** Makes a push or replace of this history's own on the browser's. */
+  private make(change: () => void): void {
+    this.making = true;
+    try {
+      change();
+    } finally {
+      this.making = false;
+    }
+  }
+
   private arrived(location: Location, action: Action): void {
     if (this.replacing) return;
     if (action !== "POP") {
-      this.show(location, action);
+      if (this.making) this.show(location, action);
+      else this.outside(location, action);
       return;
     }
     const sent = this.backs.shift();
@@ -160,20 +181,39 @@ export class AppHistory implements History {
     });
   }
 
-  /** Shows where the browser's history now stands, once it has passed the redirect. */
-  private pop(own: boolean): void {
-    let location = this.real.location;
+  /**
+   * A push or replace made on the browser's history itself (a test's, say), shaped as this
+   * history's own would be: passed through the redirect, dropped when it shows the location
+   * on screen, a tab change between two branches of one shell.
+   */
+  private outside(arrived: Location, action: Action): void {
+    const location = this.passed(arrived);
+    if (createPath(location) === createPath(this.shown)) return;
+    const state: unknown = location.state;
+    const tabChange =
+      action === "PUSH" &&
+      betweenBranches(this.shown.pathname, location.pathname) &&
+      !hasDirection(state);
+    this.show(tabChange ? { ...location, state: directed(state, TAB_CHANGE) } : location, action);
+  }
+
+  /** Where the browser's history stands once it has passed the redirect (its entry rewritten). */
+  private passed(location: Location): Location {
     const path = createPath(location);
     const settled = this.settle(path);
-    if (settled !== path) {
-      this.replacing = true;
-      try {
-        this.real.replace(settled);
-      } finally {
-        this.replacing = false;
-      }
-      location = this.real.location;
+    if (settled === path) return location;
+    this.replacing = true;
+    try {
+      this.real.replace(settled);
+    } finally {
+      this.replacing = false;
     }
+    return this.real.location;
+  }
+
+  /** Shows where the browser's history now stands, once it has passed the redirect. */
+  private pop(own: boolean): void {
+    const location = this.passed(this.real.location);
     if (own) {
       this.show(location, "POP");
       return;
@@ -184,11 +224,8 @@ export class AppHistory implements History {
       this.show(location, "POP");
       return;
     }
-    const from = shellOf(this.shown.pathname);
-    const how = from !== null && from === shellOf(location.pathname) ? TAB_CHANGE : JUMP;
-    const state: unknown = location.state;
-    const shaped = { ...(state !== null && typeof state === "object" ? state : {}), ...how };
-    this.show({ ...location, state: shaped }, "PUSH");
+    const how = betweenBranches(this.shown.pathname, location.pathname) ? TAB_CHANGE : JUMP;
+    this.show({ ...location, state: directed(location.state, how) }, "PUSH");
   }
 
   private show(location: Location, action: Action): void {
