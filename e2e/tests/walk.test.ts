@@ -43,20 +43,19 @@ const READER_PAGES = [
   "/mybooks",
   "/notes",
   "/more",
-  "/book/the-quiet-shore",
-  "/read/1?slug=the-quiet-shore&chapter=1&type=chapter",
+  "/book/the-salt-road-letters",
   "/wishlist",
   "/orders",
   "/devices",
   "/claim",
   "/journal",
-  "/journal/a-post",
+  "/journal/books-for-the-rainy-season",
 ];
 const AUTHOR_PAGES = ["/choose", ...TABS.author!.map(([, p]) => p)];
 const STAFF_PAGES = [
   ...TABS.staff!.map(([, p]) => p),
   "/browse",
-  "/book/the-quiet-shore",
+  "/book/the-salt-road-letters",
   "/devices",
 ];
 const SIGN_IN_PAGES = ["/signin", "/register", "/code"];
