@@ -381,8 +381,9 @@ describe("toast", () => {
     try {
       void toast("Refused.");
       await waitFor(() => expect(visibleToasts()).toHaveLength(1));
-      const clearance = visibleToasts()[0].style.getPropertyValue("--ion-safe-area-bottom");
-      expect(clearance !== "").toBe(above);
+      const clearance = () =>
+        visibleToasts()[0].style.getPropertyValue("--ion-safe-area-bottom") !== "";
+      await waitFor(() => expect(clearance()).toBe(above));
     } finally {
       modal.remove();
     }
