@@ -102,7 +102,8 @@ export function MyBooksScreen() {
   const moves = useMoves();
   // One sheet at a time: a second tap while one is open does nothing.
   const download = useAction(async (step, book: Book) => {
-    await step(showDownloadSheet(book));
+    // The list is refreshed after a save or a removal.
+    await step(showDownloadSheet(book, { client, stillShown: step.stillShown }));
   });
   const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
