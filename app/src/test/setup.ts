@@ -13,6 +13,10 @@ beforeAll(() => Promise.all([loadIconTable(), prepareToasts()]));
 // than a second to show its answer, which is no fault of the screen.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out, so it has no scrolling into view; the pages that scroll to an anchor
+// only need the call to exist.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
 beforeEach(() => {
   installMemoryPlatform();
 });
