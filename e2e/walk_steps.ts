@@ -246,6 +246,8 @@ let registered = 0;
 export const registerAndOut = named("register, Back, log out", async (walk) => {
   const { page } = walk;
   const create = shownPage(page).getByRole("button", { name: "Create an account" });
+  // Just after a start the sign-in page may still be fading in.
+  await create.waitFor({ state: "visible", timeout: 5000 }).catch(() => {});
   if ((await create.count()) !== 1) return null;
   await create.click();
   await expect(page).toHaveURL(/\/register$/);
