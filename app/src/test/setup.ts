@@ -15,7 +15,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lays nothing out, so it has no scrolling into view; the pages that scroll to an anchor
 // only need the call to exist.
-Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+if (typeof Element !== "undefined") {
+  Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+}
 
 beforeEach(() => {
   installMemoryPlatform();
