@@ -9,6 +9,7 @@ import { memoryPlatform, type MemoryPlatform } from "./platform";
 import { TamselsApp } from "../app";
 import { AppRouter } from "../router/app_router";
 import { matchedPath } from "../router/redirect";
+import { resetSession } from "../core/session";
 
 setupIonicReact({ mode: "md", animated: false, hardwareBackButton: false });
 
@@ -45,6 +46,9 @@ export async function renderApp(
   if (prefs.themeMode !== undefined) await platform.prefs.setString("themeMode", prefs.themeMode);
   if (prefs.alwaysAsk !== undefined) await platform.prefs.setBool("alwaysAsk", prefs.alwaysAsk);
   if (prefs.lastMode !== undefined) await platform.prefs.setString("lastMode", prefs.lastMode);
+  // A router left over from the test before can still settle a queued move and so build the
+  // session before the store above was seeded: the launch starts from the seeded store.
+  resetSession();
   const history = createMemoryHistory({ initialEntries: [opts.entry ?? "/"] });
   const router = new AppRouter(history);
   let view!: RenderResult;
