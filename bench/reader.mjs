@@ -9,78 +9,15 @@
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
 // The functions handed to page.evaluate run in the browser.
 /* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const SERVER_DIR = join(ROOT, "server");
-const APP_DIST = join(ROOT, "app", "dist");
-const PASSWORD = process.env.DEMO_PASSWORD ?? "library-demo-2026";
-const READER = "reader@tamsel.test";
 const BOOK = "a-song-for-ebele";
 const OPENS = 8;
-
-function chromiumPath() {
-  for (const p of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"])
-    if (p && existsSync(p)) return p;
-  return undefined; // Playwright's own browser, if installed
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), "bench-reader-"));
-  const port = await freePort();
-  const tsx = createRequire(join(SERVER_DIR, "package.json")).resolve("tsx/cli");
-  const child = spawn(process.execPath, [tsx, "src/main.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DB_FILE: join(dir, "bench.db"),
-      DEMO_PASSWORD: PASSWORD,
-      APP_DIST,
-      MAILBOX: "off",
-      FAULTS: "off",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://localhost:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/api/v1/home.php`)).status > 0) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error("the stand-in service did not start");
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    async stop() {
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // ---- A 200 KB chapter --------------------------------------------------------------------
 
@@ -284,7 +221,8 @@ async function main() {
     const built = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "inherit" });
     if (built.status !== 0) throw new Error("the app did not build");
   }
-  const service = await startService();
+  const dir = mkdtempSync(join(tmpdir(), "bench-reader-"));
+  const service = await startService(join(dir, "bench.db"));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -436,6 +374,7 @@ async function main() {
   } finally {
     await browser.close();
     await service.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

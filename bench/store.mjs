@@ -5,84 +5,19 @@
 //
 //   npm run bench:store            (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:store
-import { execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { chromiumPath, PASSWORD, READER, ROOT, SERVER_DIR, startService } from "./stand_in.mjs";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const SERVER_DIR = join(ROOT, "server");
-const APP_DIR = join(ROOT, "app");
 const BOOKS = 500;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
-const PASSWORD = process.env.DEMO_PASSWORD ?? "library-demo-2026";
-const READER = "reader@tamsel.test";
 
-const serverRequire = createRequire(join(SERVER_DIR, "package.json"));
-const Database = serverRequire("better-sqlite3");
-const tsxCli = serverRequire.resolve("tsx/cli");
-
-function chromiumPath() {
-  for (const p of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (p && existsSync(p)) return p;
-  }
-  return undefined; // Playwright's own browser, if installed
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the stand-in service on `dbFile` (seeded when new) and gives its address and stop. */
-async function startService(dbFile) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [tsxCli, "src/main.ts"], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DB_FILE: dbFile,
-      DEMO_PASSWORD: PASSWORD,
-      APP_DIST: join(APP_DIR, "dist"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  child.stdout.on("data", (d) => (out += d));
-  child.stderr.on("data", (d) => (out += d));
-  const url = `http://localhost:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${out}`);
-    try {
-      if ((await fetch(`${url}/api/v1/home.php`)).status > 0) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the service did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once("exit", r));
-    child.kill("SIGTERM");
-    await exited;
-  };
-  return { url, stop };
-}
+const Database = createRequire(join(SERVER_DIR, "package.json"))("better-sqlite3");
 
 /** Fills the seeded catalogue up to `total` live books with further editions of its books. */
 function growCatalogue(dbFile, total) {
