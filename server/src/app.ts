@@ -52,13 +52,13 @@ export function createCtx(db: Database, settings: Settings): Ctx {
     coverUrl: (b) =>
       b.has_cover
         ? publicUrl(
-            `/media/covers/${encodeURIComponent(b.slug)}.svg` +
+            `/media/covers/${encodeURIComponent(b.slug)}.png` +
               (b.state === "live" ? "" : `?k=${coverKey(db, b.slug)}`),
           )
         : null,
-    authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.svg`) : null),
+    authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.png`) : null),
     postImageUrl: (p) =>
-      p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.svg`) : null,
+      p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.png`) : null,
     fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
     postUrl: (slug) =>
       publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),

@@ -180,7 +180,13 @@ describe("covers of books not in the store", () => {
       expect(entry.cover_url).toMatch(/\?k=/);
       const cover = await t.app.inject({ method: "GET", url: path(entry.cover_url) });
       expect(cover.statusCode).toBe(200);
-      expect(cover.payload).toContain("Not Yet");
+      expect(cover.headers["content-type"]).toBe("image/png");
+      // The same key opens the picture it was drawn from.
+      const drawn = await t.app.inject({
+        method: "GET",
+        url: path(entry.cover_url).replace(".png?", ".svg?"),
+      });
+      expect(drawn.payload).toContain("Not Yet");
     },
   );
 
@@ -199,7 +205,7 @@ describe("covers of books not in the store", () => {
     const res = await api(t.app, await login(t.app, READER)).get("/book.php", {
       slug: "cover-live",
     });
-    expect(res.body.book.cover_url).toBe("http://localhost:8080/media/covers/cover-live.svg");
+    expect(res.body.book.cover_url).toBe("http://localhost:8080/media/covers/cover-live.png");
     addBook(t.db, { slug: "cover-other", state: "draft" });
     const mine = await api(t.app, await login(t.app, AUTHOR)).get("/author_books.php");
     const key = new URL(

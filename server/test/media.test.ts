@@ -13,6 +13,11 @@ beforeAll(async () => {
   bookId = addBook(t.db, { slug: "media-river", title: 'The <River> & "Me"', chapters: 6 });
   fileId = (t.db.prepare("SELECT id FROM files WHERE book_id = ?").get(bookId) as { id: number })
     .id;
+  t.db
+    .prepare(
+      "INSERT INTO posts (slug, title, html, status) VALUES ('media-post', 'A post', '<p>x</p>', 'live')",
+    )
+    .run();
 });
 afterAll(async () => {
   await t.close();
@@ -108,8 +113,14 @@ describe("PDF files", () => {
   });
 });
 
+/** The width and height of a PNG, from its header. */
+function pngSize(buf: Buffer): [number, number] {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
+}
+
 describe("pictures", () => {
-  it("draw a cover with the title escaped", async () => {
+  it("draw a cover with the title escaped, the same at every request", async () => {
     const res = await get("/media/covers/media-river.svg");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("image/svg+xml");
@@ -118,12 +129,36 @@ describe("pictures", () => {
     expect(res.payload).toBe((await get("/media/covers/media-river.svg")).payload);
   });
 
-  it("answer 404 for a book without a cover and for unknown ones", async () => {
-    t.db.prepare("UPDATE books SET has_cover = 0 WHERE id = ?").run(bookId);
-    expect((await get("/media/covers/media-river.svg")).statusCode).toBe(404);
-    t.db.prepare("UPDATE books SET has_cover = 1 WHERE id = ?").run(bookId);
-    expect((await get("/media/covers/no-such-book.svg")).statusCode).toBe(404);
+  it.each([
+    ["a cover", "/media/covers/media-river", [400, 600]],
+    ["a journal picture", "/media/journal/media-post", [1200, 675]],
+  ])("draw %s as a PNG too, the same at every request", async (_what, path, size) => {
+    const res = await get(`${path}.png`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/png");
+    expect(res.headers["cache-control"]).toBe("public, max-age=3600");
+    expect(pngSize(res.rawPayload)).toEqual(size);
+    expect(res.rawPayload.equals((await get(`${path}.png`)).rawPayload)).toBe(true);
   });
+
+  it("draw the cover's words: a new title is a new picture", async () => {
+    const before = (await get("/media/covers/media-river.png")).rawPayload;
+    t.db.prepare("UPDATE books SET title = 'Another Title' WHERE id = ?").run(bookId);
+    const after = (await get("/media/covers/media-river.png")).rawPayload;
+    t.db.prepare(`UPDATE books SET title = 'The <River> & "Me"' WHERE id = ?`).run(bookId);
+    expect(after.equals(before)).toBe(false);
+  });
+
+  it.each([["svg"], ["png"]])(
+    "answer 404 as %s for a book without a cover and for unknown ones",
+    async (ext) => {
+      t.db.prepare("UPDATE books SET has_cover = 0 WHERE id = ?").run(bookId);
+      expect((await get(`/media/covers/media-river.${ext}`)).statusCode).toBe(404);
+      t.db.prepare("UPDATE books SET has_cover = 1 WHERE id = ?").run(bookId);
+      expect((await get(`/media/covers/no-such-book.${ext}`)).statusCode).toBe(404);
+      expect((await get(`/media/covers/media-river.gif`)).statusCode).toBe(404);
+    },
+  );
 
   it("draw author portraits only for authors with a photo", async () => {
     const a = t.db
@@ -132,17 +167,14 @@ describe("pictures", () => {
     const res = await get(`/media/authors/${a.id}.svg`);
     expect(res.statusCode).toBe(200);
     expect(res.payload).toContain(">MH</text>");
+    expect(pngSize((await get(`/media/authors/${a.id}.png`)).rawPayload)).toEqual([400, 400]);
     t.db.prepare("UPDATE authors SET has_photo = 0 WHERE id = ?").run(a.id);
     expect((await get(`/media/authors/${a.id}.svg`)).statusCode).toBe(404);
+    expect((await get(`/media/authors/${a.id}.png`)).statusCode).toBe(404);
     t.db.prepare("UPDATE authors SET has_photo = 1 WHERE id = ?").run(a.id);
   });
 
   it("draw journal pictures", async () => {
-    t.db
-      .prepare(
-        "INSERT INTO posts (slug, title, html, status) VALUES ('media-post', 'A post', '<p>x</p>', 'live')",
-      )
-      .run();
     const res = await get("/media/journal/media-post.svg");
     expect(res.statusCode).toBe(200);
     expect(res.payload).toMatch(/^<svg [^>]*viewBox="0 0 1200 675"/);

@@ -250,11 +250,11 @@ export function seedCatalogue(db: Database, nowMs = Date.now()): void {
     const html = p.html
       .replace(
         /\{\{cover:([a-z0-9-]+)\}\}/g,
-        (_m, slug: string) => `/media/covers/${book(slug).seed.slug}.svg`,
+        (_m, slug: string) => `/media/covers/${book(slug).seed.slug}.png`,
       )
       .replace(
         /\{\{photo:([^}]+)\}\}/g,
-        (_m, email: string) => `/media/authors/${authorByEmail.get(email)}.svg`,
+        (_m, email: string) => `/media/authors/${authorByEmail.get(email)}.png`,
       );
     db.prepare(
       `INSERT INTO posts (slug, author_id, byline, title, category, excerpt, html, has_image, status, created_at, published_at)

@@ -4,17 +4,30 @@ import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
 import { randomToken } from "../util.js";
 import { coverKey } from "../website/links.js";
+import { svgToPng } from "./raster.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
 import type { PdfSource } from "./pdf_build.js";
 import { PdfCache } from "./pdf_cache.js";
 
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
+// Each picture is drawn at its PNG address, the one the interface hands out, and at its SVG
+// address, which posts saved before the pictures were drawn as PNG still name.
 
-function svg(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .type("image/svg+xml; charset=utf-8")
-    .header("Cache-Control", "public, max-age=3600")
-    .send(body);
+/** Serves the picture `draw` makes, at `path` + ".svg" and as a PNG `width` wide at ".png". */
+function picture<P extends Record<string, string>, Q = unknown>(
+  app: FastifyInstance,
+  path: string,
+  width: number,
+  draw: (params: P, query: Q) => string,
+): void {
+  const send = (reply: FastifyReply, type: string, body: string | Buffer) =>
+    reply.type(type).header("Cache-Control", "public, max-age=3600").send(body);
+  app.get<{ Params: P; Querystring: Q }>(`${path}.svg`, async (req, reply) =>
+    send(reply, "image/svg+xml; charset=utf-8", draw(req.params as P, req.query as Q)),
+  );
+  app.get<{ Params: P; Querystring: Q }>(`${path}.png`, async (req, reply) =>
+    send(reply, "image/png", await svgToPng(draw(req.params as P, req.query as Q), width)),
+  );
 }
 
 /** A random name of this database, made on first use. */
@@ -32,59 +45,53 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
   let database: string | null = null;
 
-  app.get<{ Params: { slug: string }; Querystring: { k?: unknown } }>(
-    "/media/covers/:slug.svg",
-    async (req, reply) => {
-      const book = db
-        .prepare(
-          `SELECT b.slug, b.title, b.state, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
-           FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id WHERE b.slug = ?`,
-        )
-        .get(req.params.slug) as
-        | {
-            slug: string;
-            title: string;
-            state: string;
-            has_cover: number;
-            cover_color: string;
-            author: string;
-            category: string | null;
-          }
-        | undefined;
-      const shown =
-        book !== undefined &&
-        book.has_cover &&
-        (book.state === "live" || req.query.k === coverKey(db, book.slug));
-      if (!shown) throw new HttpError(404, "There is no such cover.", "not_found");
-      return svg(
-        reply,
-        coverSvg({
-          slug: book.slug,
-          title: book.title,
-          author: book.author,
-          color: book.cover_color,
-          category: book.category,
-        }),
-      );
-    },
-  );
+  picture<{ slug: string }, { k?: unknown }>(app, "/media/covers/:slug", 400, (params, query) => {
+    const book = db
+      .prepare(
+        `SELECT b.slug, b.title, b.state, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
+         FROM books b JOIN authors a ON a.id = b.author_id LEFT JOIN categories c ON c.id = b.category_id WHERE b.slug = ?`,
+      )
+      .get(params.slug) as
+      | {
+          slug: string;
+          title: string;
+          state: string;
+          has_cover: number;
+          cover_color: string;
+          author: string;
+          category: string | null;
+        }
+      | undefined;
+    const shown =
+      book !== undefined &&
+      book.has_cover &&
+      (book.state === "live" || query.k === coverKey(db, book.slug));
+    if (!shown) throw new HttpError(404, "There is no such cover.", "not_found");
+    return coverSvg({
+      slug: book.slug,
+      title: book.title,
+      author: book.author,
+      color: book.cover_color,
+      category: book.category,
+    });
+  });
 
-  app.get<{ Params: { id: string } }>("/media/authors/:id.svg", async (req, reply) => {
-    const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;
+  picture<{ id: string }>(app, "/media/authors/:id", 400, (params) => {
+    const id = /^\d+$/.test(params.id) ? Number(params.id) : 0;
     const author = db.prepare("SELECT pen_name, has_photo FROM authors WHERE id = ?").get(id) as
       { pen_name: string; has_photo: number } | undefined;
     if (!author || !author.has_photo)
       throw new HttpError(404, "There is no such photo.", "not_found");
-    return svg(reply, portraitSvg(author.pen_name));
+    return portraitSvg(author.pen_name);
   });
 
-  app.get<{ Params: { slug: string } }>("/media/journal/:slug.svg", async (req, reply) => {
+  picture<{ slug: string }>(app, "/media/journal/:slug", 1200, (params) => {
     const post = db
       .prepare("SELECT slug, title, has_image FROM posts WHERE slug = ?")
-      .get(req.params.slug) as { slug: string; title: string; has_image: number } | undefined;
+      .get(params.slug) as { slug: string; title: string; has_image: number } | undefined;
     if (!post || !post.has_image)
       throw new HttpError(404, "There is no such picture.", "not_found");
-    return svg(reply, illustrationSvg(post.slug, post.title));
+    return illustrationSvg(post.slug, post.title);
   });
 
   // The PDF of a book, to the account that owns it (or wrote it), with the app's token headers.

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 
-// Generated pictures: book covers, author portraits and journal illustrations, all SVG and all
-// derived from stable inputs (slug, name), so a picture never changes between requests.
+// Generated pictures: book covers, author portraits and journal illustrations, drawn as SVG
+// (and from it as PNG, see raster.ts) and all derived from stable inputs (slug, name), so a
+// picture never changes between requests.
 
 const COVER_COLOURS = [
   "#1b2638",
@@ -118,11 +119,11 @@ export function coverSvg(book: {
   const titleText = title
     .map(
       (l, i) =>
-        `<text x="36" y="${top + i * lineH}" font-family="Georgia, 'Times New Roman', serif" font-size="${size}" fill="#f3efe8">${xml(l)}</text>`,
+        `<text x="36" y="${top + i * lineH}" font-family="Literata, Georgia, 'Times New Roman', serif" font-size="${size}" fill="#f3efe8">${xml(l)}</text>`,
     )
     .join("\n");
   const category = book.category
-    ? `<text x="36" y="84" font-family="Helvetica, Arial, sans-serif" font-size="15" font-weight="700" letter-spacing="3" fill="${accent}">${xml(book.category.toUpperCase())}</text>`
+    ? `<text x="36" y="84" font-family="'Hanken Grotesk', Helvetica, Arial, sans-serif" font-size="15" font-weight="700" letter-spacing="3" fill="${accent}">${xml(book.category.toUpperCase())}</text>`
     : "";
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600" role="img" aria-label="${xml(book.title)}">
 <rect width="400" height="600" fill="${bg}"/>
@@ -131,7 +132,7 @@ ${ornament}
 ${category}
 <rect x="36" y="100" width="48" height="3" fill="${accent}"/>
 ${titleText}
-<text x="36" y="556" font-family="Helvetica, Arial, sans-serif" font-size="20" font-weight="600" letter-spacing="1" fill="#f3efe8">${xml(book.author)}</text>
+<text x="36" y="556" font-family="'Hanken Grotesk', Helvetica, Arial, sans-serif" font-size="20" font-weight="600" letter-spacing="1" fill="#f3efe8">${xml(book.author)}</text>
 </svg>`;
 }
 
@@ -168,7 +169,7 @@ ${hairShape}
 <circle cx="224" cy="176" r="6" fill="#1c1410" opacity=".8"/>
 <path d="M180 212 Q200 226 220 212" stroke="#1c1410" stroke-opacity=".6" stroke-width="4" fill="none" stroke-linecap="round"/>
 <circle cx="338" cy="338" r="44" fill="#101826"/>
-<text x="338" y="352" text-anchor="middle" font-family="Georgia, serif" font-size="38" fill="#f3efe8">${xml(initials(name))}</text>
+<text x="338" y="352" text-anchor="middle" font-family="Literata, Georgia, serif" font-size="38" fill="#f3efe8">${xml(initials(name))}</text>
 </svg>`;
 }
 
