@@ -1,4 +1,6 @@
-import { IonSelect, IonSelectOption } from "@ionic/react";
+import { createElement, useCallback } from "react";
+import { defineCustomElement as defineSelect } from "@ionic/core/components/ion-select.js";
+import { defineCustomElement as defineOption } from "@ionic/core/components/ion-select-option.js";
 import { supportChatUrl } from "../../../core/config";
 import { authProvider, prefsProvider, Prefs, useAuth, usePrefs } from "../../../core/session";
 import { sans } from "../../../core/theme";
@@ -22,6 +24,12 @@ export const THEME_CHOICES = [
   { label: "Dark", value: "dark" },
 ] as const;
 
+// The drop-down's elements (and the menus they open) come with the reader's code, not with the
+// app's first screen: they are used straight, not through the framework's wrappers, which all
+// live in one module of the first screen's code.
+defineSelect();
+defineOption();
+
 /** The drop-down of the "Dark mode" row: the whole app follows the choice at once. */
 function ThemeDropDown() {
   const prefs = usePrefs();
@@ -34,25 +42,34 @@ function ThemeDropDown() {
       // Not stored: the drop-down goes on showing the stored choice.
     }
   });
-  return (
-    <IonSelect
-      className="tl-theme-select"
-      aria-label="Theme"
-      interface="popover"
-      interfaceOptions={{ cssClass: "tl-theme-menu" }}
-      value={shown}
-      justify="end"
-      onIonChange={(e) => {
-        const v: unknown = e.detail.value;
-        if (typeof v === "string" && v !== shown) choose.tap(v);
-      }}
-    >
-      {THEME_CHOICES.map((c) => (
-        <IonSelectOption key={c.value} value={c.value}>
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+  const { tap } = choose;
+  // The element's own change event, listened to for as long as the element is there.
+  const listen = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const onChange = (e: Event) => {
+        const v = (e as CustomEvent<{ value: unknown }>).detail.value;
+        if (typeof v === "string" && v !== shown) tap(v);
+      };
+      el.addEventListener("ionChange", onChange);
+      return () => el.removeEventListener("ionChange", onChange);
+    },
+    [shown, tap],
+  );
+  return createElement(
+    "ion-select",
+    {
+      ref: listen,
+      className: "tl-theme-select",
+      "aria-label": "Theme",
+      interface: "popover",
+      interfaceOptions: { cssClass: "tl-theme-menu" },
+      value: shown,
+      justify: "end",
+    },
+    THEME_CHOICES.map((c) =>
+      createElement("ion-select-option", { key: c.value, value: c.value }, c.label),
+    ),
   );
 }
 

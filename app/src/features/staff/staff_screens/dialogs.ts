@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
-import { useIonAlert } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import type { Dialog } from "./rules";
+
+// The dialog element comes with the desk's code, not with the app's first screen.
+defineAlert();
 
 /** The answer of a dialog: whether its action was chosen, and the field's text as typed. */
 export type Answer = { confirmed: boolean; text: string };
@@ -17,15 +21,22 @@ export function useAsk(): {
   /** A dialog of this hook is open. */
   asking: boolean;
 } {
-  const [present, dismiss] = useIonAlert();
+  const open = useRef<HTMLIonAlertElement | null>(null);
+  const gone = useRef(false);
   const [asking, setAsking] = useState(false);
-  useEffect(() => () => void dismiss().catch(() => {}), [dismiss]);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      void open.current?.dismiss().catch(() => {});
+    };
+  }, []);
   const ask = useCallback(
     (d: Dialog) =>
       new Promise<Answer>((resolve) => {
         const field = d.field;
         setAsking(true);
-        void present({
+        const shown = alertController.create({
           header: d.title,
           message: d.message,
           cssClass: "tl-alert",
@@ -46,21 +57,35 @@ export function useAsk(): {
             { text: "Cancel", role: "cancel" },
             { text: d.confirm, role: "confirm" },
           ],
-          onDidDismiss: (e) => {
-            const values: unknown = e.detail.data?.values;
+        });
+        const none = { confirmed: false, text: "" };
+        let made: HTMLIonAlertElement | null = null;
+        void shown
+          .then(async (alert) => {
+            made = alert;
+            open.current = alert;
+            // The screen went while the dialog was being made: it never shows.
+            if (gone.current) return none;
+            await alert.present();
+            const e = await alert.onDidDismiss<{ values?: unknown }>();
+            const values: unknown = e.data?.values;
             const typed =
               values && typeof values === "object" && FIELD in values
                 ? (values as Record<string, unknown>)[FIELD]
                 : "";
-            setAsking(false);
-            resolve({
-              confirmed: e.detail.role === "confirm",
+            return {
+              confirmed: e.role === "confirm",
               text: typeof typed === "string" ? typed : "",
-            });
-          },
-        });
+            };
+          })
+          .catch(() => none)
+          .then((answer) => {
+            if (open.current === made) open.current = null;
+            if (!gone.current) setAsking(false);
+            resolve(answer);
+          });
       }),
-    [present],
+    [],
   );
   return { ask, asking };
 }
