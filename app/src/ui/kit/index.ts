@@ -12,3 +12,4 @@ export { prepareToasts, toast, toasts, ToastStore } from "./toast";
 export { openUrl, openWebsite } from "./open";
 export { useAction, useStillShown, type Action, type ActionOptions, type Step } from "./use_action";
 export { PageContext, type PageState } from "./page";
+export { SheetModal } from "./sheet_modal";

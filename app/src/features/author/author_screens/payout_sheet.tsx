@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
-import { IonModal } from "@ionic/react";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import { useQueryClient } from "@tanstack/react-query";
 import { str } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
-import { BigButton, Field, Heading, useAction } from "../../../ui/kit";
+import { BigButton, Field, Heading, SheetModal, useAction } from "../../../ui/kit";
 import { parseAmount, proposeAmount } from "./amount";
 import type { Earn } from "./readings";
 import { requestPayout } from "./sources";
+
+defineModal();
 
 /** What the sheet shows of the earnings page: the balance to propose and the terms. */
 export type PayoutTerms = Pick<Earn, "balance" | "terms">;
@@ -93,12 +95,10 @@ export function PayoutSheet(props: {
   const { terms, onClosed, onDone } = props;
   const [closing, setClosing] = useState(false);
   return (
-    <IonModal
+    <SheetModal
       className="tl-payout-sheet"
-      aria-label="Request a payout"
+      label="Request a payout"
       isOpen={terms !== null && !closing}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
       onDidDismiss={() => {
         setClosing(false);
         onClosed();
@@ -113,6 +113,6 @@ export function PayoutSheet(props: {
           }}
         />
       )}
-    </IonModal>
+    </SheetModal>
   );
 }

@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
-import { IonModal } from "@ionic/react";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import { AppColors, ColorsScope, cssColor } from "../../../core/theme";
+import { SheetModal } from "../../../ui/kit";
 import { isDarkTheme, paletteOf, paletteVars } from "./palette";
+
+defineModal();
 
 /**
  * A bottom sheet on the page theme's colours. The sheet is moved out of the page while it
@@ -18,13 +21,11 @@ export function ReaderSheet(props: {
   const p = paletteOf(props.theme);
   const dark = isDarkTheme(props.theme);
   return (
-    <IonModal
+    <SheetModal
       isOpen={props.open}
       className="tl-sheet tl-reader-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
       handle
-      aria-label={props.label}
+      label={props.label}
       onDidDismiss={props.onClose}
       style={{ ...paletteVars(p), "--background": cssColor(p.bg) } as React.CSSProperties}
     >
@@ -36,6 +37,6 @@ export function ReaderSheet(props: {
           {props.children}
         </div>
       </ColorsScope>
-    </IonModal>
+    </SheetModal>
   );
 }

@@ -1,0 +1,85 @@
+import {
+  createElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { createPortal } from "react-dom";
+
+/** Closed, or open at its full height. */
+const BREAKPOINTS = [0, 1];
+
+/**
+ * A bottom sheet drawn straight on Ionic's modal element, kept in the React tree (context
+ * reaches its content) and put where Ionic shows its overlays. The element itself is
+ * defined by the area that uses the sheet (`defineCustomElement` of
+ * "@ionic/core/components/ion-modal.js"), so its code comes with that area and not with the
+ * app's first screen. The content is drawn from the moment the sheet starts to open until it
+ * has closed.
+ */
+export function SheetModal(props: {
+  isOpen: boolean;
+  label: string;
+  className?: string;
+  style?: CSSProperties;
+  /** The sheet's grab handle. */
+  handle?: boolean;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { isOpen, label, className, style, handle = false, children } = props;
+  const [drawn, setDrawn] = useState(false);
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const dismissed = useRef(props.onDidDismiss);
+  useLayoutEffect(() => {
+    dismissed.current = props.onDidDismiss;
+  });
+  const target =
+    typeof document === "undefined" ? null : (document.querySelector("ion-app") ?? document.body);
+  // The element hands the name it starts with to its dialog and takes it off itself: it is
+  // named again once it is up, so the sheet can be found by its name.
+  useLayoutEffect(() => {
+    if (!host) return;
+    const el = host as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+    void (el.componentOnReady?.() ?? Promise.resolve()).then(() =>
+      el.setAttribute("aria-label", label),
+    );
+  }, [host, label]);
+  useLayoutEffect(() => {
+    if (!host) return;
+    const willPresent = () => setDrawn(true);
+    const didDismiss = () => {
+      setDrawn(false);
+      dismissed.current();
+    };
+    host.addEventListener("willPresent", willPresent);
+    host.addEventListener("didDismiss", didDismiss);
+    return () => {
+      host.removeEventListener("willPresent", willPresent);
+      host.removeEventListener("didDismiss", didDismiss);
+      // Ionic may have moved the element while it showed: React removes it from the place
+      // it put it in, so it goes back there first.
+      if (target && host.isConnected && host.parentNode !== target) target.appendChild(host);
+    };
+  }, [host, target]);
+  if (!target) return null;
+  return createPortal(
+    createElement(
+      "ion-modal",
+      {
+        ref: setHost,
+        className,
+        "aria-label": label,
+        style,
+        isOpen,
+        breakpoints: BREAKPOINTS,
+        initialBreakpoint: 1,
+        handle,
+      },
+      drawn ? children : null,
+    ),
+    target,
+  );
+}
