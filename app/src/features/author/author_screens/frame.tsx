@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { prefsProvider } from "../../../core/session";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { Heading, Pill, TopBar, useAction } from "../../../ui/kit";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
 
 /**
  * The page of every studio tab: the top strip, the "Author Studio" label, the title and the
@@ -18,17 +19,7 @@ export function _Frame(props: {
   const { title, children, refresh } = props;
   return (
     <IonContent className="tl-studio">
-      {refresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            const indicator = e.detail;
-            void refresh().finally(() => indicator.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {refresh && <PullToRefresh onRefresh={refresh} />}
       <div className="tl-studio-page">
         <TopBar />
         <div className="tl-studio-column">

@@ -1,30 +1,10 @@
 import type { ReactNode, Ref } from "react";
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { TopBar } from "../../../ui/kit";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import "./shell.css";
 
-/**
- * Pull-to-refresh for a page's list: the indicator stays until `onRefresh` has settled (the
- * new answer has arrived or failed).
- */
-export function PullToRefresh(props: { onRefresh: () => Promise<unknown> }) {
-  const { onRefresh } = props;
-  const pulled = (e: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh()
-      .catch(() => {})
-      .finally(() => e.detail.complete());
-  };
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={pulled}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-}
+export { PullToRefresh };
 
 /**
  * The page of a tab of the reader's shell: one scrolling list headed by the shared top bar,

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent } from "@ionic/react";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { BigButton, Heading, Pill, TopBar } from "../../../ui/kit";
@@ -18,17 +19,7 @@ function DeskFrame(props: {
   const { push } = useMoves();
   return (
     <IonContent className="tl-desk-content">
-      {refresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            const done = () => void e.detail.complete();
-            refresh().then(done, done);
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {refresh && <PullToRefresh onRefresh={refresh} />}
       <div className="tl-safe-top tl-desk-page">
         <TopBar />
         <div className="tl-desk-column">
