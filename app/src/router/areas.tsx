@@ -31,6 +31,8 @@ export const readerArea = chunk(() => import("../features/reader"));
 export const authorArea = chunk(() => import("../features/author"));
 export const staffArea = chunk(() => import("../features/staff"));
 export const readerScreen = chunk(() => import("../features/reader/reader_screen"));
+// Only authors who pick an area see it: the sign-in screen does not carry it.
+export const chooseScreen = chunk(() => import("../features/auth/auth_screens/choose"));
 
 /** A chunk that could not be fetched (the connection dropped while an area was opened). */
 class ChunkFailed extends Error {}
@@ -103,6 +105,7 @@ export const ClaimGiftScreen = screen(readerArea, "ClaimGiftScreen");
 export const JournalScreen = screen(readerArea, "JournalScreen");
 export const JournalPostScreen = screen(readerArea, "JournalPostScreen");
 export const ReaderScreen = screen(readerScreen, "ReaderScreen");
+export const ChooseScreen = screen(chooseScreen, "ChooseScreen");
 
 export const AuthorDashboard = screen(authorArea, "AuthorDashboard");
 export const AuthorWriting = screen(authorArea, "AuthorWriting");
@@ -125,7 +128,6 @@ const FIRST: ReadonlySet<string> = new Set([
   locations.signin.path,
   locations.register.path,
   locations.code.path,
-  locations.choose.path,
 ]);
 
 const BY_PREFIX: [string, Chunk][] = [
@@ -133,6 +135,7 @@ const BY_PREFIX: [string, Chunk][] = [
   ["/staff/", staffArea],
   [locations.browse.path, staffArea],
   ["/read/", readerScreen],
+  [locations.choose.path, chooseScreen],
 ];
 
 /** The chunk the page at `location` is drawn from, if it is not part of the first one. */

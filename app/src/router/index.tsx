@@ -21,7 +21,7 @@ import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
 import { locations, MoveGateContext, useMoves, type ReaderArgs } from "../nav";
 import { BigButton, Heading, Logo, PageContext, type PageState } from "../ui/kit";
-import { ChooseScreen, CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
+import { CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
 import { chunkOf } from "./areas";
 import { SplashScreen } from "./splash";
@@ -246,7 +246,7 @@ const TOP_ROUTES = [
   guardedRoute(L.code.path, ({ location }) => (
     <CodeScreen key={location.key ?? "code"} challenge={challengeOf(location.state)} />
   )),
-  guardedRoute(L.choose.path, () => <ChooseScreen />, FADE_PAGE_CLASS),
+  guardedRoute(L.choose.path, () => <areas.ChooseScreen />, FADE_PAGE_CLASS),
   guardedRoute(L.book.path, ({ match }) => <BookScreen slug={match.params.slug ?? ""} />),
   guardedRoute(L.read.path, ({ match, location }) => {
     const args = readerArgs(match.params.bookId ?? "", location.search);

@@ -1,9 +1,43 @@
-import { useRef } from "react";
-import { IonContent, IonRippleEffect, IonToggle } from "@ionic/react";
+import { createElement, useEffect, useRef, useState } from "react";
+import { IonContent, IonRippleEffect } from "@ionic/react";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { authProvider, prefsProvider, Prefs, useAuth, usePrefs } from "../../../core/session";
 import { cssColor, CREAM, GOLD, NAVY, sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { Heading, Logo, TextButton, useAction, type Step } from "../../../ui/kit";
+
+// The switch is drawn straight on Ionic's element, so its code comes with this screen's own
+// chunk and not with the sign-in screen's (the framework's wrappers all sit in one module).
+defineToggle();
+
+/** The "always ask" switch: `onChange` gets the element and the new position. */
+function AskSwitch(props: {
+  checked: boolean;
+  onChange: (toggle: HTMLIonToggleElement, checked: boolean) => void;
+}) {
+  const [host, setHost] = useState<HTMLIonToggleElement | null>(null);
+  const latest = useRef(props.onChange);
+  useEffect(() => {
+    latest.current = props.onChange;
+  });
+  useEffect(() => {
+    if (!host) return;
+    const changed = (e: Event) =>
+      latest.current(host, (e as CustomEvent<{ checked: boolean }>).detail.checked);
+    host.addEventListener("ionChange", changed);
+    return () => host.removeEventListener("ionChange", changed);
+  }, [host]);
+  return createElement(
+    "ion-toggle",
+    {
+      ref: setHost,
+      className: "tl-choose-switch",
+      checked: props.checked,
+      justify: "space-between",
+    },
+    <span style={sans(16, "var(--tl-ink)", 1.4, 600)}>Always ask me where to go</span>,
+  );
+}
 
 function Tile(props: {
   title: string;
@@ -104,14 +138,7 @@ export function ChooseScreen() {
             onTap={studio.tap}
           />
         </div>
-        <IonToggle
-          className="tl-choose-switch"
-          checked={alwaysAsk}
-          justify="space-between"
-          onIonChange={(e) => setAlwaysAsk(e.target, e.detail.checked)}
-        >
-          <span style={sans(16, "var(--tl-ink)", 1.4, 600)}>Always ask me where to go</span>
-        </IonToggle>
+        <AskSwitch checked={alwaysAsk} onChange={setAlwaysAsk} />
         <div className="tl-choose-gap" />
         <TextButton label="Log out" height={52} muted onTap={logOut.tap} />
       </div>

@@ -3,7 +3,6 @@
 // the session holds a user the router's redirect replaces the screen.
 import "./auth_screens.css";
 
-export { ChooseScreen } from "./choose";
 export { CodeScreen } from "./code";
 export { RegisterScreen } from "./register";
 export { SignInScreen } from "./sign_in";
