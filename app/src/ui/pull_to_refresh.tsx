@@ -1,4 +1,5 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createElement, useState } from "react";
+import { useElementEvent } from "./kit";
 import type { RefresherEventDetail } from "@ionic/core/components";
 import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-refresher-content.js";
@@ -13,23 +14,13 @@ defineContent();
  * until `onRefresh` has settled (the new answer has arrived or failed).
  */
 export function PullToRefresh(props: { onRefresh: () => Promise<unknown> }) {
+  const { onRefresh } = props;
   const [host, setHost] = useState<HTMLElement | null>(null);
-  const latest = useRef(props.onRefresh);
-  useLayoutEffect(() => {
-    latest.current = props.onRefresh;
+  useElementEvent<RefresherEventDetail>(host, "ionRefresh", (indicator) => {
+    void onRefresh()
+      .catch(() => {})
+      .finally(() => indicator.complete());
   });
-  useEffect(() => {
-    if (!host) return;
-    const pulled = (e: Event) => {
-      const indicator = (e as CustomEvent<RefresherEventDetail>).detail;
-      void latest
-        .current()
-        .catch(() => {})
-        .finally(() => indicator.complete());
-    };
-    host.addEventListener("ionRefresh", pulled);
-    return () => host.removeEventListener("ionRefresh", pulled);
-  }, [host]);
   return createElement(
     "ion-refresher",
     { ref: setHost, slot: "fixed" },

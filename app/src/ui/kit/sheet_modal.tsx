@@ -1,12 +1,12 @@
 import {
   createElement,
   useLayoutEffect,
-  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
+import { useElementEvent } from "./element_event";
 
 /** Closed, or open at its full height. */
 const BREAKPOINTS = [0, 1];
@@ -32,10 +32,6 @@ export function SheetModal(props: {
   const { isOpen, label, className, style, handle = false, children } = props;
   const [drawn, setDrawn] = useState(false);
   const [host, setHost] = useState<HTMLElement | null>(null);
-  const dismissed = useRef(props.onDidDismiss);
-  useLayoutEffect(() => {
-    dismissed.current = props.onDidDismiss;
-  });
   const target =
     typeof document === "undefined" ? null : (document.querySelector("ion-app") ?? document.body);
   // The element hands the name it starts with to its dialog and takes it off itself: it is
@@ -47,23 +43,20 @@ export function SheetModal(props: {
       el.setAttribute("aria-label", label),
     );
   }, [host, label]);
-  useLayoutEffect(() => {
-    if (!host) return;
-    const willPresent = () => setDrawn(true);
-    const didDismiss = () => {
-      setDrawn(false);
-      dismissed.current();
-    };
-    host.addEventListener("willPresent", willPresent);
-    host.addEventListener("didDismiss", didDismiss);
-    return () => {
-      host.removeEventListener("willPresent", willPresent);
-      host.removeEventListener("didDismiss", didDismiss);
-      // Ionic may have moved the element while it showed: React removes it from the place
-      // it put it in, so it goes back there first.
-      if (target && host.isConnected && host.parentNode !== target) target.appendChild(host);
-    };
-  }, [host, target]);
+  useElementEvent(host, "willPresent", () => setDrawn(true));
+  useElementEvent(host, "didDismiss", () => {
+    setDrawn(false);
+    props.onDidDismiss();
+  });
+  // Ionic may have moved the element while it showed: React removes it from the place it put
+  // it in, so it goes back there first.
+  useLayoutEffect(
+    () => () => {
+      if (host && target && host.isConnected && host.parentNode !== target)
+        target.appendChild(host);
+    },
+    [host, target],
+  );
   if (!target) return null;
   return createPortal(
     createElement(

@@ -1,10 +1,10 @@
-import { createElement, useEffect, useRef, useState } from "react";
+import { createElement, useRef, useState } from "react";
 import { IonContent, IonRippleEffect } from "@ionic/react";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { authProvider, prefsProvider, Prefs, useAuth, usePrefs } from "../../../core/session";
 import { cssColor, CREAM, GOLD, NAVY, sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { Heading, Logo, TextButton, useAction, type Step } from "../../../ui/kit";
+import { Heading, Logo, TextButton, useAction, useElementEvent, type Step } from "../../../ui/kit";
 
 // The switch is drawn straight on Ionic's element, so its code comes with this screen's own
 // chunk and not with the sign-in screen's (the framework's wrappers all sit in one module).
@@ -16,17 +16,9 @@ function AskSwitch(props: {
   onChange: (toggle: HTMLIonToggleElement, checked: boolean) => void;
 }) {
   const [host, setHost] = useState<HTMLIonToggleElement | null>(null);
-  const latest = useRef(props.onChange);
-  useEffect(() => {
-    latest.current = props.onChange;
+  useElementEvent<{ checked: boolean }>(host, "ionChange", ({ checked }) => {
+    if (host) props.onChange(host, checked);
   });
-  useEffect(() => {
-    if (!host) return;
-    const changed = (e: Event) =>
-      latest.current(host, (e as CustomEvent<{ checked: boolean }>).detail.checked);
-    host.addEventListener("ionChange", changed);
-    return () => host.removeEventListener("ionChange", changed);
-  }, [host]);
   return createElement(
     "ion-toggle",
     {

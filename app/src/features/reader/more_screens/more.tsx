@@ -1,4 +1,4 @@
-import { createElement, useCallback } from "react";
+import { createElement, useState } from "react";
 import { defineCustomElement as defineSelect } from "@ionic/core/components/ion-select.js";
 import { defineCustomElement as defineOption } from "@ionic/core/components/ion-select-option.js";
 import { supportChatUrl } from "../../../core/config";
@@ -11,6 +11,7 @@ import {
   openUrl,
   openWebsite,
   useAction,
+  useElementEvent,
   useStillShown,
 } from "../../../ui/kit";
 import { TabPage } from "../shell";
@@ -42,24 +43,14 @@ function ThemeDropDown() {
       // Not stored: the drop-down goes on showing the stored choice.
     }
   });
-  const { tap } = choose;
-  // The element's own change event, listened to for as long as the element is there.
-  const listen = useCallback(
-    (el: HTMLElement | null) => {
-      if (!el) return;
-      const onChange = (e: Event) => {
-        const v = (e as CustomEvent<{ value: unknown }>).detail.value;
-        if (typeof v === "string" && v !== shown) tap(v);
-      };
-      el.addEventListener("ionChange", onChange);
-      return () => el.removeEventListener("ionChange", onChange);
-    },
-    [shown, tap],
-  );
+  const [select, setSelect] = useState<HTMLElement | null>(null);
+  useElementEvent<{ value: unknown }>(select, "ionChange", ({ value }) => {
+    if (typeof value === "string" && value !== shown) choose.tap(value);
+  });
   return createElement(
     "ion-select",
     {
-      ref: listen,
+      ref: setSelect,
       className: "tl-theme-select",
       "aria-label": "Theme",
       interface: "popover",

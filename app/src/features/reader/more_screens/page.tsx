@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { Icon, IconButton } from "../../../ui/kit";
-import { PullToRefresh } from "../shell";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import "./more_screens.css";
 
 /**

@@ -1,2 +1,2 @@
 // The frame of the reader's tab pages.
-export { PullToRefresh, TabPage } from "./tab_page";
+export { TabPage } from "./tab_page";

@@ -4,8 +4,6 @@ import { TopBar } from "../../../ui/kit";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import "./shell.css";
 
-export { PullToRefresh };
-
 /**
  * The page of a tab of the reader's shell: one scrolling list headed by the shared top bar,
  * clear of the status bar, with pull-to-refresh when `onRefresh` is given. `bare`: the list
