@@ -20,7 +20,15 @@ const FILES = [
   { id: 4, label: "Free chapters", url: "http://localhost:8080/media/files/4.pdf" },
 ];
 
-function service(over: { files?: JsonMap[]; book?: "fails"; offline?: () => Response } = {}) {
+function service(
+  over: {
+    files?: JsonMap[];
+    book?: "fails";
+    offline?: () => Response;
+    /** Holds the copy's answer until it settles. */
+    hold?: Promise<unknown>;
+  } = {},
+) {
   server.use(
     http.get(apiUrl("/book.php"), () =>
       over.book === "fails"
@@ -29,6 +37,7 @@ function service(over: { files?: JsonMap[]; book?: "fails"; offline?: () => Resp
     ),
     http.get(apiUrl("/offline.php"), async () => {
       await delay(60);
+      await over.hold;
       return over.offline?.() ?? HttpResponse.json(offlineCopy());
     }),
   );
@@ -71,12 +80,15 @@ describe("the download sheet", () => {
   });
 
   it("saves the copy while busy, closes, says so, and then offers update and removal", async () => {
-    service({ files: FILES });
+    // The copy's answer waits until the busy button has been looked at and tapped again.
+    let release!: () => void;
+    service({ files: FILES, hold: new Promise<void>((r) => (release = r)) });
     const first = await openSheet();
     await tapIn(first.sheet, "Save for offline reading");
     const save = within(first.sheet).getByRole("button", { name: "Save for offline reading" });
     expect(save).toHaveAttribute("aria-busy", "true");
     await act(async () => fireEvent.click(save)); // ignored while busy
+    release();
     await act(() => first.closed);
     await waitFor(() => expect(toastText()).toBe(SAVED));
     expect(await Offline.load(7)).toEqual(offlineCopy());
