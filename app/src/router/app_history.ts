@@ -61,6 +61,7 @@ export class AppHistory implements History {
   private making = false;
   private popWaiting = false;
   private below: () => string | undefined = () => undefined;
+  private readonly unlisten: () => void;
 
   constructor(
     private readonly real: History,
@@ -69,7 +70,13 @@ export class AppHistory implements History {
   ) {
     this.shown = real.location;
     this.action = real.action;
-    real.listen((location, action) => this.arrived(location, action));
+    this.unlisten = real.listen((location, action) => this.arrived(location, action));
+  }
+
+  /** Stops following the browser's history and tells no one of moves any more. */
+  dispose(): void {
+    this.unlisten();
+    this.listeners.clear();
   }
 
   /** Tells where the outlets have the page below the current one (the one that opened it). */

@@ -54,10 +54,11 @@ export class AppRouter {
     return settle(location, (l) => this.judge(l));
   }
 
-  /** Stops listening to the session and the preferences; drops the refresh counter. */
+  /** Stops listening to the session, the preferences and the browser's history. */
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
+    this.history.dispose();
   }
 }
 

@@ -1,6 +1,7 @@
 // Renders the whole app over the in-memory platform and a memory history, for the tests of
 // the routes and of the screens that navigate.
 import { act, render, type RenderResult } from "@testing-library/react";
+import { afterEach } from "vitest";
 import { setupIonicReact } from "@ionic/react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { createMemoryHistory, type MemoryHistory } from "history";
@@ -60,6 +61,7 @@ export async function renderApp(
     );
   });
   shownHistory = history;
+  shownRouter = router;
   return {
     history,
     router,
@@ -70,6 +72,14 @@ export async function renderApp(
 }
 
 let shownHistory: MemoryHistory | null = null;
+let shownRouter: AppRouter | null = null;
+
+// The app of a test goes with it: its router could otherwise still settle a queued move in the
+// next test (or after the file, with no window left).
+afterEach(() => {
+  shownRouter?.dispose();
+  shownRouter = null;
+});
 
 /**
  * The page of the current location (innermost: a branch's page, not its shell). Pages below
