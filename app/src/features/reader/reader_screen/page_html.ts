@@ -46,24 +46,24 @@ export function sanitisedFragment(html: string): DocumentFragment {
 
 // A long chapter is put on the page in pieces: the opening straight away, so the first screen
 // is drawn at once, and the rest in short turns after it, so that nothing holds the page up.
-// The HTML is parsed once into an inert template (nothing in it runs or loads), and each
-// piece is sanitised in place there before it joins the page.
+// Each piece is parsed on its own in an inert template (nothing in it runs or loads) and
+// sanitised there before it joins the page. A piece is a box of its own whose layout and
+// paint stay inside it: a piece added at the end does not make the browser lay out or paint
+// again what is already on the page. Pieces start at a top-level paragraph, whose top margin
+// is none, so that margins meet at their joins as they would without the boxes.
 
 /** Characters of text in the piece drawn at once: more than a screenful at any size. */
 const OPENING_CHARS = 4000;
+/** Characters of text in each later piece. */
+const PIECE_CHARS = 3000;
+/** How far a piece may run on looking for a paragraph to end before. */
+const PIECE_LIMIT = 60_000;
 /** How long one later turn may work before it lets the page draw. */
-const TURN_MS = 8;
-/** Nodes sanitised between two looks at the clock. */
-const BATCH = 16;
+const TURN_MS = 10;
+
+export const PIECE_CLASS = "tl-reader-piece";
 
 export type Writing = { cancel(): void };
-
-function sanitisePiece(doc: Document, nodes: Node[]): Node[] {
-  const wrap = doc.createElement("div");
-  wrap.append(...nodes);
-  sanitiser().sanitize(wrap, { FORBID_TAGS, IN_PLACE: true });
-  return [...wrap.childNodes];
-}
 
 const VOID_TAGS = new Set(
   "area base br col embed hr img input link meta param source track wbr".split(" "),
@@ -73,17 +73,25 @@ const RAW_TAGS = new Set(
   "script style textarea title xmp plaintext noscript noembed noframes iframe template".split(" "),
 );
 const TAG_NAME = /^\/?([a-zA-Z][a-zA-Z0-9-]*)/;
+const PARAGRAPH_NEXT = /\s*<p[\s>]/y;
 
 /**
- * A place in `html`, after at least `text` characters of text, where every element opened
- * so far has been closed: the two sides can be parsed apart and give the same nodes. -1 when
- * none is found within the first `limit` characters, or the markup is more than a plain scan
- * can follow (comments aside, raw-text elements, closings without openings).
+ * A place in `html`, after at least `text` characters of text from `from`, where every
+ * element opened since `from` has been closed: the two sides can be parsed apart and give
+ * the same nodes. With `beforeParagraph`, only a place where a paragraph opens next counts.
+ * -1 when none is found before `limit`, or the markup is more than a plain scan can follow
+ * (comments aside, raw-text elements, closings without openings).
  */
-export function topLevelCut(html: string, text: number, limit: number): number {
+export function topLevelCut(
+  html: string,
+  text: number,
+  limit: number,
+  from = 0,
+  beforeParagraph = false,
+): number {
   let depth = 0;
   let chars = 0;
-  let i = 0;
+  let i = from;
   while (i < limit) {
     const lt = html.indexOf("<", i);
     if (lt < 0 || lt >= limit) return -1;
@@ -119,16 +127,109 @@ export function topLevelCut(html: string, text: number, limit: number): number {
       depth++;
       continue;
     }
-    if (depth === 0 && chars >= text) return i;
+    if (depth !== 0 || chars < text) continue;
+    if (!beforeParagraph) return i;
+    PARAGRAPH_NEXT.lastIndex = i;
+    if (PARAGRAPH_NEXT.test(html)) return i;
   }
   return -1;
 }
 
-/** The nodes of a piece of HTML, parsed in an inert template: nothing in it runs or loads. */
-function parse(html: string): { doc: Document; nodes: Node[] } {
+/** The nodes of `html`, parsed in an inert template: nothing in them runs or loads. */
+function parse(html: string): Node[] {
   const template = document.createElement("template");
   template.innerHTML = html;
-  return { doc: template.content.ownerDocument, nodes: [...template.content.childNodes] };
+  return [...template.content.childNodes];
+}
+
+/** Where the piece starting at `from` ends: a paragraph's start if one comes soon enough. */
+function pieceEnd(html: string, from: number, text: number): number {
+  if (html.length - from <= text) return html.length;
+  const limit = Math.min(html.length, from + PIECE_LIMIT);
+  const cut = topLevelCut(html, text, limit, from, true);
+  return cut < 0 ? topLevelCut(html, text, limit, from) : cut;
+}
+
+/**
+ * A piece of the text: the next of the nodes parsed, up to `text` characters of text,
+ * sanitised while they are still in the inert template's document. `height` guesses how
+ * tall it stands, for as long as it is away from the screen and not laid out.
+ */
+function pieceOf(nodes: Node[], text: number, height?: (chars: number) => number): HTMLElement {
+  const piece = document.createElement("template").content.ownerDocument.createElement("div");
+  piece.className = PIECE_CLASS;
+  let chars = 0;
+  while (nodes.length > 0 && chars <= text) {
+    const node = nodes.shift()!;
+    chars += node.textContent?.length ?? 0;
+    piece.append(node);
+  }
+  sanitiser().sanitize(piece, { FORBID_TAGS, IN_PLACE: true });
+  if (height !== undefined) {
+    const h = height(chars);
+    if (Number.isFinite(h) && h > 0)
+      piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
+  }
+  return piece;
+}
+
+/**
+ * How tall a piece of so many characters of text stands in `box`, about: from the size and
+ * spacing of its type and its width. The pieces already there give their own heights: the
+ * same text marked anew stands where it stood, so the page does not move.
+ */
+function heightGuess(box: HTMLElement): (chars: number, index: number) => number {
+  const before = [...box.children].map((c) => c.getBoundingClientRect().height);
+  const style = getComputedStyle(box);
+  const size = parseFloat(style.fontSize);
+  const line = parseFloat(style.lineHeight) || size * 1.6;
+  // About half an em a character, in lines as wide as the box.
+  const perLine = box.clientWidth / (0.48 * size);
+  return (chars, index) => before[index] || (Math.ceil(chars / perLine) + 1) * line;
+}
+
+// The blocks of each text box, across its pieces, in order, and where each piece's start.
+type Blocks = { all: Element[]; firstOf: Map<Element, number> };
+const blocksOf = new WeakMap<Element, Blocks>();
+
+/**
+ * The top-level blocks of the text put into `box` by writeSanitised, in order (the pieces
+ * that hold them aside): what a place in the text counts.
+ */
+export function textBlocks(box: Element): readonly Element[] {
+  return blocksOf.get(box)?.all ?? [...box.children];
+}
+
+/** The first of `list` whose bottom is below `y`, by halves (they stand one under another). */
+function firstBelow(list: ArrayLike<Element>, y: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].getBoundingClientRect().bottom > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The block of the text in `box` at the height `y` on screen (the first whose bottom is
+ * below it) and its place among textBlocks; null when `y` is above the text. The piece there
+ * is found first: pieces away from the screen are not laid out, and asking where one of
+ * their blocks stands would lay them out.
+ */
+export function blockAt(box: Element, y: number): { index: number; block: Element } | null {
+  const known = blocksOf.get(box);
+  const pieces = box.children;
+  if (pieces.length === 0 || pieces[0].getBoundingClientRect().top >= y) return null;
+  if (!known) {
+    const index = firstBelow(pieces, y);
+    return { index, block: pieces[index] };
+  }
+  const piece = pieces[firstBelow(pieces, y)];
+  if (piece.children.length === 0) return null;
+  const within = firstBelow(piece.children, y);
+  return { index: (known.firstOf.get(piece) ?? 0) + within, block: piece.children[within] };
 }
 
 /**
@@ -143,61 +244,62 @@ export function writeSanitised(
   onOpening: () => void,
   onDone: () => void,
 ): Writing {
+  const guess = heightGuess(box);
+  const blocks: Blocks = { all: [], firstOf: new Map() };
+  blocksOf.set(box, blocks);
+  let at = 0;
+  // Nodes parsed and not yet put in a piece: the next piece's, or the rest of a text whose
+  // markup the scan cannot follow, parsed at once.
+  let parsed: Node[] = [];
+  const add = (text: number): HTMLElement => {
+    if (parsed.length === 0) {
+      const end = pieceEnd(html, at, text);
+      parsed = parse(html.slice(at, end < 0 ? html.length : end));
+      at = end < 0 ? html.length : end;
+      if (end >= 0) text = Infinity;
+    }
+    const index = blocks.firstOf.size;
+    const piece = pieceOf(parsed, text, (chars) => guess(chars, index));
+    blocks.firstOf.set(piece, blocks.all.length);
+    blocks.all.push(...piece.children);
+    return piece;
+  };
+  const more = () => at < html.length || parsed.length > 0;
   if (whole) {
-    const { doc, nodes } = parse(html);
-    box.replaceChildren(...sanitisePiece(doc, nodes));
+    // The same pieces as written in turns.
+    const pieces = [add(OPENING_CHARS)];
+    while (more()) pieces.push(add(PIECE_CHARS));
+    box.replaceChildren(...pieces);
     onOpening();
     onDone();
     return { cancel() {} };
   }
-  // Only the opening is parsed now; the rest waits for the first turn.
-  const cut = topLevelCut(html, OPENING_CHARS, OPENING_CHARS * 10);
-  let rest = cut < 0 ? "" : html.slice(cut);
-  let { doc, nodes } = parse(cut < 0 ? html : html.slice(0, cut));
-  let next = 0;
-  // The next nodes, up to and with the one after which `stop` says enough.
-  const piece = (stop: (node: Node) => boolean) => {
-    const from = next;
-    while (next < nodes.length) if (stop(nodes[next++])) break;
-    return sanitisePiece(doc, nodes.slice(from, next));
-  };
-  let chars = 0;
-  box.replaceChildren(
-    ...piece((node) => {
-      chars += node.textContent?.length ?? 0;
-      return chars > OPENING_CHARS;
-    }),
-  );
+  box.replaceChildren(add(OPENING_CHARS));
   onOpening();
+  if (!more()) {
+    onDone();
+    return { cancel() {} };
+  }
   // Still filling in: the page says so to assistive technology (and to tests).
   box.setAttribute("aria-busy", "true");
-  const finish = () => {
-    box.removeAttribute("aria-busy");
-    onDone();
-  };
 
   // One turn a frame, after the frame that shows the opening: the page keeps drawing (and
   // answering the reader's finger) while the rest comes in.
   let frame = 0;
   const turn = () => {
-    if (rest !== "") {
-      ({ doc, nodes } = parse(rest));
-      rest = "";
-      next = 0;
-    }
     const until = performance.now() + TURN_MS;
-    let count = 0;
-    while (next < nodes.length && performance.now() < until)
-      box.append(...piece(() => ++count % BATCH === 0));
-    if (next < nodes.length || rest !== "") frame = requestAnimationFrame(turn);
+    const pieces: HTMLElement[] = [];
+    do pieces.push(add(PIECE_CHARS));
+    while (more() && performance.now() < until);
+    box.append(...pieces);
+    if (more()) frame = requestAnimationFrame(turn);
     else {
       frame = 0;
-      finish();
+      box.removeAttribute("aria-busy");
+      onDone();
     }
   };
-  if (next < nodes.length || rest !== "")
-    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
-  else finish();
+  frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
   return {
     cancel() {
       if (frame !== 0) cancelAnimationFrame(frame);
