@@ -258,30 +258,23 @@ function watchOpen(page, expectTitle) {
       if (title?.textContent !== expectTitle || (text?.childElementCount ?? 0) === 0) return 0;
       return text.getAttribute("aria-busy") === "true" ? 1 : 2;
     };
-    // A message posted in a frame is handled once that frame has been painted (timers may
-    // wait behind frames that keep the page busy).
-    const afterPaint = (fn) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = fn;
-      channel.port2.postMessage(0);
-    };
+    // A frame starts once the one before it has been painted: the start of the frame after
+    // the one that first shows the text is when the text is on screen. (Timers and messages
+    // would be no clock here: the browser holds them back for a while after a touch.)
     let last = performance.now();
-    let firstSeen = false;
+    let seen = 0;
     const tick = (t) => {
-      if (w.t0 !== null && firstSeen) w.frames.push(t - last);
-      last = t;
-      const s = w.t0 === null ? 0 : shown();
-      if (s >= 1 && !firstSeen) {
-        firstSeen = true;
-        afterPaint(() => (w.first = performance.now() - w.t0));
+      if (seen >= 1) {
+        w.frames.push(t - last);
+        if (w.first === null) w.first = t - w.t0;
       }
-      if (s === 2) {
-        afterPaint(() => {
-          w.whole = performance.now() - w.t0;
-          setTimeout(() => observer.disconnect(), 100);
-        });
+      last = t;
+      if (seen === 2) {
+        w.whole = t - w.t0;
+        setTimeout(() => observer.disconnect(), 100);
         return;
       }
+      seen = w.t0 === null ? 0 : shown();
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

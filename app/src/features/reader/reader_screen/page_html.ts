@@ -62,6 +62,8 @@ const PIECE_LIMIT = 60_000;
 const TURN_MS = 10;
 
 export const PIECE_CLASS = "tl-reader-piece";
+const LAST_PIECE_CLASS = "tl-reader-piece-last";
+const GONE_CLASS = "tl-reader-piece-gone";
 
 export type Writing = { cancel(): void };
 
@@ -155,7 +157,11 @@ function pieceEnd(html: string, from: number, text: number): number {
  * sanitised while they are still in the inert template's document. `height` guesses how
  * tall it stands, for as long as it is away from the screen and not laid out.
  */
-function pieceOf(nodes: Node[], text: number, height?: (chars: number) => number): HTMLElement {
+function pieceOf(
+  nodes: Node[],
+  text: number,
+  height?: (chars: number) => number,
+): { piece: HTMLElement; chars: number } {
   const piece = document.createElement("template").content.ownerDocument.createElement("div");
   piece.className = PIECE_CLASS;
   let chars = 0;
@@ -170,27 +176,50 @@ function pieceOf(nodes: Node[], text: number, height?: (chars: number) => number
     if (Number.isFinite(h) && h > 0)
       piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
   }
-  return piece;
+  return { piece, chars };
 }
+
+// The pieces of each text box, its blocks across them in order, and where each piece's start.
+type Blocks = { pieces: Element[]; all: Element[]; firstOf: Map<Element, number> };
+const blocksOf = new WeakMap<Element, Blocks>();
 
 /**
- * How tall a piece of so many characters of text stands in `box`, about: from the size and
- * spacing of its type and its width. The pieces already there give their own heights: the
- * same text marked anew stands where it stood, so the page does not move.
+ * How tall a piece of so many characters of text stands in `box`, about: at first from the
+ * size and spacing of its type and its width, then from the opening once it is laid out.
+ * With `sameText`, the pieces already there give their own heights: the same text marked
+ * anew stands where it stood, so the page does not move.
  */
-function heightGuess(box: HTMLElement): (chars: number, index: number) => number {
-  const before = [...box.children].map((c) => c.getBoundingClientRect().height);
-  const style = getComputedStyle(box);
-  const size = parseFloat(style.fontSize);
-  const line = parseFloat(style.lineHeight) || size * 1.6;
-  // About half an em a character, in lines as wide as the box.
-  const perLine = box.clientWidth / (0.48 * size);
-  return (chars, index) => before[index] || (Math.ceil(chars / perLine) + 1) * line;
-}
+class HeightGuess {
+  private readonly before: number[];
+  private perChar = 0;
+  private line = 0;
 
-// The blocks of each text box, across its pieces, in order, and where each piece's start.
-type Blocks = { all: Element[]; firstOf: Map<Element, number> };
-const blocksOf = new WeakMap<Element, Blocks>();
+  constructor(
+    private readonly box: HTMLElement,
+    sameText: boolean,
+  ) {
+    const pieces = sameText ? (blocksOf.get(box)?.pieces ?? []) : [];
+    this.before = pieces.map((c) => c.getBoundingClientRect().height);
+  }
+
+  of(chars: number, index: number): number {
+    if (this.before[index]) return this.before[index];
+    if (this.line === 0) {
+      const style = getComputedStyle(this.box);
+      const size = parseFloat(style.fontSize);
+      this.line = parseFloat(style.lineHeight) || size * 1.6;
+      // About half an em a character, in lines as wide as the box.
+      if (this.perChar === 0) this.perChar = (this.line * 0.48 * size) / this.box.clientWidth;
+    }
+    return chars * this.perChar + this.line;
+  }
+
+  /** A piece of `chars` characters is laid out: the pieces to come are guessed like it. */
+  learn(piece: Element, chars: number): void {
+    const h = piece.getBoundingClientRect().height;
+    if (h > 0 && chars > 0) this.perChar = h / chars;
+  }
+}
 
 /**
  * The top-level blocks of the text put into `box` by writeSanitised, in order (the pieces
@@ -220,7 +249,7 @@ function firstBelow(list: ArrayLike<Element>, y: number): number {
  */
 export function blockAt(box: Element, y: number): { index: number; block: Element } | null {
   const known = blocksOf.get(box);
-  const pieces = box.children;
+  const pieces = known?.pieces ?? box.children;
   if (pieces.length === 0 || pieces[0].getBoundingClientRect().top >= y) return null;
   if (!known) {
     const index = firstBelow(pieces, y);
@@ -236,6 +265,7 @@ export function blockAt(box: Element, y: number): { index: number; block: Elemen
  * Puts the sanitised HTML into `box` (replacing what it held): all of it at once when
  * `whole`, else its opening at once and the rest in turns, one a frame. `onOpening` runs once
  * the opening is in place, `onDone` once everything is. `cancel` stops the turns to come.
+ * `sameText`: the box holds the same text now, marked otherwise.
  */
 export function writeSanitised(
   box: HTMLElement,
@@ -243,14 +273,16 @@ export function writeSanitised(
   whole: boolean,
   onOpening: () => void,
   onDone: () => void,
+  sameText = false,
 ): Writing {
-  const guess = heightGuess(box);
-  const blocks: Blocks = { all: [], firstOf: new Map() };
+  const guess = new HeightGuess(box, sameText);
+  const blocks: Blocks = { pieces: [], all: [], firstOf: new Map() };
   blocksOf.set(box, blocks);
   let at = 0;
   // Nodes parsed and not yet put in a piece: the next piece's, or the rest of a text whose
   // markup the scan cannot follow, parsed at once.
   let parsed: Node[] = [];
+  let lastChars = 0;
   const add = (text: number): HTMLElement => {
     if (parsed.length === 0) {
       const end = pieceEnd(html, at, text);
@@ -259,10 +291,17 @@ export function writeSanitised(
       if (end >= 0) text = Infinity;
     }
     const index = blocks.firstOf.size;
-    const piece = pieceOf(parsed, text, (chars) => guess(chars, index));
+    const { piece, chars } = pieceOf(parsed, text, (n) => guess.of(n, index));
+    lastChars = chars;
+    blocks.pieces.push(piece);
     blocks.firstOf.set(piece, blocks.all.length);
     blocks.all.push(...piece.children);
     return piece;
+  };
+  const end = () => {
+    blocks.pieces.at(-1)?.classList.add(LAST_PIECE_CLASS);
+    box.removeAttribute("aria-busy");
+    onDone();
   };
   const more = () => at < html.length || parsed.length > 0;
   if (whole) {
@@ -271,35 +310,42 @@ export function writeSanitised(
     while (more()) pieces.push(add(PIECE_CHARS));
     box.replaceChildren(...pieces);
     onOpening();
-    onDone();
+    end();
     return { cancel() {} };
   }
-  box.replaceChildren(add(OPENING_CHARS));
+  const opening = add(OPENING_CHARS);
+  const openingChars = lastChars;
+  // What the box held goes in turns too: hidden at once, taken out a few pieces a turn
+  // (taking out a long text at once would hold up the first frame of this one).
+  const stale = [...box.children];
+  for (const el of stale) el.classList.add(GONE_CLASS);
+  box.prepend(opening);
   onOpening();
-  if (!more()) {
-    onDone();
-    return { cancel() {} };
-  }
   // Still filling in: the page says so to assistive technology (and to tests).
-  box.setAttribute("aria-busy", "true");
+  if (more()) box.setAttribute("aria-busy", "true");
+  else end();
 
   // One turn a frame, after the frame that shows the opening: the page keeps drawing (and
   // answering the reader's finger) while the rest comes in.
   let frame = 0;
+  let first = true;
   const turn = () => {
+    // The opening has been laid out by now, and nothing since: asking its height costs nothing.
+    if (first) guess.learn(opening, openingChars);
+    first = false;
     const until = performance.now() + TURN_MS;
-    const pieces: HTMLElement[] = [];
-    do pieces.push(add(PIECE_CHARS));
-    while (more() && performance.now() < until);
-    box.append(...pieces);
-    if (more()) frame = requestAnimationFrame(turn);
-    else {
-      frame = 0;
-      box.removeAttribute("aria-busy");
-      onDone();
+    while (stale.length > 0 && performance.now() < until) stale.pop()!.remove();
+    if (more()) {
+      const pieces: HTMLElement[] = [];
+      do pieces.push(add(PIECE_CHARS));
+      while (more() && performance.now() < until);
+      box.append(...pieces);
+      if (!more()) end();
     }
+    frame = more() || stale.length > 0 ? requestAnimationFrame(turn) : 0;
   };
-  frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
+  if (more() || stale.length > 0)
+    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
   return {
     cancel() {
       if (frame !== 0) cancelAnimationFrame(frame);
