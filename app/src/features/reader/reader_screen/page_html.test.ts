@@ -138,8 +138,8 @@ describe("a long item's pieces", () => {
 
   it("start at a paragraph where one comes, so margins meet as they would without them", () => {
     const html = `<p>aaaa</p><h3>bb</h3><p>cc</p><p>dd</p>`;
-    expect(topLevelCut(html, 4, html.length, 0, true)).toBe(html.indexOf("<h3>"));
-    expect(topLevelCut(html, 5, html.length, 0, true)).toBe(html.indexOf("<p>cc"));
+    expect(topLevelCut(html, 4, html.length)).toBe(html.indexOf("<h3>"));
+    expect(topLevelCut(html, 4, html.length, 0, true)).toBe(html.indexOf("<p>cc"));
     expect(topLevelCut(html, 1, html.length, html.indexOf("<p>cc"), true)).toBe(
       html.indexOf("<p>dd"),
     );
