@@ -25,6 +25,7 @@ function heldApi() {
   const posts: unknown[] = [];
   let settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
   const api = new Api({ base: "https://books.example/api/v1" });
+  api.token = "tok-a";
   api.post = vi.fn((path: string, body?: Record<string, unknown>) => {
     posts.push({ path, body });
     return new Promise<JsonMap>((resolve, reject) => {

@@ -83,8 +83,8 @@ async function flushOnce(api: Api, a: string): Promise<void> {
     if (sent.length === 0) return;
     const items = sent.map((t) => JSON.parse(t) as unknown);
     // The Api reads its token as the request is made, at once: with the account unchanged
-    // up to here, the reports go with that account's token.
-    if (account !== a) return;
+    // and its session on up to here, the reports go with that account's token.
+    if (account !== a || api.token === null) return;
     await api.post("/progress.php", { items });
     await inQueueTurn(async () => {
       const queue = await readQueue(key);
@@ -225,10 +225,16 @@ export class Offline {
     await inQueueTurn(() => preferences().remove(queueKeyOf(a))).catch(() => {});
   }
 
-  /** Adds a report to the account's queue, keeping the newest 300. */
-  static async queueProgress(report: ProgressReport | JsonMap): Promise<void> {
-    if (account === null) return;
-    const key = queueKeyOf(account);
+  /**
+   * Adds a report to the queue of the account it was made under (the one in use when none is
+   * given), keeping the newest 300.
+   */
+  static async queueProgress(
+    report: ProgressReport | JsonMap,
+    madeUnder: string | null = account,
+  ): Promise<void> {
+    if (madeUnder === null) return;
+    const key = queueKeyOf(madeUnder);
     const text = JSON.stringify(report);
     await inQueueTurn(async () => {
       const queue = await readQueue(key);

@@ -1,14 +1,29 @@
 import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
 import { Offline, type ProgressReport } from "../../../core/offline";
+import { onSessionChange } from "../../../core/session_change";
 import { postProgress } from "./sources";
 
 // Progress reaches the service in reading order. Reports go out one at a time; once one has
 // had to wait on the phone, the ones after it wait behind it (and the queue is offered again
 // with each new report), so a later report never overtakes an earlier one.
+//
+// A report belongs to the account it was made under: it is only ever sent with that
+// account's session, and when the session has changed before its turn, it waits in that
+// account's queue for the account's next sign-in.
 
 let turn: Promise<void> = Promise.resolve();
 /** Whether reports wait on the phone; null until a flush has told. */
 let waiting: boolean | null = null;
+
+// What was learnt of the last account's queue says nothing of the next one's.
+onSessionChange(() => {
+  waiting = null;
+});
+
+/** Whether the session in use is still that of the account a report was made under. */
+function sessionOf(owner: string): boolean {
+  return Offline.account() === owner && apiProvider().token !== null;
+}
 
 function inTurn(step: () => Promise<void>): Promise<void> {
   const run = turn.then(step);
@@ -49,9 +64,13 @@ export function flushProgress(): Promise<void> {
  * Never fails and shows nothing.
  */
 export function sendProgress(report: ProgressReport): Promise<void> {
+  const owner = Offline.account();
+  // Made while nobody is signed in: there is no account to keep it for.
+  if (owner === null) return Promise.resolve();
   return inTurn(async () => {
-    if (waiting !== false) await flushNow();
-    if (!waiting) {
+    if (sessionOf(owner) && waiting !== false) await flushNow();
+    // The token is read as the request is made, in the same step as this check.
+    if (sessionOf(owner) && !waiting) {
       try {
         await postProgress(report);
         return;
@@ -59,7 +78,7 @@ export function sendProgress(report: ProgressReport): Promise<void> {
         waiting = true;
       }
     }
-    await Offline.queueProgress(report);
+    await Offline.queueProgress(report, owner);
   }).catch(() => {});
 }
 
