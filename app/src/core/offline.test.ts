@@ -159,10 +159,13 @@ describe("saved", () => {
 });
 
 describe("clearAll", () => {
-  it("deletes every book file and the queue, and keeps the other preferences", async () => {
+  it("deletes every book file, the fetched PDFs and the kept places; keeps the queue and the other preferences", async () => {
     await Offline.save(1, { title: "One" });
     await Offline.save(2, { title: "Two" });
     await Offline.queueProgress(report(1));
+    await Offline.writePlaces(ACCOUNT, "[]");
+    await Offline.writePlaces("reader-b", "[]");
+    await memoryPlatform().files.writeText("/cache/salt-roads-3.pdf", "%PDF");
     await memoryPlatform().prefs.setString("themeMode", "dark");
     await Offline.clearAll();
     expect([await Offline.has(1), await Offline.has(2), await Offline.saved()]).toEqual([
@@ -170,17 +173,22 @@ describe("clearAll", () => {
       false,
       [],
     ]);
-    expect(await memoryPlatform().texts.get(QUEUE)).toBeNull();
+    expect(await memoryPlatform().files.exists("/cache/salt-roads-3.pdf")).toBe(false);
+    expect([await Offline.readPlaces(ACCOUNT), await Offline.readPlaces("reader-b")]).toEqual([
+      null,
+      "[]",
+    ]);
+    expect(await queue()).toEqual([report(1)]);
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     await Offline.save(3, { title: "Three" });
     expect(await Offline.has(3)).toBe(true);
   });
 
-  it("ignores failures and still removes the queue", async () => {
-    await Offline.queueProgress(report(1));
+  it("ignores failures of the files and still forgets the kept places", async () => {
+    await Offline.writePlaces(ACCOUNT, "[]");
     memoryPlatform().files.fault = () => new Error("I/O error");
     await expect(Offline.clearAll()).resolves.toBeUndefined();
-    expect(await queue()).toEqual([]);
+    expect(await Offline.readPlaces(ACCOUNT)).toBeNull();
   });
 });
 

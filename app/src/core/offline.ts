@@ -1,4 +1,5 @@
 import type { Api } from "./api";
+import { removeDownloadedPdfs } from "./download";
 import { isJsonMap, str, type JsonMap } from "./models";
 import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
@@ -8,6 +9,7 @@ import { preferences } from "./platform/preferences";
 // account whose session the server ended stay for that account's next sign-in.
 const ROOT = `${SUPPORT_DIR}/offline`;
 const QUEUE_KEY = "progress_queue";
+const PLACES_KEY = "r_places";
 const QUEUE_CAP = 300;
 const BOOK_FILE = /book_(\d+)\.json$/;
 
@@ -20,6 +22,10 @@ function folderOf(a: string): string {
 
 function queueKeyOf(a: string): string {
   return `${QUEUE_KEY}_${a}`;
+}
+
+function placesKeyOf(a: string): string {
+  return `${PLACES_KEY}_${a}`;
 }
 
 function fileOf(a: string, id: number): string {
@@ -213,7 +219,11 @@ export class Offline {
     return out;
   }
 
-  /** Deletes the account's saved books and queued progress; failures are ignored. */
+  /**
+   * What signing out leaves nothing of: the account's saved books, the PDFs fetched into the
+   * temporary folder and the places the reader kept. Its queued progress stays, to be sent
+   * at its next sign-in: reading done is never thrown away. Failures are ignored.
+   */
   static async clearAll(): Promise<void> {
     const a = account;
     if (a === null) return;
@@ -222,7 +232,20 @@ export class Offline {
     } catch {
       // Nothing saved, or nothing more to do.
     }
-    await inQueueTurn(() => preferences().remove(queueKeyOf(a))).catch(() => {});
+    await removeDownloadedPdfs();
+    await preferences()
+      .remove(placesKeyOf(a))
+      .catch(() => {});
+  }
+
+  /** The reader's kept places of an account, as stored (text), or null. */
+  static async readPlaces(a: string): Promise<string | null> {
+    return preferences().getString(placesKeyOf(a));
+  }
+
+  /** Stores the reader's kept places of an account. */
+  static async writePlaces(a: string, text: string): Promise<void> {
+    await preferences().setString(placesKeyOf(a), text);
   }
 
   /**
