@@ -285,6 +285,60 @@ describe("progress queue", () => {
   });
 });
 
+describe("reports the service refuses for good", () => {
+  const refused = (status: number) => new ApiError("That chapter is gone.", "invalid", status);
+
+  /** An Api that answers the batch and each single report as `answer` says. */
+  function answering(answer: (body: Record<string, unknown>) => unknown) {
+    const posts: unknown[] = [];
+    const api = new Api({ base: "https://books.example/api/v1" });
+    api.token = "tok-a";
+    api.post = vi.fn(async (_path: string, body: Record<string, unknown> = {}) => {
+      posts.push(body);
+      const a = answer(body);
+      if (a instanceof Error) throw a;
+      return { saved: 1 };
+    });
+    return { api, posts };
+  }
+
+  it.each([
+    ["all the others go", { 2: refused(422) }, [], "sent"],
+    ["an ok false answer counts as refused", { 2: refused(200) }, [], "sent"],
+    [
+      "a failure of the connection on the way keeps the rest",
+      { 2: refused(404), 3: new ApiError("No connection. Check your internet and try again.") },
+      [3, 4],
+      "kept",
+    ],
+    ["a 429 on the way keeps the rest", { 3: refused(429) }, [3, 4], "kept"],
+  ])(
+    "a batch refused for good goes report by report; only the refused ones leave: %s",
+    async (_, singles: Record<number, Error>, left, outcome) => {
+      for (const n of [1, 2, 3, 4]) await Offline.queueProgress(report(n));
+      const { api, posts } = answering((body) =>
+        body.items !== undefined ? refused(422) : singles[Number(body.book_id)],
+      );
+      expect(await Offline.flushProgress(api)).toBe(outcome);
+      expect(posts[0]).toEqual({ items: [1, 2, 3, 4].map(report) });
+      expect(posts.slice(1)).toEqual([1, 2, 3, 4].slice(0, posts.length - 1).map(report));
+      expect(await queue()).toEqual(left.map(report));
+    },
+  );
+
+  it.each([
+    ["401", 401],
+    ["408", 408],
+    ["503", 503],
+  ])("a batch answered %s stays whole, and nothing is sent alone", async (_, status) => {
+    for (const n of [1, 2]) await Offline.queueProgress(report(n));
+    const { api, posts } = answering(() => new ApiError("Later.", null, status));
+    expect(await Offline.flushProgress(api)).toBe("kept");
+    expect(posts).toHaveLength(1);
+    expect(await queue()).toEqual([report(1), report(2)]);
+  });
+});
+
 describe("one account's data", () => {
   const B = "reader-b";
 

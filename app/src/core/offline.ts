@@ -1,4 +1,5 @@
 import type { Api } from "./api";
+import { refusedForGood } from "./api_error";
 import { removeDownloadedPdfs } from "./download";
 import { isJsonMap, str, type JsonMap } from "./models";
 import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
@@ -79,26 +80,61 @@ function sentStillQueued(sent: readonly string[], queue: readonly string[]): num
   return 0;
 }
 
-/** The running flush, so that a second caller for the same account waits for it. */
-let flushing: { account: string; done: Promise<void> } | null = null;
+/**
+ * How a flush went: nothing was queued; all was settled (delivered, or refused by the service
+ * for good); or some reports still wait on the phone.
+ */
+export type FlushOutcome = "empty" | "sent" | "kept";
 
-async function flushOnce(api: Api, a: string): Promise<void> {
+/** The running flush, so that a second caller for the same account waits for it. */
+let flushing: { account: string; done: Promise<FlushOutcome> } | null = null;
+
+/**
+ * Sends the reports one by one after the service refused them together, so that only those it
+ * refuses for good are dropped. Gives how many, from the first, are settled, and whether the
+ * rest must wait.
+ */
+async function oneByOne(api: Api, a: string, items: unknown[]): Promise<[number, boolean]> {
+  let settled = 0;
+  for (const item of items) {
+    if (account !== a || api.token === null) return [settled, true];
+    try {
+      await api.post("/progress.php", item as JsonMap);
+    } catch (e) {
+      if (!refusedForGood(e)) return [settled, true];
+    }
+    settled++;
+  }
+  return [settled, false];
+}
+
+async function flushOnce(api: Api, a: string): Promise<FlushOutcome> {
   const key = queueKeyOf(a);
   try {
     const sent = await inQueueTurn(() => readQueue(key));
-    if (sent.length === 0) return;
+    if (sent.length === 0) return "empty";
     const items = sent.map((t) => JSON.parse(t) as unknown);
     // The Api reads its token as the request is made, at once: with the account unchanged
     // and its session on up to here, the reports go with that account's token.
-    if (account !== a || api.token === null) return;
-    await api.post("/progress.php", { items });
+    if (account !== a || api.token === null) return "kept";
+    let settled = sent.length;
+    let kept = false;
+    try {
+      await api.post("/progress.php", { items });
+    } catch (e) {
+      if (!refusedForGood(e)) return "kept";
+      // One report the service will never take must not hold up all the others for ever.
+      if (items.length > 1) [settled, kept] = await oneByOne(api, a, items);
+    }
     await inQueueTurn(async () => {
       const queue = await readQueue(key);
-      const done = sentStillQueued(sent, queue);
+      const done = sentStillQueued(sent.slice(0, settled), queue);
       if (done > 0) await preferences().setStringList(key, queue.slice(done));
     });
+    return kept ? "kept" : "sent";
   } catch {
     // Sent again at the next flush.
+    return "kept";
   }
 }
 
@@ -272,15 +308,16 @@ export class Offline {
   /**
    * Sends the account's queued reports in one request, oldest first. One flush runs at a time:
    * a second caller waits for the running one. Only the reports sent are removed afterwards,
-   * so one queued while the request was under way stays for the next flush. Any failure
-   * leaves the queue as it was and is not reported.
+   * so one queued while the request was under way stays for the next flush. A failure of the
+   * connection, the session or the service leaves the queue as it was; reports the service
+   * refuses for good leave it. Never fails; says how it went.
    */
-  static flushProgress(api: Api): Promise<void> {
+  static flushProgress(api: Api): Promise<FlushOutcome> {
     const a = account;
-    if (a === null) return Promise.resolve();
+    if (a === null) return Promise.resolve("kept");
     if (flushing?.account === a) return flushing.done;
     // Another account's flush still running (a sign-in in between) finishes first.
-    const before = flushing?.done ?? Promise.resolve();
+    const before: Promise<unknown> = flushing?.done ?? Promise.resolve();
     const entry = { account: a, done: before.then(() => flushOnce(api, a)) };
     flushing = entry;
     void entry.done.then(() => {

@@ -70,6 +70,43 @@ describe("progress reports", () => {
   });
 });
 
+describe("what counts as delivered", () => {
+  it.each([
+    ["200 without ok", "delivered", 200, {}],
+    ["422, refused for good", "dropped", 422, { ok: false, error: "Not a chapter." }],
+    ["404, refused for good", "dropped", 404, { ok: false, error: "Not found." }],
+    ["200 with ok false", "dropped", 200, { ok: false, error: "No." }],
+    ["401", "kept", 401, { ok: false, error: "Please sign in.", code: "signin" }],
+    ["408", "kept", 408, { ok: false, error: "Too slow." }],
+    ["429", "kept", 429, { ok: false, error: "Slow down." }],
+    ["502", "kept", 502, { ok: false, error: "Bad gateway." }],
+  ])("a report answered %s is %s", async (_, fate, status, body) => {
+    const sent: ProgressReport[][] = [];
+    const delivered: ProgressReport[] = [];
+    server.use(
+      http.post(apiUrl("/progress.php"), async ({ request }) => {
+        const b = (await request.json()) as ProgressReport & { items?: ProgressReport[] };
+        const reports = b.items ?? [b];
+        sent.push(reports);
+        if (sent.length === 1) return HttpResponse.json(body, { status });
+        delivered.push(...reports);
+        return HttpResponse.json({ saved: reports.length });
+      }),
+    );
+    await sendProgress(report(1));
+    await sendProgress(report(2));
+    const expected = {
+      delivered: { sent: [[report(1)], [report(2)]], delivered: [report(2)] },
+      dropped: { sent: [[report(1)], [report(2)]], delivered: [report(2)] },
+      kept: { sent: [[report(1)], [report(1)], [report(2)]], delivered: [report(1), report(2)] },
+    }[fate]!;
+    expect({ sent, delivered }).toEqual(expected);
+    expect((await memoryPlatform().prefs.getStringList("progress_queue_reader-1")) ?? []).toEqual(
+      [],
+    );
+  });
+});
+
 describe("a report's account", () => {
   /** Puts an account's session in use, as signing in does. */
   function signIn(account: string, token: string | null) {

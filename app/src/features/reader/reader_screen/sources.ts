@@ -1,7 +1,7 @@
 // The reader's requests. Each POST owns its invalidations: a highlight or a bookmark changes
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
-import { ApiError, apiProvider, SOMETHING_WRONG } from "../../../core/api";
+import { apiProvider } from "../../../core/api";
 import { bookProvider, homeProvider, libraryProvider, notesProvider } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
 import type { ProgressReport } from "../../../core/offline";
@@ -21,13 +21,12 @@ export function fetchItem(bookId: number, id: number, type: string): Promise<Jso
 }
 
 /**
- * POST "/progress.php" with one report. Only the service's own answer counts as delivered: a
- * page that is not its JSON (a proxy's or a maintenance page, even with status 200) is a
- * failure, so the report is kept for later rather than lost.
+ * POST "/progress.php" with one report. Any answer of the service that is not a refusal counts
+ * as delivered; a page that is not its JSON (a proxy's or a maintenance page, even with
+ * status 200) is a failure, so the report is kept for later rather than lost.
  */
 export async function postProgress(report: ProgressReport): Promise<void> {
-  const answer = await apiProvider().post("/progress.php", report);
-  if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+  await apiProvider().post("/progress.php", report);
 }
 
 /** What reading a book may have changed: its page, the library and Home. */
