@@ -12,7 +12,13 @@ beforeEach(() => {
 });
 
 function report(n: number): ProgressReport {
-  return { book_id: n, item_type: "chapter", item_id: n * 10, completed: n % 2 === 0 };
+  return {
+    book_id: n,
+    item_type: "chapter",
+    item_id: n * 10,
+    completed: n % 2 === 0,
+    made_at: 1_760_000_000_000 + n,
+  };
 }
 
 async function queue(): Promise<ProgressReport[]> {

@@ -49,6 +49,12 @@ export type ProgressReport = {
   item_type: string;
   item_id: unknown;
   completed: boolean;
+  /**
+   * When the report was made (milliseconds since the epoch), kept as it is while it waits:
+   * the service keeps a report only when it is newer than the one it holds, so one that
+   * arrives late never puts the reader back.
+   */
+  made_at: number;
 };
 
 // Every change of the queue reads the whole list, changes it and writes it back; these

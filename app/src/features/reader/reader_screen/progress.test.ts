@@ -41,6 +41,7 @@ const report = (item: number, completed = false): ProgressReport => ({
   item_type: "chapter",
   item_id: item,
   completed,
+  made_at: 1_760_000_000_000 + item * 10 + (completed ? 1 : 0),
 });
 
 describe("progress reports", () => {

@@ -20,6 +20,17 @@ onSessionChange(() => {
   waiting = null;
 });
 
+let lastMadeAt = 0;
+
+/**
+ * The time of a report made now. Two reports made in the same millisecond (leaving an item
+ * and opening the next) still tell which came last: each is later than the one before.
+ */
+export function madeAt(): number {
+  lastMadeAt = Math.max(Date.now(), lastMadeAt + 1);
+  return lastMadeAt;
+}
+
 /** Whether the session in use is still that of the account a report was made under. */
 function sessionOf(owner: string): boolean {
   return Offline.account() === owner && apiProvider().token !== null;

@@ -71,7 +71,16 @@ const report = (id: number, completed: boolean) => ({
   item_type: "chapter",
   item_id: id,
   completed,
+  made_at: expect.any(Number) as unknown,
 });
+
+/** When each report was made: each later than the one before, and none before `from`. */
+function madeInOrder(reports: JsonMap[], from: number) {
+  const times = reports.map((r) => r.made_at as number);
+  expect(times[0]).toBeGreaterThanOrEqual(from);
+  times.slice(1).forEach((t, i) => expect(t).toBeGreaterThan(times[i]));
+  expect(times.at(-1)).toBeLessThanOrEqual(Date.now() + times.length);
+}
 
 /** The page's scroll box, made to measure `height` with `client` of it on screen. */
 function scrollBox(height: number, client = 800) {
@@ -171,8 +180,9 @@ describe("opening", () => {
 });
 
 describe("progress", () => {
-  it("reports the opening, the end once, and the item left by Next and by Previous", async () => {
+  it("reports the opening, the end once, and the item left by Next and by Previous, each with the time it was made", async () => {
     const seen = service({});
+    const from = Date.now();
     await openReader();
     await title();
     const box = scrollBox(3000);
@@ -196,6 +206,7 @@ describe("progress", () => {
         report(101, false),
       ]),
     );
+    madeInOrder(seen.progress, from);
   });
 
   it("never reports by scrolling an item that fits on the screen", async () => {
@@ -214,16 +225,18 @@ describe("progress", () => {
     });
     const app = await openReader();
     await title();
-    await waitFor(async () =>
-      expect(
-        await memoryPlatform().prefs.getStringList(`progress_queue_${Offline.account()}`),
-      ).toHaveLength(1),
-    );
+    let waiting: string[] | null = null;
+    await waitFor(async () => {
+      waiting = await memoryPlatform().prefs.getStringList(`progress_queue_${Offline.account()}`);
+      expect(waiting).toHaveLength(1);
+    });
     expect(toastText()).toBeNull();
     down = false;
     await act(async () => app.history.goBack());
     await act(async () => app.history.push(`${READ}&chapter=102`));
     await waitFor(() => expect(seen.progress).toEqual([report(101, false), report(102, false)]));
+    // The report that waited goes as it was made, with its own time.
+    expect(seen.progress[0]).toEqual(JSON.parse(waiting![0]));
   });
 });
 

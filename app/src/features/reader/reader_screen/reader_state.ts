@@ -11,7 +11,7 @@ import {
   type ItemRef,
 } from "./items";
 import { loadPlaces, lastPlaceIn, placeOf, type Place } from "./places";
-import { flushProgress, sendProgress } from "./progress";
+import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
 
@@ -282,6 +282,7 @@ export class _ReaderState {
       item_type: str(c, "type", "chapter"),
       item_id: c.id,
       completed,
+      made_at: madeAt(),
     });
   }
 
