@@ -94,14 +94,6 @@ export function placeOf(book: number, type: string, id: number): Place | null {
   return current()?.find((p) => same(p, book, type, id)) ?? null;
 }
 
-/** The item of a book read last on this phone. */
-export function lastPlaceIn(book: number): Place | null {
-  const list = current();
-  if (!list) return null;
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].book === book) return list[i];
-  return null;
-}
-
 /**
  * Keeps a place for the signed-in account (the item's earlier one is replaced) and stores
  * the list; never fails. Signed out, nothing is kept.
