@@ -11,7 +11,7 @@ import {
 } from "./platform/transfer";
 
 export { siteRoot, fixUrl, ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG };
-export { refusedForGood } from "./api_error";
+export { answeredByService, refusedForGood } from "./api_error";
 export type { DownloadProgress };
 export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 

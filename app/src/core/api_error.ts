@@ -38,3 +38,12 @@ export function refusedForGood(e: unknown): boolean {
   if (s >= 200 && s < 400) return true;
   return s >= 400 && s < 500 && s !== 401 && s !== 408 && s !== 429;
 }
+
+/**
+ * Whether the service gave a definite answer (any status below 500, a refusal included), so
+ * that a change it was asked for is known not to have been made when it failed. Without one
+ * (the answer lost, a time-out, a 5xx) the change may have been made all the same.
+ */
+export function answeredByService(e: unknown): boolean {
+  return e instanceof ApiError && e.status !== null && e.status < 500;
+}

@@ -51,8 +51,14 @@ export async function claimGift(client: QueryClient, text: string): Promise<stri
  */
 export async function removeFromWishlist(client: QueryClient, bookId: number): Promise<void> {
   const api = apiProvider();
-  const answer = await api.post("/wishlist.php", { book_id: bookId });
-  if (bool(answer, "wishlisted")) await api.post("/wishlist.php", { book_id: bookId });
+  try {
+    const answer = await api.post("/wishlist.php", { book_id: bookId });
+    if (bool(answer, "wishlisted")) await api.post("/wishlist.php", { book_id: bookId });
+  } catch (e) {
+    // A toggle may have gone through before the failure: the list shows what the service holds.
+    void client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
+    throw e;
+  }
   await client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
 }
 

@@ -158,6 +158,39 @@ describe("the book page by who is looking", () => {
     expect(toastText()).toBeNull();
   });
 
+  it.each([
+    ["a 5xx after the write", () => HttpResponse.json({ ok: false }, { status: 502 })],
+    ["its answer lost after the write", () => HttpResponse.error()],
+  ])(
+    "a wishlist toggle that fails with %s says nothing and shows what the service holds",
+    async (_, failure) => {
+      const held = { wishlisted: false };
+      let bookAsked = 0;
+      service(bookAnswer());
+      server.use(
+        http.get(apiUrl("/book.php"), () => {
+          bookAsked++;
+          return HttpResponse.json(bookAnswer({ wishlisted: held.wishlisted }));
+        }),
+        http.post(apiUrl("/wishlist.php"), () => {
+          held.wishlisted = !held.wishlisted;
+          return failure();
+        }),
+      );
+      await openBook();
+      const asked = bookAsked;
+      await tap("Save to wishlist");
+      await waitFor(() =>
+        expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        ),
+      );
+      expect(bookAsked).toBeGreaterThan(asked);
+      expect(toastText()).toBeNull();
+    },
+  );
+
   it("shares the book's text", async () => {
     service(bookAnswer());
     await openBook();

@@ -322,6 +322,38 @@ describe("highlights and the bookmark", () => {
   });
 });
 
+describe("a bookmark toggle that fails", () => {
+  it.each([
+    ["with a 5xx after the write", "503", true],
+    ["with its answer lost after the write", "lost", true],
+    ["with a refusal, which wrote nothing", "400", false],
+  ])("%s ends showing what the service holds", async (_, failure, reloads) => {
+    const held = { bookmarked: false };
+    const seen = service({ chapter: (id) => chapterAnswer(id, held) });
+    server.use(
+      http.post(apiUrl("/bookmarks.php"), () => {
+        if (failure === "400")
+          return HttpResponse.json({ ok: false, error: "Not this item." }, { status: 400 });
+        held.bookmarked = !held.bookmarked;
+        return failure === "lost"
+          ? HttpResponse.error()
+          : HttpResponse.json({ ok: false, error: "Busy." }, { status: 503 });
+      }),
+    );
+    await openReader();
+    await title();
+    await tap("Bookmark");
+    await waitFor(() => expect(toastText()).not.toBeNull());
+    const button = () => page.getByRole("button", { name: "Bookmark" });
+    if (reloads) {
+      await waitFor(() => expect(button()).toHaveAttribute("aria-pressed", "true"));
+    } else {
+      expect(button()).toHaveAttribute("aria-pressed", "false");
+    }
+    expect(seen.chapters.filter((c) => c === "chapter:101")).toHaveLength(reloads ? 2 : 1);
+  });
+});
+
 describe("reading settings", () => {
   it("reads the stored settings and shows the chips they mean", async () => {
     await memoryPlatform().prefs.setDouble("r_line", 1.6);

@@ -59,6 +59,16 @@ export async function addHighlight(
   return int(answer, "id", 0);
 }
 
+/**
+ * Whether the item is bookmarked, as the service holds it now; the notes load again with it.
+ * Used after a toggle that failed with the change perhaps made.
+ */
+export async function bookmarkedNow(client: QueryClient, at: ItemAddress): Promise<boolean> {
+  void client.invalidateQueries({ queryKey: notesKey() });
+  const item = await fetchItem(at.bookId, Number(at.itemId), at.itemType);
+  return item.bookmarked === true;
+}
+
 /** POST "/bookmarks.php": the service toggles the bookmark and says whether it is now set. */
 export async function toggleBookmark(
   client: QueryClient,
