@@ -41,7 +41,8 @@ export function fetchStorePage(r: StoreRequest): Promise<JsonMap> {
  */
 export async function claimGift(client: QueryClient, text: string): Promise<string> {
   const answer = await apiProvider().post("/claim_gift.php", { token: text.trim() });
-  await client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
+  // My books loads again behind; the claim is done once the service has said so.
+  void client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
   return str(answer, "title");
 }
 

@@ -7,7 +7,8 @@ import { bool, mapOrNull } from "../../../core/models";
 /** POST "/wishlist.php": the service toggles the book and says whether it is now on the list. */
 export async function toggleWishlist(client: QueryClient, bookId: number): Promise<boolean> {
   const answer = await apiProvider().post("/wishlist.php", { book_id: bookId });
-  await client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
+  // The wishlist loads again behind: the icon shows the answer at once.
+  void client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
   return bool(answer, "wishlisted");
 }
 

@@ -322,6 +322,48 @@ describe("highlights and the bookmark", () => {
   });
 });
 
+describe("an action with the notes behind it", () => {
+  it.each([
+    ["a highlight is marked and said", "Highlight", "Highlighted. Find it in Notes."],
+    ["a bookmark is shown and said", "Bookmark", "Bookmarked."],
+  ])("%s as soon as it is saved, while the notes still load", async (_, action, said) => {
+    const seen = service({});
+    let notesAsked = 0;
+    server.use(
+      http.get(apiUrl("/notes.php"), () => {
+        notesAsked++;
+        // Once shown, the notes take as long as they take to load again.
+        return notesAsked === 1 ? HttpResponse.json({ notes: [] }) : new Promise<never>(() => {});
+      }),
+    );
+    const app = await renderApp({ user });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await act(async () => app.history.push("/notes"));
+    await waitFor(() => expect(notesAsked).toBe(1));
+    await act(async () => app.history.push(READ));
+    await title();
+    if (action === "Highlight") {
+      const line = within(visiblePage()!).getByText(/The first line/);
+      const range = document.createRange();
+      range.selectNodeContents(line.firstChild!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      await act(async () => document.dispatchEvent(new Event("selectionchange")));
+    }
+    await tap(action);
+    await waitFor(() => expect(toastText()).toBe(said));
+    expect(seen.bodies).toHaveLength(1);
+    expect(notesAsked).toBe(2);
+    if (action === "Highlight")
+      expect(visiblePage()!.querySelectorAll(".tl-reader-text span[style]")).toHaveLength(1);
+    else
+      expect(page.getByRole("button", { name: "Bookmark" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+  });
+});
+
 describe("a bookmark toggle that fails", () => {
   it.each([
     ["with a 5xx after the write", "503", true],

@@ -55,7 +55,8 @@ export async function addHighlight(
     item_id: at.itemId,
     quote,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  // The notes load again behind: the highlight is marked as soon as it is saved.
+  void client.invalidateQueries({ queryKey: notesKey() });
   return int(answer, "id", 0);
 }
 
@@ -81,6 +82,6 @@ export async function toggleBookmark(
     item_id: at.itemId,
     label,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  void client.invalidateQueries({ queryKey: notesKey() });
   return bool(answer, "bookmarked");
 }
