@@ -252,7 +252,7 @@ describe("the end of a session", () => {
     expect(await queued()).toEqual([]);
   });
 
-  it("a queue that cannot go in time does not hold up signing out, and goes at the account's next sign-in", async () => {
+  it("a queue that cannot go in time does not hold up signing out, and goes at the account's next sign-in by itself", async () => {
     await signedInWithSavedData();
     let answer: (r: Response) => void = () => {};
     let progressCalls = 0;
@@ -278,13 +278,13 @@ describe("the end of a session", () => {
     // The slow answer comes after all: the session it was sent with has ended.
     answer(json(401, { ok: false, error: "Please sign in again.", code: "signin" }));
     await s.notifier.signIn(SIGNED_IN.email, "pw");
-    await Offline.flushProgress(s.api);
+    // Sent by the sign-in itself.
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
     expect(s.calls.at(-1)).toEqual({
       path: "/progress.php",
       body: { items: [READ] },
       token: "tok-2",
     });
-    expect(await queued()).toEqual([]);
   });
 
   it("signing out never fails, even when the local clean-up does", async () => {

@@ -232,6 +232,10 @@ export class AuthNotifier {
     await secure.set("name", name);
     await secure.set("email", email);
     this.publish(new Auth(role, name, email));
+    // What this account read while signed out, or while its session had ended, goes now.
+    void Promise.resolve()
+      .then(() => offline.flushProgress(api))
+      .catch(() => {});
   }
 
   async _clear(): Promise<void> {
