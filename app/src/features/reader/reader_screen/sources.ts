@@ -2,7 +2,7 @@
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
 import { ApiError, apiProvider, SOMETHING_WRONG } from "../../../core/api";
-import { bookProvider, homeProvider, libraryProvider, notesProvider } from "../../../core/data";
+import { bookProvider, readerKeys } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
 import type { ProgressReport } from "../../../core/offline";
 
@@ -33,13 +33,11 @@ export async function postProgress(report: ProgressReport): Promise<void> {
 /** What reading a book may have changed: its page, the library and Home. */
 export async function invalidateReading(client: QueryClient, slug: string): Promise<void> {
   await Promise.all([
-    client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) }),
-    client.invalidateQueries({ queryKey: homeProvider.queryKey }),
+    client.invalidateQueries({ queryKey: readerKeys.library }),
+    client.invalidateQueries({ queryKey: readerKeys.home }),
     slug === "" ? null : client.invalidateQueries({ queryKey: bookProvider(slug).queryKey }),
   ]);
 }
-
-const notesKey = () => notesProvider("all").queryKey.slice(0, 2);
 
 export type ItemAddress = { bookId: number; itemType: string; itemId: unknown };
 
@@ -56,7 +54,7 @@ export async function addHighlight(
     item_id: at.itemId,
     quote,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  await client.invalidateQueries({ queryKey: readerKeys.notes });
   return int(answer, "id", 0);
 }
 
@@ -72,6 +70,6 @@ export async function toggleBookmark(
     item_id: at.itemId,
     label,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  await client.invalidateQueries({ queryKey: readerKeys.notes });
   return bool(answer, "bookmarked");
 }
