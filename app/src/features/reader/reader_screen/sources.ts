@@ -1,10 +1,10 @@
 // The reader's requests. Each POST owns its invalidations: a highlight or a bookmark changes
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
-import { ApiError, apiProvider, SOMETHING_WRONG } from "../../../core/api";
+import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
 import { bookProvider, readerKeys } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
-import type { ProgressReport } from "../../../core/offline";
+import { Offline, type ProgressReport } from "../../../core/offline";
 
 /** The `book` of GET "/book.php", or null for any failure or an answer without one. */
 export async function fetchBookRecord(slug: string): Promise<JsonMap | null> {
@@ -28,6 +28,30 @@ export function fetchItem(bookId: number, id: number, type: string): Promise<Jso
 export async function postProgress(report: ProgressReport): Promise<void> {
   const answer = await apiProvider().post("/progress.php", report);
   if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+}
+
+/**
+ * Offers the reports queued on the phone to the service; true when any could not be
+ * delivered. The store says nothing of how that went, so the Api it is given tells: whether
+ * the queue was sent at all, and whether the service itself took it (a page that is not its
+ * answer counts as not delivered, and the queue stays).
+ */
+export async function offerQueuedProgress(): Promise<boolean> {
+  const api = apiProvider();
+  const outcome = { failed: false };
+  const checked = Object.create(api) as Api;
+  checked.post = async (path, body) => {
+    try {
+      const answer = await api.post(path, body);
+      if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+      return answer;
+    } catch (e) {
+      outcome.failed = true;
+      throw e;
+    }
+  };
+  await Offline.flushProgress(checked);
+  return outcome.failed;
 }
 
 /** What reading a book may have changed: its page, the library and Home. */
