@@ -2,13 +2,13 @@ import { useState } from "react";
 import type { JsonMap } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   BigButton,
   ChipRow,
   openUrl,
   openWebsite,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";

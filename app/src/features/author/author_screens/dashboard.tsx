@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   BigButton,
   ChipRow,
   Heading,
   openWebsite,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, useLibrarySwitch } from "./frame";

@@ -1,14 +1,14 @@
 import { useState } from "react";
 import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   Badge2,
   BigButton,
   Heading,
   openWebsite,
+  SourceBody,
   toast,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";

@@ -1,12 +1,12 @@
 import { sans, serif } from "../../../core/theme";
 import { Cover } from "../../../ui/cards";
 import {
-  SourceBody,
-  useSource,
   Badge2,
   BigButton,
   openWebsite,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";

@@ -22,8 +22,6 @@ import { COVER_PLACEHOLDER, CREAM, cssColor, GOLD, sans, serif } from "../../../
 import { locations, useMoves } from "../../../nav";
 import { BookCard, Cover } from "../../../ui/cards";
 import {
-  SourceBody,
-  useSource,
   Badge2,
   BigButton,
   ChipRow,
@@ -31,8 +29,10 @@ import {
   Icon,
   IconButton,
   openWebsite,
+  SourceBody,
   toast,
   useAction,
+  useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";

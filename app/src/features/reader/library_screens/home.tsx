@@ -2,7 +2,7 @@ import { homeProvider } from "../../../core/data";
 import { books, int, mapOrNull, str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { SourceBody, useSource, BigButton, Heading, WhiteCard } from "../../../ui/kit";
+import { BigButton, Heading, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { greeting, readingLists } from "./format";
 import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf } from "./home_parts";

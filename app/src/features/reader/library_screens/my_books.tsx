@@ -6,14 +6,14 @@ import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type Moves } from "../../../nav";
 import { Cover } from "../../../ui/cards";
 import {
-  SourceBody,
-  useSource,
   BigButton,
   ChipRow,
   Heading,
   ProgressBar,
   RippleClip,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { showDownloadSheet } from "../download_sheet";

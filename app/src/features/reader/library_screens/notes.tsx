@@ -3,7 +3,7 @@ import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { SourceBody, useSource, ChipRow, Heading, Icon, WhiteCard } from "../../../ui/kit";
+import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { noteOf } from "./format";
 import "./library_screens.css";

@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { devicesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans } from "../../../core/theme";
-import { SourceBody, useSource, Icon, TextButton, useAction, WhiteCard } from "../../../ui/kit";
+import { Icon, SourceBody, TextButton, useAction, useSource, WhiteCard } from "../../../ui/kit";
 import { signOutDevice } from "../sources";
 import { deviceOf } from "./format";
 import { _Page } from "./page";

@@ -2,7 +2,7 @@ import { useId, useMemo, type MouseEvent } from "react";
 import { journalPostProvider } from "../../../core/data";
 import { map, str, strOrNull } from "../../../core/models";
 import { serif } from "../../../core/theme";
-import { SourceBody, useSource, openUrl } from "../../../ui/kit";
+import { openUrl, SourceBody, useSource } from "../../../ui/kit";
 import { asText } from "./format";
 import { PostLine, PostPicture } from "./journal";
 import { linkTap, sanitisePost } from "./journal_html";

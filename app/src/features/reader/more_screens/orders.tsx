@@ -2,11 +2,11 @@ import { ordersProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   Badge2,
   BigButton,
   openWebsite,
+  SourceBody,
+  useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";

@@ -3,7 +3,7 @@ import { wishlistProvider } from "../../../core/data";
 import { books, type Book } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
-import { SourceBody, useSource, IconButton, toast, useAction } from "../../../ui/kit";
+import { IconButton, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
 import { removeFromWishlist } from "../sources";
 import { _Page } from "./page";
 

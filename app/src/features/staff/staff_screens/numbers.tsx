@@ -2,12 +2,12 @@ import { useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { sans, serif } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   BigButton,
   ChipRow,
   Heading,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame } from "./frame";

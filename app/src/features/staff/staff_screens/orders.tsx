@@ -2,13 +2,13 @@ import { useState } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans } from "../../../core/theme";
 import {
-  SourceBody,
-  useSource,
   BigButton,
+  SourceBody,
+  type Step,
   toast,
   useAction,
+  useSource,
   WhiteCard,
-  type Step,
 } from "../../../ui/kit";
 import { useAsk, type Answer } from "./dialogs";
 import { _Frame, EmptyNote } from "./frame";

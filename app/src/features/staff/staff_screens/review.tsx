@@ -3,16 +3,16 @@ import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans, serif } from "../../../core/theme";
 import { Cover } from "../../../ui/cards";
 import {
-  SourceBody,
-  useSource,
   Badge2,
   BigButton,
   ChipRow,
   openUrl,
+  SourceBody,
+  type Step,
   toast,
   useAction,
+  useSource,
   WhiteCard,
-  type Step,
 } from "../../../ui/kit";
 import { useAsk, type Answer } from "./dialogs";
 import { _Frame, EmptyNote } from "./frame";

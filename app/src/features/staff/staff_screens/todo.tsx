@@ -1,6 +1,6 @@
 import { CREAM, sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { SourceBody, useSource, toast, WhiteCard } from "../../../ui/kit";
+import { SourceBody, toast, useSource, WhiteCard } from "../../../ui/kit";
 import { _Frame } from "./frame";
 import { readTodo, STRIP_HEIGHT, tileHighlighted, type Todo } from "./rules";
 import { _todoProvider } from "./sources";
