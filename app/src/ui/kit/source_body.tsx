@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from "react";
+import type { ReactNode } from "react";
 import {
   hashKey,
   useQuery,
@@ -25,12 +25,8 @@ export function useSource<TQueryFnData, TData, TQueryKey extends QueryKey>(
 ): Source<TData> {
   const client = useQueryClient();
   const value = useQuery(options);
-  const hash = hashKey(options.queryKey);
   const key = options.queryKey;
-  // The key is followed by its hash: a new array for the same key is the same source.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const refresh = useCallback(() => askAgain(client, key), [client, hash]);
-  return { value, refresh, hash };
+  return { value, refresh: () => askAgain(client, key), hash: hashKey(key) };
 }
 
 /**
