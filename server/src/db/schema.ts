@@ -154,6 +154,8 @@ CREATE TABLE IF NOT EXISTS reading_progress (
   percent    INTEGER NOT NULL DEFAULT 0,
   status     TEXT NOT NULL DEFAULT 'not_started' CHECK (status IN ('not_started', 'reading', 'finished')),
   updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  -- When the phone made the report the place comes from (ms since the epoch; NULL: unknown).
+  made_at    INTEGER,
   PRIMARY KEY (user_id, book_id)
 );
 

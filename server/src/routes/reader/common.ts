@@ -218,6 +218,11 @@ export function streakOf(db: Database, userId: number, nowText: string): number 
  * at the item after it). Percent is the share of the book's items read to the end; reaching
  * the end of the last item, or having read every item, finishes the book, and a finished book
  * stays finished when it is read again.
+ *
+ * `madeAt` is when the phone made the report (milliseconds). A report made before the one the
+ * place was stored from arrived late (its answer was given up on, or a queue was sent after
+ * newer reading): it still counts the item it read to the end, but the place stays where the
+ * newer report put it. Without `madeAt` (the seed) the report always applies.
  */
 export function applyProgress(
   db: Database,
@@ -227,6 +232,7 @@ export function applyProgress(
   item: { id: number; type: string },
   completed: boolean,
   nowText: string,
+  madeAt: number | null = null,
 ): ProgressRow {
   const at = items.findIndex((i) => i.id === item.id && i.type === item.type);
   if (at < 0) throw new Error("item not in book");
@@ -245,25 +251,54 @@ export function applyProgress(
       .all(userId, bookId) as string[],
   );
   const read = items.filter((i) => done.has(`${i.type}:${i.id}`)).length;
-  const before = progressRow(db, userId, bookId);
+  const before = stmt(
+    db,
+    "SELECT item_type, item_id, percent, status, updated_at, made_at FROM reading_progress WHERE user_id = ? AND book_id = ?",
+  ).get(userId, bookId) as (ProgressRow & { made_at: number | null }) | undefined;
+  const late = madeAt !== null && before?.made_at != null && madeAt < before.made_at;
   const finished =
     before?.status === "finished" ||
     read === items.length ||
     (completed && at === items.length - 1);
+  const percent = finished ? 100 : Math.min(99, Math.round((100 * read) / items.length));
+  if (late && before) {
+    const row: ProgressRow = {
+      item_type: before.item_type,
+      item_id: before.item_id,
+      percent: Math.max(before.percent, percent),
+      status: finished ? "finished" : before.status,
+      updated_at: before.updated_at,
+    };
+    stmt(
+      db,
+      "UPDATE reading_progress SET percent = ?, status = ? WHERE user_id = ? AND book_id = ?",
+    ).run(row.percent, row.status, userId, bookId);
+    return row;
+  }
   const stand = completed && at < items.length - 1 ? items[at + 1] : items[at];
   const row: ProgressRow = {
     item_type: stand.type,
     item_id: stand.id,
-    percent: finished ? 100 : Math.min(99, Math.round((100 * read) / items.length)),
+    percent,
     status: finished ? "finished" : "reading",
     updated_at: nowText,
   };
   stmt(
     db,
-    `INSERT INTO reading_progress (user_id, book_id, item_type, item_id, percent, status, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO reading_progress (user_id, book_id, item_type, item_id, percent, status, updated_at, made_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, book_id) DO UPDATE SET item_type = excluded.item_type, item_id = excluded.item_id,
-       percent = excluded.percent, status = excluded.status, updated_at = excluded.updated_at`,
-  ).run(userId, bookId, row.item_type, row.item_id, row.percent, row.status, row.updated_at);
+       percent = excluded.percent, status = excluded.status, updated_at = excluded.updated_at,
+       made_at = excluded.made_at`,
+  ).run(
+    userId,
+    bookId,
+    row.item_type,
+    row.item_id,
+    row.percent,
+    row.status,
+    row.updated_at,
+    madeAt,
+  );
   stmt(db, "INSERT OR IGNORE INTO reading_days (user_id, day) VALUES (?, ?)").run(
     userId,
     dayOf(nowText),

@@ -52,6 +52,23 @@ function itemRef(b: Input): { bookId: number; type: string; id: number } {
   };
 }
 
+// How far ahead of this service's clock a phone's clock may be before its times are not believed:
+// one report from a phone whose clock is set years ahead would otherwise hold the place for ever.
+const CLOCK_AHEAD_MS = 10 * 60_000;
+
+/**
+ * When a progress report was made: its `made_at` (ms since the epoch) when that is a believable
+ * whole number, else now, the moment it arrived (apps that do not send it, or send nonsense).
+ */
+export function madeAt(value: unknown, now: number): number {
+  return typeof value === "number" &&
+    Number.isSafeInteger(value) &&
+    value > 0 &&
+    value <= now + CLOCK_AHEAD_MS
+    ? value
+    : now;
+}
+
 export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
@@ -113,6 +130,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
           at.item,
           b.bool("completed"),
           ctx.nowText(),
+          madeAt(b.raw.made_at, ctx.now()),
         ),
       };
     };
