@@ -19,6 +19,7 @@ import { money, sqlTime } from "./util.js";
 import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
 import { API_PREFIX, isApi, registerSecurity, serverOptions } from "./security.js";
+import type { SecureReply } from "./security.js";
 import { coverKey, postKey } from "./website/links.js";
 
 export { API_PREFIX };
@@ -84,8 +85,15 @@ function frameworkMessage(err: FastifyError, status: number): string {
   return "The request could not be understood.";
 }
 
-function badAddress(url: string, reply: FastifyReply): FastifyReply {
+async function badAddress(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  secure: SecureReply,
+): Promise<FastifyReply> {
+  const url = req.url;
   const message = "This address is not valid.";
+  // Its error page is the website's, whatever the address looked like.
+  await secure(req, reply, isApi(url) || url.startsWith("/media/") ? undefined : "website");
   if (isApi(url)) return sendRefusal(reply, 400, message, "invalid");
   return reply.code(400).type("text/html; charset=utf-8").send(errorPage(400, message));
 }
@@ -98,8 +106,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     trustProxy: false,
     ...serverOptions(settings),
     // An address that cannot be decoded never reaches a route: answer it like any refusal.
-    frameworkErrors: (_err, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
+    frameworkErrors: (_err, req, reply) => {
+      void badAddress(req, reply as unknown as FastifyReply, secure);
+    },
   });
+  // More connections than this are closed as they come, so one client cannot hold them all.
+  app.server.maxConnections = settings.maxConnections;
   const ctx = createCtx(db, settings);
 
   // JSON bodies: an empty body counts as {} (the app posts {} when it has nothing to send).
@@ -152,7 +164,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(status).type("text/html; charset=utf-8").send(errorPage(status, message));
   });
 
-  registerSecurity(app, settings);
+  const secure = registerSecurity(app, settings);
 
   if (settings.faults) registerFaults(app);
 
