@@ -223,7 +223,8 @@ interface ChallengeRow {
   email: string;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuthRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   /** Mails a staff account its code; the account's earlier sign-in that waits for one ends. */
@@ -380,15 +381,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw e;
     }
     return answerFor({ role: "reader", name, email }, created.token);
-  });
-
-  app.post("/logout.php", async (req) => {
-    const user = ctx.requireUser(req);
-    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
-      ctx.nowText(),
-      user.sessionId,
-    );
-    return ok({ message: "You are signed out." });
   });
 }
 

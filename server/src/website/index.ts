@@ -5,19 +5,22 @@ import { siteLink } from "./session.js";
 import { registerAccountPages } from "./pages_account.js";
 import { registerStorePages } from "./pages_store.js";
 import { registerAuthorPages } from "./pages_author.js";
+import { accountOf } from "../plugins/session.js";
 
 // The website pages the app opens in the browser, and "/buy_link.php" that names them.
 
-export function registerWebsite(app: FastifyInstance, ctx: Ctx): void {
+export function registerWebsite(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   registerAccountPages(app, ctx);
   registerStorePages(app, ctx);
   registerAuthorPages(app, ctx);
 }
 
 /** "/buy_link.php" (under the API prefix): the website address of a target, signed in as the user. */
-export function registerBuyLink(api: FastifyInstance, ctx: Ctx): void {
+export function registerBuyLink(api: FastifyInstance): void {
+  const ctx: Ctx = api;
   api.post("/buy_link.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const to = input(req.body).str("to", { max: 300, label: "Page" });
     let path: string;
     if (to.startsWith("book:")) {

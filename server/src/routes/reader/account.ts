@@ -4,6 +4,7 @@ import type { Ctx, SessionUser } from "../../http.js";
 import { hashToken } from "../../util.js";
 import { LIST_SELECT, OWNED, bookRecord, owns, stmt, visibleBook } from "./common.js";
 import type { ListRow } from "./common.js";
+import { accountOf } from "../../plugins/session.js";
 
 // The reader's own things: library, notes, wishlist, orders, devices and gift claims.
 
@@ -33,11 +34,12 @@ interface GiftRow {
   order_item_id: number | null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAccountRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   app.get("/library.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const status = input(req.query).oneOf(
       "status",
       ["all", "reading", "not_started", "finished"] as const,
@@ -52,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/notes.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const kind = input(req.query).oneOf("kind", ["all", "highlights", "bookmarks"] as const, {
       def: "all",
       label: "Kind",
@@ -103,7 +105,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/wishlist.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const rows = stmt(
       db,
       `${LIST_SELECT} JOIN wishlist w ON w.book_id = b.id AND w.user_id = @uid
@@ -113,7 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/wishlist.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const book = visibleBook(ctx, user, { id: input(req.body).id("book_id", { label: "Book" }) });
     return db.transaction(() => {
       const gone = stmt(db, "DELETE FROM wishlist WHERE user_id = ? AND book_id = ?").run(
@@ -131,7 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/orders.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const orders = stmt(
       db,
       "SELECT id, status, method, total, created_at, decided_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC",
@@ -174,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/devices.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const rows = stmt(
       db,
       `SELECT id, device_name, created_at, last_seen FROM sessions WHERE user_id = ? AND revoked_at IS NULL
@@ -198,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/devices.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const id = input(req.body).id("id", { label: "Device" });
     const res = stmt(
       db,
@@ -216,8 +218,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  app.post("/logout.php", async (req) => {
+    const user = accountOf(req);
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+      ctx.nowText(),
+      user.sessionId,
+    );
+    return ok({ message: "You are signed out." });
+  });
+
   app.post("/claim_gift.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     return ctx.repeats.once(user.id, "/claim_gift.php", req.body, () => claimGift(user, req.body));
   });
 

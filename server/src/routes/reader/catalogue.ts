@@ -18,6 +18,7 @@ import {
   visibleBook,
 } from "./common.js";
 import type { ListRow } from "./common.js";
+import { accountOf } from "../../plugins/session.js";
 
 // The store side: home, the catalogue, one book, and the journal.
 
@@ -42,12 +43,13 @@ function contains(word: string): string {
 const SALES = `(SELECT COUNT(*) FROM order_items oi JOIN orders od ON od.id = oi.order_id
   WHERE oi.book_id = b.id AND od.status = 'completed')`;
 
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerCatalogueRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
   const records = (rows: unknown[]) => (rows as ListRow[]).map((r) => bookRecord(ctx, r));
 
   app.get("/home.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const uid = user.id;
     const reading = stmt(
       db,
@@ -95,7 +97,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/books.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const q = input(req.query);
     const text = q.str("q", { max: 100, label: "Search" });
     const category = q.str("category", { max: 80 });
@@ -148,7 +150,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/book.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const slug = input(req.query).str("slug", { required: true, max: 200, label: "Book" });
     const b = visibleBook(ctx, user, { slug });
     const owned = owns(db, user.id, b.id);
@@ -258,8 +260,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/blog.php", async (req) => {
-    ctx.requireUser(req);
+  app.get("/blog.php", async () => {
     const rows = stmt(
       db,
       `SELECT p.slug, p.title, p.category, p.excerpt, p.has_image, p.published_at, COALESCE(a.pen_name, p.byline) AS author
@@ -288,7 +289,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/blog_post.php", async (req) => {
-    ctx.requireUser(req);
     const slug = input(req.query).str("slug", { required: true, max: 200, label: "Post" });
     const p = stmt(
       db,

@@ -13,6 +13,7 @@ import {
 } from "./common.js";
 import type { BookRow, ItemRow } from "./common.js";
 import { shownName } from "./catalogue.js";
+import { accountOf } from "../../plugins/session.js";
 
 // Reading: chapters, progress, highlights, bookmarks, the offline copy and reviews.
 
@@ -69,11 +70,12 @@ export function madeAt(value: unknown, now: number): number {
     : now;
 }
 
-export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerReadingRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   app.get("/chapter.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const q = input(req.query);
     const bookId = q.id("book", { label: "Book" });
     const id = q.id("id", { label: "Chapter" });
@@ -115,7 +117,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/progress.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const body = input(req.body);
     const report = (b: Input) => {
       const ref = itemRef(b);
@@ -167,7 +169,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/highlights.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const b = input(req.body);
     const action = b.oneOf("action", ["add", "delete", "note"] as const, { label: "Action" });
     if (action === "add") {
@@ -211,7 +213,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/bookmarks.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const b = input(req.body);
     const ref = itemRef(b);
     const label = b.str("label", { max: 300, label: "Label" });
@@ -234,7 +236,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/offline.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const book = visibleBook(ctx, user, { id: input(req.query).id("book", { label: "Book" }) });
     if (!owns(db, user.id, book.id))
       throw new HttpError(
@@ -270,7 +272,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/review.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const b = input(req.body);
     const book = visibleBook(ctx, user, { id: b.id("book_id", { label: "Book" }) });
     const raw = b.raw.rating;
