@@ -13,6 +13,7 @@ import { registerWebsite } from "./website/index.js";
 import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
 import { storePlugin } from "./plugins/store.js";
+import { readFields } from "./schema.js";
 import { clockOf, clockPlugin } from "./plugins/clock.js";
 import { addressesOf, addressesPlugin } from "./plugins/addresses.js";
 import { mailOf, mailPlugin } from "./plugins/mail.js";
@@ -88,6 +89,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   // More connections than this are closed as they come, so one client cannot hold them all.
   app.server.maxConnections = settings.maxConnections;
+  // Every route's body and query are read by the fields its schema declares.
+  app.setValidatorCompiler(readFields);
   app.register(storePlugin, { db, settings });
   app.register(clockPlugin);
   app.register(addressesPlugin);

@@ -7,6 +7,7 @@ import { createSession } from "../src/auth.js";
 import { HttpError } from "../src/http.js";
 import { sqlTime } from "../src/util.js";
 import { storePlugin } from "../src/plugins/store.js";
+import { readFields } from "../src/schema.js";
 import { clockPlugin } from "../src/plugins/clock.js";
 import { sessionPlugin } from "../src/plugins/session.js";
 import { readerArea } from "../src/areas/reader.js";
@@ -21,6 +22,7 @@ const tokens: Record<string, string> = {};
 beforeAll(async () => {
   t = await makeTestApp({ accountsOnly: true });
   app = Fastify();
+  app.setValidatorCompiler(readFields);
   app.register(storePlugin, { db: t.db, settings: t.settings });
   app.register(clockPlugin);
   app.register(sessionPlugin);

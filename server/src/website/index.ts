@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, input, ok } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../schema.js";
+import { HttpError, ok } from "../http.js";
 import type { Ctx } from "../http.js";
 import { siteLink } from "./session.js";
 import { registerAccountPages } from "./pages_account.js";
@@ -17,11 +19,14 @@ export function registerWebsite(app: FastifyInstance): void {
 }
 
 /** "/buy_link.php" (under the API prefix): the website address of a target, signed in as the user. */
-export function registerBuyLink(api: FastifyInstance): void {
+const BuyLinkBody = Fields({ to: Field.text({ max: 300, title: "Page" }) });
+
+export function registerBuyLink(plain: FastifyInstance): void {
+  const api = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx: Ctx = api;
-  api.post("/buy_link.php", async (req) => {
+  api.post("/buy_link.php", { schema: { body: BuyLinkBody } }, async (req) => {
     const user = accountOf(req);
-    const to = input(req.body).str("to", { max: 300, label: "Page" });
+    const { to } = req.body;
     let path: string;
     if (to.startsWith("book:")) {
       const slug = to.slice(5).trim();
