@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import globals from "globals";
 
 const SRC = "./app/src";
@@ -149,6 +150,50 @@ export default tseslint.config(
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "bench/**/*.{ts,tsx,mjs}", "*.js"],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The stand-in service: no import cycles; the database layer knows nothing of the answers,
+    // and the website's pages reach the JSON interface's rules only through what they share.
+    files: ["server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: "./server/tsconfig.json" }),
+      ],
+      "import-x/extensions": [".ts", ".js", ".mjs"],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: "./server/src/db",
+              from: [
+                "./server/src/routes",
+                "./server/src/website",
+                "./server/src/media",
+                "./server/src/areas",
+                "./server/src/app.ts",
+              ],
+              message: "The database layer never reaches the routes or the pages above it.",
+            },
+            {
+              target: "./server/src/website",
+              from: ["./server/src/routes", "./server/src/areas"],
+              message: "The website's pages never reach into the JSON interface's routes.",
+            },
+            {
+              target: "./server/src",
+              from: "./server/test",
+              message: "The service never imports its tests' helpers.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright reads a fixture's dependencies from its destructuring pattern, even an empty one.
