@@ -47,3 +47,8 @@ export function refusedForGood(e: unknown): boolean {
 export function answeredByService(e: unknown): boolean {
   return e instanceof ApiError && e.status !== null && e.status < 500;
 }
+
+/** Whether a failure is the client's own "No connection": the service could not be reached. */
+export function isNoConnection(e: unknown): boolean {
+  return e instanceof ApiError && e.error.startsWith("No connection");
+}

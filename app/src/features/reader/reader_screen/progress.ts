@@ -1,7 +1,7 @@
-import { apiProvider, refusedForGood } from "../../../core/api";
+import { refusedForGood } from "../../../core/api";
 import { Offline, type ProgressReport } from "../../../core/offline";
 import { onSessionChange } from "../../../core/session_change";
-import { postProgress } from "./sources";
+import { offerQueuedProgress, postProgress, sessionOn } from "./sources";
 
 // Progress reaches the service in reading order. Reports go out one at a time; once one has
 // had to wait on the phone, the ones after it wait behind it (and the queue is offered again
@@ -33,7 +33,7 @@ export function madeAt(): number {
 
 /** Whether the session in use is still that of the account a report was made under. */
 function sessionOf(owner: string): boolean {
-  return Offline.account() === owner && apiProvider().token !== null;
+  return Offline.account() === owner && sessionOn();
 }
 
 function inTurn(step: () => Promise<void>): Promise<void> {
@@ -44,7 +44,7 @@ function inTurn(step: () => Promise<void>): Promise<void> {
 
 /** Offers the queued reports to the service, and learns whether any still wait. */
 async function flushNow(): Promise<void> {
-  waiting = (await Offline.flushProgress(apiProvider())) === "kept";
+  waiting = await offerQueuedProgress();
 }
 
 /** Sends what waits on the phone, after any report already on its way. Never fails. */

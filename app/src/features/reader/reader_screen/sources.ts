@@ -2,9 +2,9 @@
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider } from "../../../core/api";
-import { bookProvider, homeProvider, libraryProvider, notesProvider } from "../../../core/data";
+import { bookProvider, readerKeys } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
-import type { ProgressReport } from "../../../core/offline";
+import { Offline, type ProgressReport } from "../../../core/offline";
 
 /** The `book` of GET "/book.php", or null for any failure or an answer without one. */
 export async function fetchBookRecord(slug: string): Promise<JsonMap | null> {
@@ -29,16 +29,27 @@ export async function postProgress(report: ProgressReport): Promise<void> {
   await apiProvider().post("/progress.php", report);
 }
 
+/**
+ * Offers the reports queued on the phone to the service; true when any still wait there (the
+ * connection, the session or the service failed them), false when all were settled.
+ */
+export async function offerQueuedProgress(): Promise<boolean> {
+  return (await Offline.flushProgress(apiProvider())) === "kept";
+}
+
+/** Whether a session is on: reports are sent only with one. */
+export function sessionOn(): boolean {
+  return apiProvider().token !== null;
+}
+
 /** What reading a book may have changed: its page, the library and Home. */
 export async function invalidateReading(client: QueryClient, slug: string): Promise<void> {
   await Promise.all([
-    client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) }),
-    client.invalidateQueries({ queryKey: homeProvider.queryKey }),
+    client.invalidateQueries({ queryKey: readerKeys.library }),
+    client.invalidateQueries({ queryKey: readerKeys.home }),
     slug === "" ? null : client.invalidateQueries({ queryKey: bookProvider(slug).queryKey }),
   ]);
 }
-
-const notesKey = () => notesProvider("all").queryKey.slice(0, 2);
 
 export type ItemAddress = { bookId: number; itemType: string; itemId: unknown };
 
@@ -56,7 +67,7 @@ export async function addHighlight(
     quote,
   });
   // The notes load again behind: the highlight is marked as soon as it is saved.
-  void client.invalidateQueries({ queryKey: notesKey() });
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
   return int(answer, "id", 0);
 }
 
@@ -65,7 +76,7 @@ export async function addHighlight(
  * Used after a toggle that failed with the change perhaps made.
  */
 export async function bookmarkedNow(client: QueryClient, at: ItemAddress): Promise<boolean> {
-  void client.invalidateQueries({ queryKey: notesKey() });
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
   const item = await fetchItem(at.bookId, Number(at.itemId), at.itemType);
   return item.bookmarked === true;
 }
@@ -82,6 +93,6 @@ export async function toggleBookmark(
     item_id: at.itemId,
     label,
   });
-  void client.invalidateQueries({ queryKey: notesKey() });
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
   return bool(answer, "bookmarked");
 }
