@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../schema.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError, input, ok } from "../http.js";
 import type { Ctx, SessionUser } from "../http.js";
@@ -85,11 +87,17 @@ interface PostRow {
   pen_name: string;
 }
 
-export function registerAuthorRoutes(app: FastifyInstance): void {
+// The period and the feed switch have words of their own (see readPeriod and below).
+const PeriodQuery = Fields({ days: Field.any() });
+const PostsQuery = Fields({ feed: Field.any() });
+const PayoutBody = Fields({ amount: Field.num({ title: "Amount" }) });
+
+export function registerAuthorRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx: Ctx = app;
   const db = ctx.db;
 
-  app.get("/author_dashboard.php", async (req) => {
+  app.get("/author_dashboard.php", { schema: { querystring: PeriodQuery } }, async (req) => {
     const author = signedInAuthor(ctx, req);
     const days = readPeriod(req.query);
     const w = { ...windowOf(ctx, days), author: author.id };
@@ -172,7 +180,7 @@ export function registerAuthorRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.get("/author_posts.php", async (req) => {
+  app.get("/author_posts.php", { schema: { querystring: PostsQuery } }, async (req) => {
     const author = signedInAuthor(ctx, req);
     const q = input(req.query);
     const rawFeed = q.has("feed") ? String(q.raw.feed).trim().toLowerCase() : "0";
@@ -271,15 +279,14 @@ export function registerAuthorRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/author_earnings.php", async (req) => {
+  app.post("/author_earnings.php", { schema: { body: PayoutBody } }, async (req) => {
     const user = accountOf(req);
     return ctx.repeats.once(user.id, "/author_earnings.php", req.body, () =>
-      requestPayout(user, req.body),
+      requestPayout(user, req.body.amount),
     );
   });
 
-  function requestPayout(user: SessionUser, body: unknown) {
-    const amountNaira = input(body).num("amount", { label: "Amount" });
+  function requestPayout(user: SessionUser, amountNaira: number) {
     // Whole kobo; what the author typed is in naira.
     const amount = Math.round(amountNaira * 100);
     return ctx.db.transaction(() => {

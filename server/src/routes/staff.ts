@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../schema.js";
 import type { FastifyInstance } from "fastify";
 import { HttpError, input } from "../http.js";
 import type { Ctx, Input } from "../http.js";
@@ -81,7 +83,24 @@ interface QueuePostRow {
   created_at: string;
 }
 
-export function registerStaffRoutes(app: FastifyInstance): void {
+// Reporting periods, decisions and notes have words of their own (see readPeriod, actionOf,
+// noteOf): the schemas name them and the handlers read them.
+const PeriodQuery = Fields({ days: Field.any() });
+const OrderBody = Fields({
+  id: Field.id({ title: "Order" }),
+  action: Field.any(),
+  note: Field.any(),
+});
+const ReviewBody = Fields({
+  book_id: Field.id({ title: "Book" }),
+  action: Field.any(),
+  note: Field.any(),
+});
+const PostBody = Fields({ id: Field.id({ title: "Post" }) });
+const SettingBody = Fields({ action: Field.any() });
+
+export function registerStaffRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx: Ctx = app;
   const db = ctx.db;
 
@@ -154,11 +173,11 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/staff_orders.php", async (req) => {
+  app.post("/staff_orders.php", { schema: { body: OrderBody } }, async (req) => {
     const user = accountOf(req);
     return ctx.repeats.once(user.id, "/staff_orders.php", req.body, () => {
       const body = input(req.body);
-      const id = body.id("id", { label: "Order" });
+      const { id } = req.body;
       const action = actionOf(body, ["approve", "reject"] as const, "order");
       const note = noteOf(body);
       const decision =
@@ -192,9 +211,9 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/staff_review.php", async (req) => {
+  app.post("/staff_review.php", { schema: { body: ReviewBody } }, async (req) => {
     const body = input(req.body);
-    const id = body.id("book_id", { label: "Book" });
+    const id = req.body.book_id;
     const action = actionOf(body, ["approve", "changes"] as const, "book");
     const note = noteOf(body);
     return db.transaction(() => {
@@ -274,8 +293,8 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/staff_blog.php", async (req) => {
-    const id = input(req.body).id("id", { label: "Post" });
+  app.post("/staff_blog.php", { schema: { body: PostBody } }, async (req) => {
+    const { id } = req.body;
     return db.transaction(() => {
       const post = db
         .prepare(
@@ -308,7 +327,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     })();
   });
 
-  app.get("/staff_numbers.php", async (req) => {
+  app.get("/staff_numbers.php", { schema: { querystring: PeriodQuery } }, async (req) => {
     const days = readPeriod(req.query);
     const w = windowOf(ctx, days);
     const orders = db
@@ -354,7 +373,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.post("/staff_numbers.php", async (req) => {
+  app.post("/staff_numbers.php", { schema: { body: SettingBody } }, async (req) => {
     const body = input(req.body);
     actionOf(body, ["toggle_author_reports"] as const, "setting");
     const on = db.transaction(() => {
