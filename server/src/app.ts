@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import type { Settings } from "./config.js";
 import { HttpError, sendRefusal } from "./http.js";
 import type { Ctx } from "./http.js";
-import { registerAuthRoutes } from "./auth.js";
+import { registerAuthRoutes } from "./routes/signin.js";
 import { registerMedia } from "./media/index.js";
 import { registerWebsite } from "./website/index.js";
 import { errorPage } from "./website/layout.js";
