@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../http.js";
+import { siteGuard } from "./session.js";
 import { registerAuthorProfilePages } from "./pages_author_profile.js";
 import { registerAuthorBookPages } from "./pages_author_books.js";
 import { registerAuthorChapterPages } from "./pages_author_chapters.js";
@@ -11,8 +12,13 @@ export { textToHtml } from "./author_forms.js";
 // new blog posts. Books are sent to staff for review; posts wait for staff approval.
 
 export function registerAuthorPages(app: FastifyInstance, ctx: Ctx): void {
-  registerAuthorProfilePages(app, ctx);
-  registerAuthorBookPages(app, ctx);
-  registerAuthorChapterPages(app, ctx);
-  registerAuthorPostPages(app, ctx);
+  // The author's pages are a plugin of their own, whose guard lets only authors in.
+  app.register(async (pages) => {
+    pages.decorateRequest("siteUser", null);
+    pages.addHook("preHandler", siteGuard(ctx, ["author"]));
+    registerAuthorProfilePages(pages, ctx);
+    registerAuthorBookPages(pages, ctx);
+    registerAuthorChapterPages(pages, ctx);
+    registerAuthorPostPages(pages, ctx);
+  });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { input } from "../http.js";
 import type { Ctx } from "../http.js";
 import { h, page } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
 import {
   STATE_WORDS,
@@ -23,8 +23,7 @@ export function registerAuthorBookPages(app: FastifyInstance, ctx: Ctx): void {
   const { readBookForm, bookForm, editPage } = bookForms(ctx);
   // ---- Books
   app.get("/site/author/books", async (req, reply) => {
-    const user = gate(ctx, req, reply, ["author"]);
-    if (!user) return reply;
+    const user = siteUserOf(req);
     const author = authorOf(user);
     const books = db
       .prepare(
@@ -57,8 +56,7 @@ ${books.map((b) => {
   });
 
   app.get("/site/author/books/new", async (req, reply) => {
-    const user = gate(ctx, req, reply, ["author"]);
-    if (!user) return reply;
+    const user = siteUserOf(req);
     authorOf(user);
     return html(
       reply,
@@ -71,7 +69,7 @@ ${books.map((b) => {
   });
 
   app.post("/site/author/books/new", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const author = authorOf(user);
     const { v, errors } = readBookForm(req.body);
     if (errors.length) {
@@ -117,8 +115,7 @@ ${books.map((b) => {
   app.get<{ Params: { id: string }; Querystring: { saved?: string } }>(
     "/site/author/books/:id",
     async (req, reply) => {
-      const user = gate(ctx, req, reply, ["author"]);
-      if (!user) return reply;
+      const user = siteUserOf(req);
       const book = ownBook(user, req.params.id);
       const notices: Record<string, string> = {
         new: "Your book is saved as a draft. Add its chapters, then submit it for review.",
@@ -132,7 +129,7 @@ ${books.map((b) => {
   );
 
   app.post<{ Params: { id: string } }>("/site/author/books/:id", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const book = ownBook(user, req.params.id);
     const { v, errors } = readBookForm(req.body);
     if (errors.length) return html(reply, editPage(user, book, { v, errors }), 400);
@@ -146,7 +143,7 @@ ${books.map((b) => {
   });
 
   app.post<{ Params: { id: string } }>("/site/author/books/:id/chapters", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const book = ownBook(user, req.params.id);
     const b = input(req.body);
     const ch = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError, input } from "../http.js";
 import type { Ctx } from "../http.js";
 import { h, page, raw } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import { htmlToParagraphs } from "../media/pdf.js";
 import type { SiteUser } from "./session.js";
 import { area, field, html, ownBook as ownBookOf, textToHtml } from "./author_forms.js";
@@ -57,8 +57,7 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
   app.get<{ Params: { id: string; cid: string } }>(
     "/site/author/books/:id/chapters/:cid",
     async (req, reply) => {
-      const user = gate(ctx, req, reply, ["author"]);
-      if (!user) return reply;
+      const user = siteUserOf(req);
       const book = ownBook(user, req.params.id);
       const ch = ownChapter(book.id, req.params.cid);
       const text = htmlToParagraphs(ch.html).join("\n\n");
@@ -77,7 +76,7 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
   app.post<{ Params: { id: string; cid: string } }>(
     "/site/author/books/:id/chapters/:cid",
     async (req, reply) => {
-      const user = formUser(ctx, req, ["author"]);
+      const user = siteUserOf(req);
       const book = ownBook(user, req.params.id);
       const ch = ownChapter(book.id, req.params.cid);
       const b = input(req.body);
@@ -101,7 +100,7 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
   app.post<{ Params: { id: string; cid: string } }>(
     "/site/author/books/:id/chapters/:cid/delete",
     async (req, reply) => {
-      const user = formUser(ctx, req, ["author"]);
+      const user = siteUserOf(req);
       const book = ownBook(user, req.params.id);
       if (book.state === "live")
         throw new HttpError(
@@ -125,7 +124,7 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
   );
 
   app.post<{ Params: { id: string } }>("/site/author/books/:id/submit", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const book = ownBook(user, req.params.id);
     const chapters = (
       db.prepare("SELECT COUNT(*) AS n FROM chapters WHERE book_id = ?").get(book.id) as {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { input } from "../http.js";
 import type { Ctx } from "../http.js";
 import { h, page } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
 import {
   area,
@@ -38,14 +38,13 @@ ${area("Text", "text", v.text, { max: 20000, rows: 14, hint: "Leave an empty lin
     });
 
   app.get("/site/author/posts/new", async (req, reply) => {
-    const user = gate(ctx, req, reply, ["author"]);
-    if (!user) return reply;
+    const user = siteUserOf(req);
     authorOf(user);
     return html(reply, postPage(user, { title: "", category: "", excerpt: "", text: "" }));
   });
 
   app.post("/site/author/posts/new", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const author = authorOf(user);
     const b = input(req.body);
     const v = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { hasHiddenCharacters, hiddenCharactersMessage, input } from "../http.js";
 import type { Ctx } from "../http.js";
 import { h, page, raw } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
 import { FormCheck, area, authorOf as authorOfUser, field, html } from "./author_forms.js";
 import type { AuthorRow } from "./author_forms.js";
@@ -38,13 +38,12 @@ ${field("Account number (10 digits)", "bank_account_number", v.bank_account_numb
     });
 
   app.get("/site/author/profile", async (req, reply) => {
-    const user = gate(ctx, req, reply, ["author"]);
-    if (!user) return reply;
+    const user = siteUserOf(req);
     return html(reply, profilePage(user, authorOf(user)));
   });
 
   app.post("/site/author/profile", async (req, reply) => {
-    const user = formUser(ctx, req, ["author"]);
+    const user = siteUserOf(req);
     const author = authorOf(user);
     const b = input(req.body);
     const v: AuthorRow = {
