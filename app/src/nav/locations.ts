@@ -26,7 +26,14 @@ function fixed<P extends string>(path: P): Fixed<P> {
 }
 
 /** What the reader location carries. */
-export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
+export type ReaderArgs = {
+  bookId: number;
+  slug: string;
+  chapter: number | null;
+  type: string;
+  /** A passage of the chapter to open at (a highlight opened from Notes). */
+  quote?: string;
+};
 
 /** The query of the store: a reading list chosen from Home, with its title for the banner. */
 export type StoreQuery = { list?: string; name?: string };
@@ -41,7 +48,7 @@ export const locations = {
   read: {
     path: "/read/:bookId",
     to: (a: ReaderArgs) =>
-      `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type })}`,
+      `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type, quote: a.quote })}`,
   },
   browse: fixed("/browse"),
   wishlist: fixed("/wishlist"),

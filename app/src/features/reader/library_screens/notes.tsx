@@ -52,7 +52,9 @@ export function NotesScreen() {
                   padding={18}
                   className="tl-note"
                   label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
-                  onTap={() => push(locations.read.to(n.reader))}
+                  onTap={() =>
+                    push(locations.read.to(n.quote ? { ...n.reader, quote: n.quote } : n.reader))
+                  }
                 >
                   <div className="tl-note-row">
                     <div className="tl-note-text">

@@ -73,6 +73,8 @@ export function ChapterPage(props: {
   email: string | null;
   onDrawn: (box: HTMLElement) => void;
   onToBook: () => void;
+  /** What comes after the text and the licence line (the end of the free chapters). */
+  footer?: React.ReactNode;
 }) {
   const { state, chapter, email, onDrawn, onToBook } = props;
   const number = int(chapter, "number", 0);
@@ -111,7 +113,7 @@ export function ChapterPage(props: {
         html={str(chapter, "html")}
         highlights={state.highlights}
         onDrawn={onDrawn}
-        wantsWhole={() => state.scrollRequest?.kind === "place"}
+        wantsWhole={() => state.wantsWholeText()}
         onWritten={(complete) => state.textWritten(complete)}
         style={textStyle}
       />
@@ -120,6 +122,7 @@ export function ChapterPage(props: {
           {licence}
         </p>
       )}
+      {props.footer}
       {chapter.next_id === null || chapter.next_id === undefined ? (
         <TheEnd owned={state._owned} title={state._title} onToBook={onToBook} />
       ) : null}

@@ -89,6 +89,9 @@ function scrollBox(height: number, client = 800) {
       top = y;
       fireEvent.scroll(el);
     },
+    get top() {
+      return top;
+    },
   };
 }
 
@@ -149,7 +152,9 @@ describe("opening", () => {
     });
     const app = await openReader(`${READ}&chapter=104`);
     expect(await page.findByText("This chapter is part of the full book.")).toBeVisible();
-    expect(page.queryByRole("button", { name: "Next chapter" })).toBeNull();
+    // The bar names the locked chapter; Next waits for the book.
+    expect(page.getByText("Chapter 4 of 4")).toBeVisible();
+    expect(page.getByRole("button", { name: "Next chapter" })).toBeDisabled();
     await tap("See the book");
     await waitFor(() => expect(app.at()).toBe("/book/harmattan-season"));
   });
@@ -379,6 +384,173 @@ describe("contents", () => {
       fireEvent.click(within(sheet).getByRole("button", { name: /The Letter/ })),
     );
     expect(await title()).toHaveTextContent("The Letter");
+    // A chapter reached from the contents is reported once the reader reads on in it.
+    await waitFor(() => expect(seen.progress).toEqual([report(101, false)]));
+    scrollBox(3000).to(900);
     await waitFor(() => expect(seen.progress).toEqual([report(101, false), report(102, false)]));
+  });
+});
+
+const reader = () => visiblePage()!.querySelector<HTMLElement>(".tl-reader")!;
+const pageText = () => visiblePage()!.querySelector<HTMLElement>(".tl-reader-text")!;
+const wordsHtml = (n: number) => `<p>${Array.from({ length: n }, () => "word").join(" ")}</p>`;
+
+describe("where the reader is", () => {
+  it("shows how far through the chapter and the minutes left; the slider moves the page, with a way back", async () => {
+    service({ chapter: (id) => chapterAnswer(id, { html: wordsHtml(2500) }) });
+    await openReader();
+    await title();
+    const box = scrollBox(3000);
+    expect(await page.findByText("0% · 10 min left")).toBeVisible();
+    expect(page.getByText("Chapter 1 of 4")).toBeVisible();
+    box.to(1100);
+    expect(await page.findByText("50% · 5 min left")).toBeVisible();
+    const slider = page.getByRole("slider", { name: "Place in the chapter" });
+    await act(async () => {
+      fireEvent.pointerDown(slider);
+      fireEvent.change(slider, { target: { value: "1000" } });
+      fireEvent.pointerUp(slider);
+    });
+    expect(box.top).toBe(2200);
+    expect(await page.findByText("100% · end of chapter")).toBeVisible();
+    await tap("Back to where you were");
+    expect(box.top).toBe(1100);
+    expect(page.queryByRole("button", { name: "Back to where you were" })).toBeNull();
+  });
+});
+
+describe("the bars", () => {
+  const html =
+    '<p id="top">The first line of the page.</p><p><a href="#top">To the top</a></p><p>The salt road ran east.</p>';
+  const click = (el: Element) => act(async () => fireEvent.click(el));
+
+  it("hide on a plain tap and come back on the next; links and highlights keep them", async () => {
+    service({
+      chapter: (id) => chapterAnswer(id, { html, highlights: [{ id: 1, quote: "salt road" }] }),
+    });
+    await openReader();
+    await title();
+    const bare = () => reader().classList.contains("is-bare");
+    await click(within(pageText()).getByText("To the top"));
+    await click(pageText().querySelector("span[style]")!);
+    expect(bare()).toBe(false);
+    await click(within(pageText()).getByText("The first line of the page."));
+    expect(bare()).toBe(true);
+    expect(reader().querySelector(".tl-reader-top")).toHaveAttribute("inert");
+    expect(memoryPlatform().statusBar.shown).toBe(false);
+    await click(within(pageText()).getByText("The first line of the page."));
+    expect(bare()).toBe(false);
+    expect(memoryPlatform().statusBar.shown).toBe(true);
+  });
+
+  it("come back at the end of the chapter", async () => {
+    service({ chapter: (id) => chapterAnswer(id, { html }) });
+    await openReader();
+    await title();
+    const box = scrollBox(3000);
+    await act(async () => fireEvent.click(within(pageText()).getByText(/The salt road/)));
+    expect(reader()).toHaveClass("is-bare");
+    box.to(2200);
+    await waitFor(() => expect(reader()).not.toHaveClass("is-bare"));
+  });
+});
+
+describe("jumps", () => {
+  const reading = { progress: { status: "reading", percent: 70, next_chapter_id: 104 } };
+
+  it("open a note's chapter at its passage, report it only once read on, and keep the way back", async () => {
+    const seen = service({ book: bookAnswer({ owned: true, ...reading }) });
+    await openReader(`${READ}&chapter=102&quote=${encodeURIComponent("The salt road ran east.")}`);
+    expect(await title()).toHaveTextContent("The Letter");
+    expect(pageText().querySelector(".tl-reader-flash")).toHaveTextContent(
+      "The salt road ran east.",
+    );
+    // Asked ahead for the next chapter: the opening has long been decided, and said nothing.
+    await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
+    expect(seen.progress).toEqual([]);
+    await tap("Back to where you were");
+    expect(await title()).toHaveTextContent("The Road");
+    await waitFor(() => expect(seen.progress).toEqual([report(104, false)]));
+  });
+
+  it.each([
+    ["reading on past its first screen", [report(102, false)]],
+    ["Next", [report(102, true), report(103, false)]],
+    ["Previous", [report(101, false)]],
+  ])("report a jumped-to chapter on %s", async (how, reports) => {
+    const seen = service({ book: bookAnswer({ owned: true, ...reading }) });
+    await openReader(`${READ}&chapter=102`);
+    await title();
+    if (how === "Next") await tap("Next chapter");
+    else if (how === "Previous") await tap("Previous");
+    else scrollBox(3000).to(900);
+    await waitFor(() => expect(seen.progress).toEqual(reports));
+  });
+
+  it("from the contents keep the way back to the chapter left", async () => {
+    service({});
+    await openReader();
+    await title();
+    await tap("Contents");
+    const sheet = await openSheet("Contents");
+    const current = within(sheet).getByRole("button", { name: /The Well/ });
+    expect(current).toHaveAttribute("aria-current", "true");
+    expect(within(current).getByText("Reading now")).toBeVisible();
+    await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: /Dust/ })));
+    expect(await title()).toHaveTextContent("Dust");
+    await tap("Back to where you were");
+    expect(await title()).toHaveTextContent("The Well");
+  });
+});
+
+describe("a book not owned", () => {
+  function sellingService() {
+    const posted: JsonMap[] = [];
+    const seen = service({
+      book: bookAnswer({ owned: false }),
+      chapter: (id) =>
+        id >= 103
+          ? HttpResponse.json(
+              { ok: false, error: "This chapter is part of the full book.", code: "locked" },
+              { status: 403 },
+            )
+          : chapterAnswer(id),
+    });
+    server.use(
+      http.post(apiUrl("/buy_link.php"), async ({ request }) => {
+        posted.push((await request.json()) as JsonMap);
+        return HttpResponse.json({ ok: true, url: "https://books.example/buy" });
+      }),
+    );
+    return { seen, posted };
+  }
+
+  it("ends the last free chapter with the price and the way to buy the book", async () => {
+    const { posted } = sellingService();
+    await openReader(`${READ}&chapter=102`);
+    const end = await page.findByRole("region", { name: "End of the free chapters" });
+    expect(within(end).getByText("₦4,500")).toBeVisible();
+    await act(async () =>
+      fireEvent.click(within(end).getByRole("button", { name: "Buy the book" })),
+    );
+    await waitFor(() =>
+      expect(memoryPlatform().launcher.opened).toEqual(["https://books.example/buy"]),
+    );
+    expect(posted).toEqual([{ to: "book:harmattan-season" }]);
+  });
+
+  it("names the locked chapter, sells the book there, and goes back from it", async () => {
+    sellingService();
+    await openReader(`${READ}&chapter=102`);
+    await title();
+    await tap("Next chapter");
+    expect(await page.findByText("This chapter is part of the full book.")).toBeVisible();
+    expect(page.getByText("Chapter 3 of 4")).toBeVisible();
+    expect(page.getByText("₦4,500")).toBeVisible();
+    expect(page.getByRole("button", { name: "Buy the book" })).toBeEnabled();
+    expect(page.getByRole("button", { name: "See the book" })).toBeEnabled();
+    expect(page.getByRole("button", { name: "Next chapter" })).toBeDisabled();
+    await tap("Previous");
+    expect(await title()).toHaveTextContent("The Letter");
   });
 });
