@@ -554,3 +554,28 @@ describe("a book not owned", () => {
     expect(await title()).toHaveTextContent("The Letter");
   });
 });
+
+describe("a finished book", () => {
+  it("opens at its first chapter, and its end offers to read it again", async () => {
+    const seen = service({
+      book: bookAnswer({
+        owned: true,
+        progress: { status: "finished", percent: 100, next_chapter_id: 104 },
+      }),
+    });
+    await openReader();
+    expect(await title()).toHaveTextContent("The Well");
+    expect(seen.chapters[0]).toBe("chapter:101");
+  });
+
+  it("at its end says so and reads it again from the start", async () => {
+    const seen = service({});
+    await openReader(`${READ}&chapter=104`);
+    expect(await title()).toHaveTextContent("The Road");
+    const end = page.getByRole("region", { name: "The end" });
+    expect(within(end).getByText("You finished Harmattan Season")).toBeVisible();
+    await act(async () => fireEvent.click(within(end).getByRole("button", { name: "Read again" })));
+    expect(await title()).toHaveTextContent("The Well");
+    await waitFor(() => expect(seen.progress).toContainEqual(report(104, true)));
+  });
+});

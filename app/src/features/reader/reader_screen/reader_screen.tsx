@@ -141,6 +141,8 @@ function Reader(props: ReaderArgs) {
   );
 
   const toBook = () => moves.goTo(locations.book.to(props.slug), "forward");
+  const first = state.firstItem;
+  const readAgain = first ? () => void state._go(first.id, first.type) : undefined;
   const chapter = state.chapter;
 
   let body;
@@ -162,6 +164,7 @@ function Reader(props: ReaderArgs) {
         email={email}
         onDrawn={onDrawn}
         onToBook={toBook}
+        onReadAgain={readAgain}
         footer={
           !state._owned && nextIsLocked(state.book, chapter) ? (
             <SampleEnd book={state.book} slug={props.slug} onToBook={toBook} />

@@ -245,7 +245,16 @@ export class _ReaderState {
       const place = placeOf(bookId, at.type, at.id);
       this.wayBack = { id: at.id, type: at.type, spot: place };
     }
-    await this._open(first.id, first.type, !jump, { jump });
+    const again = str(map(this.book ?? {}, "progress"), "status") === "finished";
+    await this._open(first.id, first.type, !jump && !again, { jump });
+  }
+
+  /** The book's first item, to read it again from the start (the end of the book offers it). */
+  get firstItem(): ItemRef | null {
+    const first = this._chapters[0] ?? this._offlineItems[0];
+    const id = first ? intOrNull(first, "id") : null;
+    if (id === null) return null;
+    return { id, type: this._chapters.length > 0 ? "chapter" : str(first, "type", "chapter") };
   }
 
   /** Where the reader is in the book: the service's word, else the place kept here. */
