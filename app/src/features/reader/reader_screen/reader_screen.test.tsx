@@ -12,6 +12,7 @@ import { MARK_OPEN } from "./marking";
 import { forgetPlaces } from "./places";
 import { resetProgressSender } from "./progress";
 import { forgetSettings } from "./settings";
+import { WAY_BACK_MS } from "./way_back";
 
 const server = mswServerForFile();
 const user = { token: "t-reader", role: "reader", name: "Ada Reader", email: "ada@example.com" };
@@ -503,6 +504,27 @@ describe("jumps", () => {
   });
 });
 
+describe("the way back", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("stays while the reader looks, and goes a few seconds after reading on", async () => {
+    const seen = service({ book: bookAnswer({ owned: true, progress: { next_chapter_id: 104 } }) });
+    await openReader(`${READ}&chapter=102`);
+    await title();
+    await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
+    const box = scrollBox(3000);
+    const chip = () => page.queryByRole("button", { name: "Back to where you were" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => vi.advanceTimersByTime(WAY_BACK_MS * 2));
+    expect(chip()).not.toBeNull();
+    box.to(300);
+    await act(async () => vi.advanceTimersByTime(WAY_BACK_MS - 100));
+    expect(chip()).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(chip()).toBeNull();
+  });
+});
+
 describe("a book not owned", () => {
   function sellingService() {
     const posted: JsonMap[] = [];
@@ -577,5 +599,48 @@ describe("a finished book", () => {
     await act(async () => fireEvent.click(within(end).getByRole("button", { name: "Read again" })));
     expect(await title()).toHaveTextContent("The Well");
     await waitFor(() => expect(seen.progress).toContainEqual(report(104, true)));
+  });
+});
+
+describe("the system's light or dark setting", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is followed while the reader and its sheet are open, until a page theme is chosen", async () => {
+    const listeners = new Set<() => void>();
+    let dark = false;
+    const mq = {
+      get matches() {
+        return dark;
+      },
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    };
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn((q: string) =>
+        q.includes("prefers-color-scheme")
+          ? mq
+          : { matches: false, addEventListener() {}, removeEventListener() {} },
+      ),
+    );
+    const system = async (next: boolean) => {
+      dark = next;
+      await act(async () => listeners.forEach((fn) => fn()));
+    };
+    service({});
+    await openReader();
+    await title();
+    expect(reader()).toHaveAttribute("data-theme", "Stone");
+    await tap("Reading settings");
+    const sheet = await openSheet("Reading settings");
+    await system(true);
+    await waitFor(() => expect(reader()).toHaveAttribute("data-theme", "Navy night"));
+    expect(within(sheet).getByRole("button", { name: "Navy night" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: "Sepia" })));
+    await system(false);
+    expect(reader()).toHaveAttribute("data-theme", "Sepia");
   });
 });
