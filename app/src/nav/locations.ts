@@ -26,14 +26,7 @@ function fixed<P extends string>(path: P): Fixed<P> {
 }
 
 /** What the reader location carries. */
-export type ReaderArgs = {
-  bookId: number;
-  slug: string;
-  chapter: number | null;
-  type: string;
-  /** A passage of the chapter to open at (a highlight opened from Notes). */
-  quote?: string;
-};
+export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
 
 /** The query of the store: a reading list chosen from Home, with its title for the banner. */
 export type StoreQuery = { list?: string; name?: string };
@@ -48,7 +41,7 @@ export const locations = {
   read: {
     path: "/read/:bookId",
     to: (a: ReaderArgs) =>
-      `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type, quote: a.quote })}`,
+      `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type })}`,
   },
   browse: fixed("/browse"),
   wishlist: fixed("/wishlist"),

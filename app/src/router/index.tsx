@@ -183,7 +183,6 @@ export function readerArgs(bookId: string, search: string): ReaderArgs | null {
     slug: q.get("slug") ?? "",
     chapter: WHOLE.test(chapter) && Number.isSafeInteger(n) ? n : null,
     type: q.get("type") ?? "chapter",
-    ...(q.get("quote") ? { quote: q.get("quote")! } : {}),
   };
 }
 

@@ -3,9 +3,10 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
-import { locations, useMoves } from "../../../nav";
+import { useMoves } from "../../../nav";
 import { AsyncBody, ChipRow, Heading, Icon, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
+import { openNote } from "../note_passage";
 import { noteOf } from "./format";
 import "./library_screens.css";
 
@@ -24,7 +25,7 @@ export function NotesScreen() {
   const client = useQueryClient();
   const source = notesProvider(kind);
   const value = useQuery(source);
-  const { push } = useMoves();
+  const moves = useMoves();
   const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
     <TabPage onRefresh={() => value.refetch()}>
@@ -52,9 +53,7 @@ export function NotesScreen() {
                   padding={18}
                   className="tl-note"
                   label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
-                  onTap={() =>
-                    push(locations.read.to(n.quote ? { ...n.reader, quote: n.quote } : n.reader))
-                  }
+                  onTap={() => openNote(moves, n.reader, n.quote)}
                 >
                   <div className="tl-note-row">
                     <div className="tl-note-text">

@@ -16,7 +16,8 @@ export function isPaged(scroller: HTMLElement): boolean {
 
 /** The width of one page: the scroll box's own. */
 export function pageWidth(scroller: HTMLElement): number {
-  return Math.max(1, scroller.clientWidth);
+  const w = scroller.getBoundingClientRect().width || scroller.clientWidth;
+  return Math.max(1, w);
 }
 
 /** How many pages the item takes. */
@@ -34,6 +35,14 @@ export function showPage(scroller: HTMLElement, i: number): number {
   const page = Math.min(pageCount(scroller) - 1, Math.max(0, i));
   scroller.scrollLeft = page * pageWidth(scroller);
   return page;
+}
+
+/** In pages, a move that stopped between two pages (a link followed) settles on one. */
+export function alignPage(scroller: HTMLElement | null): void {
+  if (!scroller || !isPaged(scroller)) return;
+  const w = pageWidth(scroller);
+  const off = scroller.scrollLeft % w;
+  if (off > 1 && off < w - 1) showPage(scroller, pageIndex(scroller));
 }
 
 /** How far through the item the reader stands, 0 to 1. */

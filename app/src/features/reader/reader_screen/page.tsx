@@ -160,7 +160,12 @@ function TheEnd(props: {
         onTap={onToBook}
       />
       {owned && onReadAgain && (
-        <BigButton label="Read again" style="outline" height={56} onTap={onReadAgain} />
+        <BigButton
+          label="Start again from the beginning"
+          style="outline"
+          height={56}
+          onTap={onReadAgain}
+        />
       )}
     </section>
   );

@@ -13,6 +13,7 @@ import { forgetPlaces } from "./places";
 import { resetProgressSender } from "./progress";
 import { forgetSettings } from "./settings";
 import { WAY_BACK_MS } from "./way_back";
+import { openNote } from "../note_passage";
 
 const server = mswServerForFile();
 const user = { token: "t-reader", role: "reader", name: "Ada Reader", email: "ada@example.com" };
@@ -414,9 +415,11 @@ describe("where the reader is", () => {
     });
     expect(box.top).toBe(2200);
     expect(await page.findByText("100% · end of chapter")).toBeVisible();
-    await tap("Back to where you were");
+    await act(async () =>
+      fireEvent.click(page.getByRole("link", { name: "Back to where you were" })),
+    );
     expect(box.top).toBe(1100);
-    expect(page.queryByRole("button", { name: "Back to where you were" })).toBeNull();
+    expect(page.queryByRole("link", { name: "Back to where you were" })).toBeNull();
   });
 });
 
@@ -461,7 +464,15 @@ describe("jumps", () => {
 
   it("open a note's chapter at its passage, report it only once read on, and keep the way back", async () => {
     const seen = service({ book: bookAnswer({ owned: true, ...reading }) });
-    await openReader(`${READ}&chapter=102&quote=${encodeURIComponent("The salt road ran east.")}`);
+    const app = await renderApp({ user });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await act(async () =>
+      openNote(
+        { push: (a) => app.history.push(a) },
+        { bookId: 7, slug: "harmattan-season", chapter: 102, type: "chapter" },
+        "The salt road ran east.",
+      ),
+    );
     expect(await title()).toHaveTextContent("The Letter");
     expect(pageText().querySelector(".tl-reader-flash")).toHaveTextContent(
       "The salt road ran east.",
@@ -469,7 +480,9 @@ describe("jumps", () => {
     // Asked ahead for the next chapter: the opening has long been decided, and said nothing.
     await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
     expect(seen.progress).toEqual([]);
-    await tap("Back to where you were");
+    await act(async () =>
+      fireEvent.click(page.getByRole("link", { name: "Back to where you were" })),
+    );
     expect(await title()).toHaveTextContent("The Road");
     await waitFor(() => expect(seen.progress).toEqual([report(104, false)]));
   });
@@ -499,7 +512,9 @@ describe("jumps", () => {
     expect(within(current).getByText("Reading now")).toBeVisible();
     await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: /Dust/ })));
     expect(await title()).toHaveTextContent("Dust");
-    await tap("Back to where you were");
+    await act(async () =>
+      fireEvent.click(page.getByRole("link", { name: "Back to where you were" })),
+    );
     expect(await title()).toHaveTextContent("The Well");
   });
 });
@@ -513,7 +528,7 @@ describe("the way back", () => {
     await title();
     await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
     const box = scrollBox(3000);
-    const chip = () => page.queryByRole("button", { name: "Back to where you were" });
+    const chip = () => page.queryByRole("link", { name: "Back to where you were" });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await act(async () => vi.advanceTimersByTime(WAY_BACK_MS * 2));
     expect(chip()).not.toBeNull();
@@ -596,7 +611,9 @@ describe("a finished book", () => {
     expect(await title()).toHaveTextContent("The Road");
     const end = page.getByRole("region", { name: "The end" });
     expect(within(end).getByText("You finished Harmattan Season")).toBeVisible();
-    await act(async () => fireEvent.click(within(end).getByRole("button", { name: "Read again" })));
+    await act(async () =>
+      fireEvent.click(within(end).getByRole("button", { name: "Start again from the beginning" })),
+    );
     expect(await title()).toHaveTextContent("The Well");
     await waitFor(() => expect(seen.progress).toContainEqual(report(104, true)));
   });
@@ -642,5 +659,74 @@ describe("the system's light or dark setting", () => {
     await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: "Sepia" })));
     await system(false);
     expect(reader()).toHaveAttribute("data-theme", "Sepia");
+  });
+});
+
+describe("pages", () => {
+  /** The page's box laid out as `pages` pages of 400 side by side. */
+  function pagedBox(pages: number) {
+    const el = visiblePage()!.querySelector<HTMLElement>(".tl-reader-scroll")!;
+    let left = 0;
+    Object.defineProperty(el, "clientWidth", { configurable: true, get: () => 400 });
+    Object.defineProperty(el, "scrollWidth", { configurable: true, get: () => pages * 400 });
+    Object.defineProperty(el, "scrollLeft", {
+      configurable: true,
+      get: () => left,
+      set: (v: number) => {
+        left = Math.min((pages - 1) * 400, Math.max(0, v));
+        // As in a browser, the box tells of the move after the handler that made it.
+        setTimeout(() => fireEvent.scroll(el));
+      },
+    });
+    el.getBoundingClientRect = () => new DOMRect(0, 0, 400, 800);
+    return { el, page: () => left / 400 };
+  }
+  const tapAt = (x: number) =>
+    act(async () => {
+      const line = within(pageText()).getByText(/The first line/);
+      fireEvent.pointerDown(line, { clientX: x, clientY: 400, isPrimary: true });
+      fireEvent.pointerUp(line, { clientX: x, clientY: 400, isPrimary: true });
+      fireEvent.click(line, { clientX: x, clientY: 400 });
+    });
+
+  it("are chosen in the settings and kept", async () => {
+    service({});
+    await openReader();
+    await title();
+    await tap("Reading settings");
+    const sheet = await openSheet("Reading settings");
+    await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: "Pages" })));
+    expect(visiblePage()!.querySelector(".tl-reader-scroll")).toHaveClass("is-paged");
+    await waitFor(() => expect(memoryPlatform().texts.values.get("r_layout")).toBe("Pages"));
+  });
+
+  it("turn by taps on the thirds and by swipes, into the next chapter and back to the end of the one before", async () => {
+    await memoryPlatform().prefs.setString("r_layout", "Pages");
+    const seen = service({});
+    await openReader();
+    await title();
+    const box = pagedBox(3);
+    await tapAt(350);
+    expect(box.page()).toBe(1);
+    await act(async () => {
+      fireEvent.pointerDown(box.el, { clientX: 300, clientY: 400, isPrimary: true });
+      fireEvent.pointerUp(box.el, { clientX: 100, clientY: 410, isPrimary: true });
+    });
+    expect(box.page()).toBe(2);
+    // The last page: the position line has followed it.
+    expect(await page.findByText(/^100%/)).toBeVisible();
+    await tapAt(200);
+    expect(reader()).toHaveClass("is-bare");
+    await tapAt(350);
+    expect(await title()).toHaveTextContent("The Letter");
+    expect(box.page()).toBe(0);
+    await tapAt(30);
+    expect(await title()).toHaveTextContent("The Well");
+    await waitFor(() => expect(box.page()).toBe(2));
+    await waitFor(() =>
+      expect(seen.progress).toEqual(
+        expect.arrayContaining([report(101, true), report(102, false), report(102, true)]),
+      ),
+    );
   });
 });

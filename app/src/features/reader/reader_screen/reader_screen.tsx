@@ -16,7 +16,7 @@ import { str } from "../../../core/models";
 import { locations, useMoves, type ReaderArgs } from "../../../nav";
 import { BigButton, Icon, IconButton, Spinner } from "../../../ui/kit";
 import { LockedView, nextIsLocked, SampleEnd } from "./locked";
-import { moveToFraction } from "./layout";
+import { alignPage, moveToFraction, PAGED } from "./layout";
 import { useBarHeights, usePageTaps } from "./use_page_taps";
 import { usePassage } from "./use_passage";
 import { WayBackChip } from "./way_back";
@@ -86,10 +86,12 @@ function Reader(props: ReaderArgs) {
   const passage = usePassage(state);
   const onDrawn = useCallback(
     (el: HTMLElement) => {
+      const request = state.scrollRequest;
       place.onDrawn(el);
+      if (request?.kind === "top") state.startItem();
       passage.onDrawn(el);
     },
-    [place, passage],
+    [state, place, passage],
   );
   const restore = useCallback(
     (spot: Parameters<typeof restorePlace>[2]) => {
@@ -115,7 +117,10 @@ function Reader(props: ReaderArgs) {
   useEffect(() => showSystemBar(!bare), [bare]);
   useEffect(() => () => showSystemBar(true), []);
   // One function for the screen's life: the box stays known while the page redraws.
-  useLayoutEffect(() => place.restyled(), [place, state.size, state.font, state.line]);
+  useLayoutEffect(
+    () => place.restyled(),
+    [place, state.size, state.font, state.line, state.layout],
+  );
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
 
@@ -237,9 +242,10 @@ function Reader(props: ReaderArgs) {
           </button>
         </header>
         <main
-          className="tl-reader-scroll"
+          className={state.layout === "Pages" ? `tl-reader-scroll ${PAGED}` : "tl-reader-scroll"}
           ref={attachScroller}
           onScroll={() => {
+            alignPage(state.scroller);
             state._onScroll();
             state.readOn();
             place.onScroll();

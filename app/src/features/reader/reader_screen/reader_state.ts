@@ -14,8 +14,9 @@ import { loadPlaces, lastPlaceIn, placeOf, type Place } from "./places";
 import { flushProgress, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
-import { atEnd, movedOn, type Layout } from "./layout";
+import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
 import { measurePlace } from "./use_place";
+import { takeNotePassage } from "../note_passage";
 
 export const NO_CHAPTERS = "This book has no chapters to read here.";
 export const NOT_ON_PHONE = "That chapter is not on this phone.";
@@ -112,7 +113,7 @@ export class _ReaderState {
     this.theme = settings?.theme ?? this.defaultTheme();
     this.themeChosen = (settings?.theme ?? null) !== null;
     this.layout = settings?.layout ?? "Scroll";
-    this.passage = args.quote?.trim() || null;
+    this.passage = takeNotePassage(args.bookId, args.chapter);
   }
 
   // ---- Watching ----------------------------------------------------------------------
@@ -369,7 +370,7 @@ export class _ReaderState {
     const el = this.scroller;
     if (el === null || !this.pageShown || !this.textComplete) return;
     if (this.restoredAt !== null) {
-      if (Math.abs(el.scrollTop - this.restoredAt) < 1) return;
+      if (!this.movedFromPlace(1)) return;
       this.restoredAt = null;
     }
     if (atEnd(el, END_SLACK)) {
@@ -403,6 +404,8 @@ export class _ReaderState {
     const back = this.chapter !== null && id === intOrNull(this.chapter, "prev_id");
     if (!(this.unreported && back)) void this._track(true);
     this.unreported = false;
+    // Reading on in the book's order leaves the jump behind.
+    this.wayBack = null;
     const t = type ?? (this.chapter ? str(this.chapter, "type", "chapter") : "chapter");
     await this._open(id, t, false, how);
   }
@@ -471,6 +474,17 @@ export class _ReaderState {
   /** The way back is no longer wanted (the reader has read on for a while). */
   dropWayBack(): void {
     if (this.wayBack !== null) this.set({ wayBack: null });
+  }
+
+  /** A new item was drawn from its top: it starts on its first page, or its end when turned back into. */
+  startItem(): void {
+    const el = this.scroller;
+    if (el === null) return;
+    if (this.openAtEnd) {
+      this.openAtEnd = false;
+      moveToFraction(el, 1);
+    } else el.scrollLeft = 0;
+    this.placed();
   }
 
   /** Whether the next draw needs the whole text at once (to stand at a place or the end). */

@@ -30,14 +30,18 @@ export function WayBackChip(props: { state: _ReaderState; restore: (spot: Spot) 
   }, [way, el, state]);
   if (way === null || state.loading) return null;
   return (
-    <button
-      type="button"
+    // A link: it takes the reader to a place, as a link in the text does.
+    <a
+      href="#"
       className="tl-reader-way-back ion-activatable"
-      onClick={() => void state.goBack(restore)}
+      onClick={(e) => {
+        e.preventDefault();
+        void state.goBack(restore);
+      }}
     >
       <Icon name="undo" size={20} />
       <span style={sans(14.5, undefined, 1.2, 600)}>Back to where you were</span>
       <IonRippleEffect />
-    </button>
+    </a>
   );
 }
