@@ -6,6 +6,8 @@ import { positionText, wordsIn } from "./position";
 import type { _ReaderState } from "./reader_state";
 
 const STEPS = 1000;
+/** The line is redrawn when the reader has moved on by this share of the item at least. */
+const REDRAW = 1 / 250;
 
 /**
  * How far through the item the reader is and the minutes left in it, following the scroll or
@@ -25,8 +27,8 @@ export function PositionLine(props: { state: _ReaderState; chapter: JsonMap }) {
     let frame = 0;
     const read = () => {
       frame = 0;
-      // A whole step of the slider at most: the line is redrawn only when it shows a change.
-      setFraction(Math.round(readFraction(el) * STEPS) / STEPS);
+      // Redrawn only when it shows a change: a few pixels of the slider, or a percent.
+      setFraction(Math.round(readFraction(el) / REDRAW) * REDRAW);
     };
     const onMove = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
