@@ -177,3 +177,35 @@ test("a free sample's locked chapter names itself, shows the price and leads to 
   expect(buy.url()).toContain("the-glass-oracle");
   await setting(page, "Stone");
 });
+
+test("at twice the text size the bars keep their controls whole, shown and hidden", async ({
+  page,
+}) => {
+  await signInAsReader(page);
+  await openBookPage(page, "the-weaver-of-storms");
+  await shown(page).getByRole("button", { name: "Read", exact: true }).click();
+  await expect(readerTitle(page)).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  const bottom = reader(page).locator(".tl-reader-bottom");
+  for (const name of ["Previous", "Next chapter"]) {
+    const button = bottom.getByRole("button", { name });
+    await expect(button).toBeInViewport({ ratio: 1 });
+  }
+  // The text starts below the top bar and ends above the bottom one, whatever their height.
+  const [barBottom, titleTop] = await Promise.all([
+    reader(page)
+      .locator(".tl-reader-top")
+      .evaluate((el) => el.getBoundingClientRect().bottom),
+    readerTitle(page).evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(titleTop).toBeGreaterThanOrEqual(barBottom);
+  await shoot(page, "large-text-light");
+  expect(await seriousFaults(page)).toEqual([]);
+  await setting(page, "Navy night");
+  await tapPage(page, "middle");
+  await expect(reader(page)).toHaveClass(/is-bare/);
+  await shoot(page, "large-text-bare-dark");
+  expect(await seriousFaults(page)).toEqual([]);
+  await tapPage(page, "middle");
+  await setting(page, "Stone");
+});

@@ -40,6 +40,11 @@ export function BottomBar(props: { state: _ReaderState; chapter: JsonMap | null 
       nextId === null ? undefined : () => void state._go(nextId, strOrNull(chapter, "next_type"));
   } else return null;
   const share = count ? Math.min(1, Math.max(0, count.number / count.total)) : 0;
+  const countLine = count && (
+    <p className="tl-reader-count-line" style={sans(13, "var(--r-muted)")}>
+      Chapter {count.number} of {count.total}
+    </p>
+  );
   return (
     <>
       {count && (
@@ -54,12 +59,12 @@ export function BottomBar(props: { state: _ReaderState; chapter: JsonMap | null 
           >
             <div className="tl-reader-progress-fill" style={{ width: `${share * 100}%` }} />
           </div>
-          <p style={sans(13, "var(--r-muted)")}>
-            Chapter {count.number} of {count.total}
-          </p>
+          {(locked || chapter === null) && countLine}
         </div>
       )}
-      {!locked && chapter !== null && <PositionLine state={state} chapter={chapter} />}
+      {!locked && chapter !== null && (
+        <PositionLine state={state} chapter={chapter} lead={countLine} />
+      )}
       <div className="tl-reader-moves">
         <BigButton label="Previous" style="outline" height={56} onTap={onPrev} />
         <BigButton label="Next chapter" style="filled" height={56} onTap={onNext} />

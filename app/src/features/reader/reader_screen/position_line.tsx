@@ -14,7 +14,12 @@ const REDRAW = 1 / 250;
  * the page (read once a frame, redrawn only when the figures change), and a slider that moves
  * through the item. Letting go of the slider leaves the way back to where the reader was.
  */
-export function PositionLine(props: { state: _ReaderState; chapter: JsonMap }) {
+export function PositionLine(props: {
+  state: _ReaderState;
+  chapter: JsonMap;
+  /** What the line starts with (the chapter count). */
+  lead?: React.ReactNode;
+}) {
   const { state, chapter } = props;
   const html = str(chapter, "html");
   const words = useMemo(() => wordsIn(html), [html]);
@@ -54,9 +59,12 @@ export function PositionLine(props: { state: _ReaderState; chapter: JsonMap }) {
   };
   return (
     <div className="tl-reader-position">
-      <p className="tl-reader-position-text" style={sans(13, "var(--r-muted)")}>
-        {text}
-      </p>
+      <div className="tl-reader-position-row">
+        {props.lead}
+        <p className="tl-reader-position-text" style={sans(13, "var(--r-muted)")}>
+          {text}
+        </p>
+      </div>
       <input
         type="range"
         className="tl-reader-slider"
