@@ -10,8 +10,8 @@ import {
   offlineItemsOf,
   type ItemRef,
 } from "./items";
-import { loadPlaces, lastPlaceIn, placeOf, type Place } from "./places";
-import { flushProgress, sendProgress } from "./progress";
+import { loadPlaces, placeOf, type Place } from "./places";
+import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
 import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
@@ -231,16 +231,14 @@ export class _ReaderState {
     this.book = await fetchBookRecord(slug);
     if (this.closed) return;
     await loadPlaces();
-    const last = lastPlaceIn(bookId);
-    const kept: ItemRef | null = last ? { id: last.id, type: last.type } : null;
-    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline, kept });
+    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline });
     if (first === null) {
       this.set({ loading: false, error: NO_CHAPTERS });
       return;
     }
     // A chapter asked for by the location (a note, a chapter of the book's page) away from
     // where the reader is in the book is a jump: the way back leads there.
-    const at = this.readingAt(kept);
+    const at = this.readingAt();
     const jump = chapter !== null && at !== null && (at.id !== first.id || at.type !== first.type);
     if (jump) {
       const place = placeOf(bookId, at.type, at.id);
@@ -258,16 +256,19 @@ export class _ReaderState {
     return { id, type: this._chapters.length > 0 ? "chapter" : str(first, "type", "chapter") };
   }
 
-  /** Where the reader is in the book: the service's word, else the place kept here. */
-  private readingAt(kept: ItemRef | null): ItemRef | null {
-    if (this.book === null) return kept;
+  /** Where the reader is in the book, by the service's word. */
+  private readingAt(): ItemRef | null {
+    if (this.book === null) return null;
     const progress = map(this.book, "progress");
     if (str(progress, "status") === "finished") return null;
     const next = intOrNull(progress, "next_chapter_id");
     return next === null ? null : { id: next, type: "chapter" };
   }
 
-  /** Loads and shows one item. `returning`: the reader comes back to it, at its kept place. */
+  /**
+   * Loads and shows one item. `returning`: the reader comes back to it, at the place kept in
+   * it (when one is kept in this very item; else at the top).
+   */
   async _open(id: number, type: string, returning = false, how: OpenHow = {}): Promise<void> {
     const mine = ++this.opening;
     this.restoredAt = null;
@@ -361,6 +362,7 @@ export class _ReaderState {
       item_type: str(c, "type", "chapter"),
       item_id: c.id,
       completed,
+      made_at: madeAt(),
     });
   }
 
