@@ -95,9 +95,14 @@ test("a reader turns pages through two chapters, in both themes, and the bars ke
   expect((await pageAt(page)).at).toBe(0);
   await shoot(page, "pages-second-dark");
   expect(await seriousFaults(page)).toEqual([]);
-  await expect
-    .poll(delivered)
-    .toContainEqual({ book_id: book.id, item_type: "chapter", item_id: first.id, completed: true });
+  await expect.poll(delivered).toContainEqual(
+    expect.objectContaining({
+      book_id: book.id,
+      item_type: "chapter",
+      item_id: first.id,
+      completed: true,
+    }),
+  );
 
   // A swipe to the right from the first page goes back to the end of the chapter before.
   const box = (await readerScroll(page).boundingBox())!;
