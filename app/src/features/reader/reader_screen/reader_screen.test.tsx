@@ -816,4 +816,19 @@ describe("pages", () => {
       ),
     );
   });
+  it("turn by the arrow keys, and Tab brings hidden bars back", async () => {
+    await memoryPlatform().prefs.setString("r_layout", "Pages");
+    service({});
+    await openReader();
+    await title();
+    const box = pagedBox(3);
+    await act(async () => fireEvent.keyDown(document.body, { key: "ArrowRight" }));
+    expect(box.page()).toBe(1);
+    await act(async () => fireEvent.keyDown(document.body, { key: "ArrowLeft" }));
+    expect(box.page()).toBe(0);
+    await tapAt(200);
+    expect(reader()).toHaveClass("is-bare");
+    await act(async () => fireEvent.keyDown(document.body, { key: "Tab" }));
+    expect(reader()).not.toHaveClass("is-bare");
+  });
 });

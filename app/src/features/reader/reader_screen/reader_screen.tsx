@@ -17,7 +17,7 @@ import { locations, useMoves, type ReaderArgs } from "../../../nav";
 import { BigButton, Icon, IconButton, Spinner } from "../../../ui/kit";
 import { LockedView, nextIsLocked, SampleEnd } from "./locked";
 import { alignPage, moveToFraction, PAGED } from "./layout";
-import { useBarHeights, usePageTaps } from "./use_page_taps";
+import { useBarHeights, usePageKeys, usePageTaps } from "./use_page_taps";
 import { usePassage } from "./use_passage";
 import { WayBackChip } from "./way_back";
 import { ChapterPage } from "./page";
@@ -106,6 +106,7 @@ function Reader(props: ReaderArgs) {
     [state],
   );
   const taps = usePageTaps(state);
+  usePageKeys(state);
   const root = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLElement>(null);
   const bottom = useRef<HTMLElement>(null);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { intOrNull, strOrNull } from "../../../core/models";
 import { plainTap, tapZone } from "./bars";
 import { pageCount, pageIndex, showPage } from "./layout";
@@ -76,6 +76,35 @@ export function usePageTaps(state: _ReaderState) {
     };
   });
   return taps;
+}
+
+/** Keys that turn pages, and the one that brings the bars back for a keyboard. */
+const FORWARD = new Set(["ArrowRight", "PageDown"]);
+const BACK = new Set(["ArrowLeft", "PageUp"]);
+
+/**
+ * The keyboard's way through the reader: in pages, the arrows and Page Up / Down turn pages;
+ * Tab or Escape brings hidden bars back, so their buttons can be reached.
+ */
+export function usePageKeys(state: _ReaderState): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const t = e.target instanceof Element ? e.target : null;
+      if (t?.closest("input, textarea, select, [contenteditable], ion-modal")) return;
+      if (state.barsHidden && (e.key === "Tab" || e.key === "Escape")) {
+        state.showBars();
+        return;
+      }
+      if (state.layout !== "Pages" || !state.pageShown) return;
+      if (FORWARD.has(e.key)) turnPage(state, 1);
+      else if (BACK.has(e.key)) turnPage(state, -1);
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [state]);
 }
 
 /**
