@@ -1,5 +1,11 @@
 import { apiBase, fixUrl, siteRoot } from "./config";
-import { ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG } from "./api_error";
+import {
+  ApiError,
+  DOWNLOAD_FAILED,
+  isNoConnection,
+  NO_CONNECTION,
+  SOMETHING_WRONG,
+} from "./api_error";
 import { writeBody } from "./download";
 import { isJsonMap, type JsonMap } from "./models";
 import { files as currentFiles, partFile, type Files } from "./platform/files";
@@ -10,7 +16,16 @@ import {
   type Transfer,
 } from "./platform/transfer";
 
-export { siteRoot, fixUrl, ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG };
+export {
+  siteRoot,
+  fixUrl,
+  ApiError,
+  DOWNLOAD_FAILED,
+  isNoConnection,
+  NO_CONNECTION,
+  SOMETHING_WRONG,
+};
+export { answeredByService, refusedForGood } from "./api_error";
 export type { DownloadProgress };
 export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 
@@ -265,7 +280,7 @@ export class Api {
     const status = res.status;
     if (!(status >= 100 && status < 500)) {
       res.discard();
-      throw new ApiError(SOMETHING_WRONG);
+      throw new ApiError(SOMETHING_WRONG, null, status >= 500 ? status : null);
     }
     let answer: JsonMap | null = null;
     try {
@@ -301,7 +316,7 @@ export class Api {
     }
     const error =
       typeof map.error === "string" && map.error.trim() !== "" ? map.error : SOMETHING_WRONG;
-    throw new ApiError(error, code);
+    throw new ApiError(error, code, status);
   }
 }
 

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
+import { answeredByService } from "../../../core/api";
 import { bookProvider } from "../../../core/data";
 import {
   Book,
@@ -22,7 +23,6 @@ import { COVER_PLACEHOLDER, CREAM, cssColor, GOLD, sans, serif } from "../../../
 import { locations, useMoves } from "../../../nav";
 import { BookCard, Cover } from "../../../ui/cards";
 import {
-  AsyncBody,
   Badge2,
   BigButton,
   ChipRow,
@@ -30,15 +30,17 @@ import {
   Icon,
   IconButton,
   openWebsite,
+  SourceBody,
   toast,
   useAction,
+  useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
 import { showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
-import { reloadBook, toggleWishlist } from "./sources";
+import { reloadBook, toggleWishlist, wishlistedNow } from "./sources";
 import "./book_screen.css";
 
 export const TABS = ["About", "Contents", "Reviews"] as const;
@@ -63,7 +65,7 @@ export function firstFreeChapter(raw: JsonMap): number | null {
 /** The book page: header, status, the actions for this reader, tabs and related books. */
 export function BookScreen(props: { slug: string }) {
   const { slug } = props;
-  const value = useQuery(bookProvider(slug));
+  const source = useSource(bookProvider(slug));
   const client = useQueryClient();
   const moves = useMoves();
   const auth = useAuth();
@@ -79,12 +81,24 @@ export function BookScreen(props: { slug: string }) {
     import("../reader_screen").then((m) => m.prepareReader()).catch(() => {});
   }, []);
 
+  // Counts the taps, so that a state loaded late never undoes a later tap.
+  const wishTaps = useRef(0);
   const wish = useAction(async (step, bookId: number) => {
+    const tap = ++wishTaps.current;
     let now: boolean;
     try {
       now = await toggleWishlist(client, bookId);
-    } catch {
-      return; // Nothing said; the icon stays as it was.
+    } catch (e) {
+      // Nothing said. The service flips it itself, so a failure without its answer may have
+      // flipped it all the same: the icon then shows what the service holds.
+      if (!answeredByService(e))
+        wishlistedNow(client, slug).then(
+          (on) => {
+            if (tap === wishTaps.current && stillShown()) setWishlisted(on);
+          },
+          () => {},
+        );
+      return;
     }
     setWishlisted(now);
     await step(Promise.resolve());
@@ -97,7 +111,7 @@ export function BookScreen(props: { slug: string }) {
     else if (outcome === "none") void toast("This phone cannot share from the app.");
   });
 
-  const answer = value.data;
+  const answer = source.value.data;
   const loaded = answer !== undefined && isJsonMap(answer.book) ? answer.book : null;
   const shownWish = wishlisted ?? bool(loaded ?? {}, "wishlisted");
 
@@ -138,9 +152,8 @@ export function BookScreen(props: { slug: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <AsyncBody
-          value={value}
-          onRetry={() => void reloadBook(client, slug)}
+        <SourceBody
+          source={source}
           data={(a) => {
             const { raw, book } = bookOf(a);
             return (
@@ -307,10 +320,16 @@ function Actions(props: {
     return (
       <div className="tl-book-actions">
         <BigButton
-          label={book.status === "reading" ? "Continue reading" : "Read"}
+          label={
+            book.status === "reading"
+              ? "Continue reading"
+              : book.status === "finished"
+                ? "Read again"
+                : "Read"
+          }
           icon="menu_book"
           height={62}
-          onTap={() => onRead(next)}
+          onTap={() => onRead(book.status === "finished" ? null : next)}
         />
         <BigButton
           label="Download"

@@ -2,7 +2,7 @@
 // fetched into the temporary folder. Saving or removing a copy refreshes My books.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider, downloadFraction, fixUrl } from "../../../core/api";
-import { libraryProvider } from "../../../core/data";
+import { readerKeys } from "../../../core/data";
 import { intOrNull, isJsonMap, list, mapOrNull, str } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import { files, tempFile } from "../../../core/platform/files";
@@ -35,18 +35,21 @@ export async function holdsCopy(bookId: number): Promise<boolean> {
 }
 
 const refreshLibrary = (client: QueryClient | undefined) =>
-  client?.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
+  client?.invalidateQueries({ queryKey: readerKeys.library });
 
-/** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
+/**
+ * GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one.
+ * My books loads again behind: this is done once the copy is written.
+ */
 export async function saveCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   const answer = await apiProvider().get("/offline.php", { book: bookId });
   await Offline.save(bookId, answer);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 export async function removeCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   await Offline.remove(bookId);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 /**

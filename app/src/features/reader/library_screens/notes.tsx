@@ -1,11 +1,11 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
-import { locations, useMoves } from "../../../nav";
-import { AsyncBody, ChipRow, Heading, Icon, WhiteCard } from "../../../ui/kit";
+import { useMoves } from "../../../nav";
+import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
+import { openNote } from "../note_passage";
 import { noteOf } from "./format";
 import "./library_screens.css";
 
@@ -21,20 +21,17 @@ const LABELS = NOTE_FILTERS.map(([label]) => label);
 export function NotesScreen() {
   const [filter, setFilter] = useState("All");
   const kind = NOTE_FILTERS.find(([l]) => l === filter)?.[1] ?? "all";
-  const client = useQueryClient();
   const source = notesProvider(kind);
-  const value = useQuery(source);
-  const { push } = useMoves();
-  const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
+  const value = useSource(source);
+  const moves = useMoves();
   return (
-    <TabPage onRefresh={() => value.refetch()}>
+    <TabPage onRefresh={value.refresh}>
       <Heading text="Reading notes" size={30} level={1} />
       <div className="tl-bleed tl-filters">
         <ChipRow labels={LABELS} selected={filter} onSelect={setFilter} inset={20} label="Filter" />
       </div>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const notes = maps(answer.notes, "notes").map(noteOf);
           if (notes.length === 0) {
@@ -52,7 +49,7 @@ export function NotesScreen() {
                   padding={18}
                   className="tl-note"
                   label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
-                  onTap={() => push(locations.read.to(n.reader))}
+                  onTap={() => openNote(moves, n.reader, n.quote)}
                 >
                   <div className="tl-note-row">
                     <div className="tl-note-text">
