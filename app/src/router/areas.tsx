@@ -97,7 +97,8 @@ export function screen<M, K extends keyof M>(load: Loader<M> | Chunk<M>, name: K
       Lazy = make();
       setTries((n) => n + 1);
     };
-    const Drawn = inHand();
+    // Chosen once: switching between the two later would draw the screen anew, its state lost.
+    const [Drawn] = useState(inHand);
     return (
       <ChunkBoundary onRetry={retry}>
         {Drawn ? (

@@ -60,8 +60,7 @@ const Group = memo(
 
 /**
  * The store's books, as a plain page of cards: every card loaded is in the page and the
- * browser scrolls them as it scrolls any page, with nothing of ours to run on each frame;
- * only the groups of cards near the screen are laid out.
+ * browser scrolls them as it scrolls any page, with nothing of ours to run on each frame.
  * More books (a page appended) are drawn in the background, a little at a time, so the
  * page keeps answering the finger meanwhile. `scroller` is the page's scrolling element.
  */

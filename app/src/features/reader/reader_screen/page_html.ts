@@ -64,6 +64,7 @@ const TURN_MS = 10;
 export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
 const GONE_CLASS = "tl-reader-piece-gone";
+const WHOLE_ATTRIBUTE = "data-laid-out";
 
 export type Writing = { cancel(): void };
 
@@ -305,14 +306,17 @@ export function writeSanitised(
   };
   const more = () => at < html.length || parsed.length > 0;
   if (whole) {
-    // The same pieces as written in turns.
+    // The same pieces as written in turns, each laid out at once: the page is to be put at
+    // a place in it (or stay where it is), which guessed heights would move.
     const pieces = [add(OPENING_CHARS)];
     while (more()) pieces.push(add(PIECE_CHARS));
+    box.setAttribute(WHOLE_ATTRIBUTE, "");
     box.replaceChildren(...pieces);
     onOpening();
     end();
     return { cancel() {} };
   }
+  box.removeAttribute(WHOLE_ATTRIBUTE);
   const opening = add(OPENING_CHARS);
   const openingChars = lastChars;
   // What the box held goes in turns too: hidden at once, taken out a few pieces a turn
