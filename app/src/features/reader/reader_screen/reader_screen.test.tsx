@@ -551,6 +551,14 @@ describe("jumps", () => {
 
   it("open a note's chapter at its passage, report it only once read on, and keep the way back", async () => {
     const seen = service({ book: bookAnswer({ owned: true, ...reading }) });
+    const flashed: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const c of changes) {
+        const el = c.target as Element;
+        if (el.classList?.contains("tl-reader-flash")) flashed.push(el.textContent ?? "");
+      }
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
     const app = await renderApp({ user });
     await waitFor(() => expect(app.at()).toBe("/home"));
     await act(async () =>
@@ -561,9 +569,9 @@ describe("jumps", () => {
       ),
     );
     expect(await title()).toHaveTextContent("The Letter");
-    expect(pageText().querySelector(".tl-reader-flash")).toHaveTextContent(
-      "The salt road ran east.",
-    );
+    // Marked for a moment: what was marked is noted as it happens, so no moment is waited for.
+    await waitFor(() => expect(flashed).toContain("The salt road ran east."));
+    watch.disconnect();
     // Asked ahead for the next chapter: the opening has long been decided, and said nothing.
     await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
     expect(seen.progress).toEqual([]);
