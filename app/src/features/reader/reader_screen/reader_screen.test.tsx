@@ -534,6 +534,16 @@ describe("the bars", () => {
     expect(memoryPlatform().statusBar.shown).toBe(true);
   });
 
+  it("hidden, leave Android's back button to leave the reader", async () => {
+    service({ chapter: (id) => chapterAnswer(id, { html }) });
+    const app = await openReader();
+    await title();
+    await click(within(pageText()).getByText("The first line of the page."));
+    expect(reader()).toHaveClass("is-bare");
+    await act(async () => memoryPlatform().app.pressBack());
+    await waitFor(() => expect(app.at()).toBe("/home"));
+  });
+
   it("come back at the end of the chapter", async () => {
     service({ chapter: (id) => chapterAnswer(id, { html }) });
     await openReader();
