@@ -1,0 +1,125 @@
+import { SearchEngine, type ChapterFinds, type ChapterText, type Hit } from "./engine";
+import { runSearch } from "./search_run";
+import { foldQuery } from "./text";
+
+// The page's way to the searcher: a worker where the platform has one, else the same engine
+// on the page itself (tests, old web views), run in turns so it still gives way.
+
+export type ToWorker =
+  | { kind: "add"; chapters: ChapterText[] }
+  | { kind: "search"; id: number; words: string; keys: string[] | null }
+  | { kind: "cancel"; id: number }
+  | { kind: "more"; id: number; key: string; words: string; from: number; to: number };
+
+export type ToPage =
+  | { kind: "added"; keys: string[] }
+  | { kind: "found"; id: number; finds: ChapterFinds[]; done: boolean }
+  | { kind: "more"; id: number; hits: Hit[] };
+
+export type OnFinds = (finds: ChapterFinds[], done: boolean) => void;
+
+export interface Searcher {
+  /** Reads chapters in; a search started afterwards sees them. */
+  add(chapters: ChapterText[]): void;
+  /** Searches the given chapters (all when null); gives the way to stop it. */
+  search(words: string, keys: string[] | null, onFinds: OnFinds): () => void;
+  /** More places in one chapter, matches `from` up to `to`. */
+  more(key: string, words: string, from: number, to: number): Promise<Hit[]>;
+  dispose(): void;
+}
+
+class WorkerSearcher implements Searcher {
+  private next = 1;
+  private readonly finds = new Map<number, OnFinds>();
+  private readonly asked = new Map<number, (hits: Hit[]) => void>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<ToPage>) => {
+      const m = e.data;
+      if (m.kind === "found") {
+        const on = this.finds.get(m.id);
+        if (m.done) this.finds.delete(m.id);
+        on?.(m.finds, m.done);
+      } else if (m.kind === "more") {
+        this.asked.get(m.id)?.(m.hits);
+        this.asked.delete(m.id);
+      }
+    };
+  }
+
+  private send(m: ToWorker) {
+    this.worker.postMessage(m);
+  }
+
+  add(chapters: ChapterText[]) {
+    if (chapters.length > 0) this.send({ kind: "add", chapters });
+  }
+
+  search(words: string, keys: string[] | null, onFinds: OnFinds) {
+    const id = this.next++;
+    this.finds.set(id, onFinds);
+    this.send({ kind: "search", id, words, keys });
+    return () => {
+      if (!this.finds.delete(id)) return;
+      this.send({ kind: "cancel", id });
+    };
+  }
+
+  more(key: string, words: string, from: number, to: number) {
+    const id = this.next++;
+    return new Promise<Hit[]>((resolve) => {
+      this.asked.set(id, resolve);
+      this.send({ kind: "more", id, key, words, from, to });
+    });
+  }
+
+  dispose() {
+    this.worker.terminate();
+    this.finds.clear();
+    for (const resolve of this.asked.values()) resolve([]);
+    this.asked.clear();
+  }
+}
+
+/** The engine on the page itself. A new whole search stops the one before. */
+export class LocalSearcher implements Searcher {
+  readonly engine = new SearchEngine();
+  private newest = 0;
+  private next = 1;
+  private closed = false;
+
+  add(chapters: ChapterText[]) {
+    for (const c of chapters) this.engine.add(c);
+  }
+
+  search(words: string, keys: string[] | null, onFinds: OnFinds) {
+    const id = this.next++;
+    if (keys === null) this.newest = id;
+    let stopped = false;
+    const current = () => !stopped && !this.closed && (keys !== null || this.newest === id);
+    // Started in a turn of its own, as the worker would answer.
+    setTimeout(() => void runSearch(this.engine, words, keys, onFinds, current), 0);
+    return () => {
+      stopped = true;
+    };
+  }
+
+  async more(key: string, words: string, from: number, to: number) {
+    return this.engine.more(key, foldQuery(words), from, to);
+  }
+
+  dispose() {
+    this.closed = true;
+  }
+}
+
+/** A searcher for one search page. */
+export function makeSearcher(): Searcher {
+  if (typeof Worker === "undefined") return new LocalSearcher();
+  try {
+    const worker = new Worker(new URL("./search.worker.ts", import.meta.url), { type: "module" });
+    return new WorkerSearcher(worker);
+  } catch {
+    return new LocalSearcher();
+  }
+}
