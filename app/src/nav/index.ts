@@ -3,6 +3,7 @@ export {
   query,
   segment,
   type LocationName,
+  type BookSearchArgs,
   type ReaderArgs,
   type StoreQuery,
 } from "./locations";

@@ -28,6 +28,9 @@ function fixed<P extends string>(path: P): Fixed<P> {
 /** What the reader location carries. */
 export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
 
+/** What the search in a book carries. */
+export type BookSearchArgs = { bookId: number; slug: string };
+
 /** The query of the store: a reading list chosen from Home, with its title for the banner. */
 export type StoreQuery = { list?: string; name?: string };
 
@@ -42,6 +45,10 @@ export const locations = {
     path: "/read/:bookId",
     to: (a: ReaderArgs) =>
       `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type })}`,
+  },
+  bookSearch: {
+    path: "/read/:bookId/search",
+    to: (a: BookSearchArgs) => `/read/${segment(a.bookId)}/search${query({ slug: a.slug })}`,
   },
   browse: fixed("/browse"),
   wishlist: fixed("/wishlist"),

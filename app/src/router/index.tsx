@@ -252,6 +252,14 @@ const TOP_ROUTES = [
     const args = readerArgs(match.params.bookId ?? "", location.search);
     return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
   }),
+  guardedRoute(L.bookSearch.path, ({ match, location }) => {
+    const args = readerArgs(match.params.bookId ?? "", location.search);
+    return args ? (
+      <areas.BookSearchScreen bookId={args.bookId} slug={args.slug} />
+    ) : (
+      <NotFoundScreen />
+    );
+  }),
   guardedRoute(L.browse.path, () => <StaffBrowseScreen />),
   guardedRoute(L.wishlist.path, () => <WishlistScreen />),
   guardedRoute(L.orders.path, () => <OrdersScreen />),

@@ -26,6 +26,7 @@ import { loadPlaces } from "./places";
 import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
 import { usePlace } from "./use_place";
+import { useBookSearch } from "../book_search";
 import "./reader.css";
 
 /** Waits (a little at most) until a face can be drawn, so the text never shows in a stand-in. */
@@ -76,6 +77,7 @@ function Reader(props: ReaderArgs) {
   useLayoutEffect(() => place.restyled(), [place, state.size, state.font, state.line]);
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
+  useBookSearch(state);
 
   useEffect(() => {
     void state._init();
@@ -163,6 +165,14 @@ function Reader(props: ReaderArgs) {
           <p className="tl-reader-book" style={sans(14.5, "var(--r-muted)")}>
             {state._title}
           </p>
+          <IconButton
+            icon="search"
+            label="Search in this book"
+            width={52}
+            height={56}
+            color="var(--r-ink)"
+            onTap={() => moves.push(locations.bookSearch.to(props))}
+          />
           <IconButton
             icon="format_list_bulleted"
             label="Contents"
