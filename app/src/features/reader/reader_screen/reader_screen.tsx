@@ -27,6 +27,7 @@ import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
 import { usePlace } from "./use_place";
 import { useBookSearch } from "../book_search";
+import { useReadAloud } from "../listen";
 import "./reader.css";
 
 /** Waits (a little at most) until a face can be drawn, so the text never shows in a stand-in. */
@@ -78,6 +79,7 @@ function Reader(props: ReaderArgs) {
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
   useBookSearch(state);
+  const listen = useReadAloud(state);
 
   useEffect(() => {
     void state._init();
@@ -173,6 +175,7 @@ function Reader(props: ReaderArgs) {
             color="var(--r-ink)"
             onTap={() => moves.push(locations.bookSearch.to(props))}
           />
+          {listen.button}
           <IconButton
             icon="format_list_bulleted"
             label="Contents"
@@ -218,6 +221,7 @@ function Reader(props: ReaderArgs) {
             onHighlight={actions.highlight.tap}
           />
         )}
+        {listen.bar}
         {chapter !== null && <BottomBar state={state} chapter={chapter} />}
       </div>
       <SettingsSheet open={sheet === "settings"} state={state} onClose={() => setSheet(null)} />
