@@ -17,6 +17,8 @@ type Lender = { bookId: number; read: () => { book: JsonMap | null; offline: Jso
 
 let lender: Lender | null = null;
 const chapters = new Map<string, JsonMap>();
+/** The words last searched in the book lent: the search page opens with them again. */
+let lastWords = "";
 
 /** At most this many chapters are kept (a long book read online, chapter after chapter). */
 const MAX_CHAPTERS = 60;
@@ -28,14 +30,28 @@ export function lendBook(
   bookId: number,
   read: () => { book: JsonMap | null; offline: JsonMap | null },
 ): () => void {
-  if (lender?.bookId !== bookId) chapters.clear();
+  if (lender?.bookId !== bookId) {
+    chapters.clear();
+    lastWords = "";
+  }
   const mine: Lender = { bookId, read };
   lender = mine;
   return () => {
     if (lender !== mine) return;
     lender = null;
     chapters.clear();
+    lastWords = "";
   };
+}
+
+/** Keeps the words searched in the book lent. */
+export function rememberWords(bookId: number, words: string): void {
+  if (lender?.bookId === bookId) lastWords = words;
+}
+
+/** The words last searched in the book, while the reader has it open. */
+export function rememberedWords(bookId: number): string {
+  return lender?.bookId === bookId ? lastWords : "";
 }
 
 /** Keeps a chapter answer of the book lent (others are not kept). */
@@ -58,4 +74,5 @@ export function bookInHand(bookId: number): BookInHand | null {
 onSessionChange(() => {
   lender = null;
   chapters.clear();
+  lastWords = "";
 });

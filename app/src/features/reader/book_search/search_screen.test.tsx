@@ -157,5 +157,11 @@ describe("search in a book", () => {
     expect(mark.textContent).toBe("salt");
     expect(mark.parentElement!.textContent).toBe("More salt, and salt again.");
     expect(mark.previousSibling?.textContent).toBe("More salt, and ");
+
+    // Back to the search: the words and their results are there again.
+    fireEvent.click(page.getByRole("button", { name: "Search in this book" }));
+    await waitFor(() => expect(app.at()).toMatch(/^\/read\/7\/search\?/));
+    expect(await page.findByRole("searchbox", { name: "Search in this book" })).toHaveValue("salt");
+    await waitFor(() => expect(results()).toHaveLength(7));
   });
 });

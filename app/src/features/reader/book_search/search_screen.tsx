@@ -5,7 +5,7 @@ import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type BookSearchArgs } from "../../../nav";
 import { BigButton, IconButton, Spinner, TextButton } from "../../../ui/kit";
 import { fetchBookRecord, fetchItem } from "../reader_screen/sources";
-import { bookInHand } from "./in_hand";
+import { bookInHand, rememberedWords, rememberWords } from "./in_hand";
 import { showFoundPlace } from "./jump";
 import { searchScope } from "./scope";
 import { makeSearcher } from "./searcher";
@@ -28,7 +28,8 @@ export function BookSearchScreen(props: BookSearchArgs) {
       }),
   );
   useSyncExternalStore(search.subscribe, search.snapshot);
-  const [text, setText] = useState("");
+  // Back from a result, the page opens with the words searched before.
+  const [text, setText] = useState(() => rememberedWords(bookId));
   const [rows, setRows] = useState(FIRST_ROWS);
   const moves = useMoves();
   const input = useRef<HTMLInputElement>(null);
@@ -42,6 +43,8 @@ export function BookSearchScreen(props: BookSearchArgs) {
       const book = lent?.book ?? (offline ? null : await fetchBookRecord(slug));
       if (gone) return;
       search.start(searchScope(book, offline, lent?.chapters ?? new Map()));
+      const words = rememberedWords(bookId);
+      if (words !== "") search.searchNow(words);
     })();
     return () => {
       gone = true;
@@ -56,6 +59,7 @@ export function BookSearchScreen(props: BookSearchArgs) {
   const open = (key: string, index: number) => {
     const it = search.item(key);
     if (!it) return;
+    rememberWords(bookId, search.words);
     showFoundPlace({ bookId, id: it.id, type: it.type, words: search.words, index });
     moves.backOr(locations.read.to({ bookId, slug, chapter: it.id, type: it.type }));
   };
