@@ -113,12 +113,76 @@ export class LocalSearcher implements Searcher {
   }
 }
 
+type OpenSearch = { words: string; keys: string[] | null; on: OnFinds; stop: () => void };
+
+/**
+ * The worker, standing in for the page's own engine until it fails to start (its script
+ * could not be fetched: a browser that went offline before the page was opened). Then the
+ * page's own engine takes over with every chapter read in so far and the searches under way.
+ */
+class WorkerOrLocal implements Searcher {
+  private inner: Searcher;
+  private readonly added: ChapterText[] = [];
+  private readonly open = new Map<number, OpenSearch>();
+  private next = 1;
+  private fellBack = false;
+
+  constructor(worker: Worker) {
+    this.inner = new WorkerSearcher(worker);
+    worker.addEventListener("error", (e) => {
+      e.preventDefault();
+      if (this.fellBack) return;
+      this.fellBack = true;
+      this.inner.dispose();
+      const local = new LocalSearcher();
+      local.add(this.added);
+      this.inner = local;
+      for (const s of this.open.values()) s.stop = local.search(s.words, s.keys, s.on);
+    });
+  }
+
+  add(chapters: ChapterText[]) {
+    if (!this.fellBack) this.added.push(...chapters);
+    this.inner.add(chapters);
+  }
+
+  search(words: string, keys: string[] | null, onFinds: OnFinds) {
+    const id = this.next++;
+    const entry = {
+      words,
+      keys,
+      on: (finds: ChapterFinds[], done: boolean) => {
+        if (done) this.open.delete(id);
+        onFinds(finds, done);
+      },
+      stop: () => {},
+    };
+    // A whole search stands in for the ones before it.
+    if (keys === null) for (const [k, s] of this.open) if (s.keys === null) this.open.delete(k);
+    this.open.set(id, entry);
+    entry.stop = this.inner.search(words, keys, entry.on);
+    return () => {
+      this.open.delete(id);
+      entry.stop();
+    };
+  }
+
+  more(key: string, words: string, from: number, to: number) {
+    return this.inner.more(key, words, from, to);
+  }
+
+  dispose() {
+    this.open.clear();
+    this.inner.dispose();
+  }
+}
+
 /** A searcher for one search page. */
 export function makeSearcher(): Searcher {
   if (typeof Worker === "undefined") return new LocalSearcher();
   try {
     const worker = new Worker(new URL("./search.worker.ts", import.meta.url), { type: "module" });
-    return new WorkerSearcher(worker);
+    return new WorkerOrLocal(worker);
   } catch {
     return new LocalSearcher();
   }
