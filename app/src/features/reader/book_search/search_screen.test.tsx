@@ -86,6 +86,7 @@ describe("search in a book", () => {
       "1 chapter could not be fetched and was not searched. Something went wrong. Please try again.",
     );
     // The rest are searched all the same, and shown in book order.
+    await waitFor(() => expect(statusText()).toContain("6 results in 3 chapters."));
     expect(results()).toEqual([
       "The Well: The well was deep. The [salt] road began there.",
       "The Letter: A letter came. [Salt] on the paper.",
@@ -94,7 +95,6 @@ describe("search in a book", () => {
       "The Road: The road home, no [salt] at all? Salt.",
       "The Road: The road home, no salt at all? [Salt].",
     ]);
-    expect(statusText()).toContain("6 results in 3 chapters.");
     expect(asked.filter((id) => id === 103)).toHaveLength(1);
 
     // "Try again" fetches only what failed.

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { Offline } from "../../../core/offline";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type BookSearchArgs } from "../../../nav";
@@ -8,13 +8,14 @@ import { fetchBookRecord, fetchItem } from "../reader_screen/sources";
 import { bookInHand, rememberedWords, rememberWords } from "./in_hand";
 import { showFoundPlace } from "./jump";
 import { searchScope } from "./scope";
+import type { Hit } from "./engine";
 import { makeSearcher } from "./searcher";
 import { BookSearch } from "./search_state";
 import { coverLine, countLine, wholeBookLine } from "./search_texts";
 import "./book_search.css";
 
 /** Rows drawn at first; more come with "Show more results". */
-const FIRST_ROWS = 80;
+const FIRST_ROWS = 24;
 
 /** "/read/:bookId/search": the book's text searched as the reader types. */
 export function BookSearchScreen(props: BookSearchArgs) {
@@ -56,13 +57,16 @@ export function BookSearchScreen(props: BookSearchArgs) {
     input.current?.focus();
   }, []);
 
-  const open = (key: string, index: number) => {
-    const it = search.item(key);
-    if (!it) return;
-    rememberWords(bookId, search.words);
-    showFoundPlace({ bookId, id: it.id, type: it.type, words: search.words, index });
-    moves.backOr(locations.read.to({ bookId, slug, chapter: it.id, type: it.type }));
-  };
+  const open = useCallback(
+    (key: string, index: number) => {
+      const it = search.item(key);
+      if (!it) return;
+      rememberWords(bookId, search.words);
+      showFoundPlace({ bookId, id: it.id, type: it.type, words: search.words, index });
+      moves.backOr(locations.read.to({ bookId, slug, chapter: it.id, type: it.type }));
+    },
+    [search, bookId, slug, moves],
+  );
 
   const scope = search.scope;
   const results = search.results;
@@ -73,23 +77,13 @@ export function BookSearchScreen(props: BookSearchArgs) {
       if (drawn >= rows) break;
       drawn++;
       list.push(
-        <li key={`${item.key}#${hit.index}`}>
-          <button
-            type="button"
-            className="tl-search-hit ion-activatable"
-            onClick={() => open(item.key, hit.index)}
-          >
-            <span className="tl-search-hit-where" style={sans(12.5, "var(--tl-muted)", 1.4, 700)}>
-              {item.title}
-            </span>
-            <p className="tl-search-hit-line" style={serif(16.5, "var(--tl-ink)", 1.45)}>
-              {hit.before}
-              <mark>{hit.match}</mark>
-              {hit.after}
-            </p>
-            <IonRippleEffect />
-          </button>
-        </li>,
+        <HitRow
+          key={`${item.key}#${hit.index}`}
+          where={item.title}
+          itemKey={item.key}
+          hit={hit}
+          onOpen={open}
+        />,
       );
     }
     if (drawn >= rows) break;
@@ -161,7 +155,7 @@ export function BookSearchScreen(props: BookSearchArgs) {
               <div className="tl-search-status" role="status" aria-live="polite">
                 {search.words !== "" && (
                   <p style={sans(15, "var(--tl-ink)", 1.45, 600)}>
-                    {countLine(search.total, results.length, search.searching, search.words)}
+                    {countLine(search.total, results.length, search.busy, search.words)}
                   </p>
                 )}
                 {coverLine(scope, search.searched.length, missing).map((line) => (
@@ -203,3 +197,28 @@ export function BookSearchScreen(props: BookSearchArgs) {
     </>
   );
 }
+
+/** One result: its chapter, and its line with the match marked. Drawn again only when its
+ * own result changes, so results coming in do not redraw those already shown. */
+const HitRow = memo(function HitRow(props: {
+  where: string;
+  itemKey: string;
+  hit: Hit;
+  onOpen: (key: string, index: number) => void;
+}) {
+  const { where, itemKey, hit, onOpen } = props;
+  return (
+    <li>
+      <button type="button" className="tl-search-hit" onClick={() => onOpen(itemKey, hit.index)}>
+        <span className="tl-search-hit-where" style={sans(12.5, "var(--tl-muted)", 1.4, 700)}>
+          {where}
+        </span>
+        <p className="tl-search-hit-line" style={serif(16.5, "var(--tl-ink)", 1.45)}>
+          {hit.before}
+          <mark>{hit.match}</mark>
+          {hit.after}
+        </p>
+      </button>
+    </li>
+  );
+});

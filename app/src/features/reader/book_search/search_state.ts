@@ -32,6 +32,8 @@ export class BookSearch {
   words = "";
   found = new Map<string, Found>();
   searching = false;
+  /** Chapters fetched just now and being searched for the words. */
+  private chapterSearches = 0;
   whole: WholeBook = { kind: "idle" };
 
   private readonly items = new Map<string, SearchItem>();
@@ -39,6 +41,7 @@ export class BookSearch {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private version = 0;
+  private frame = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SearchDeps) {}
@@ -51,8 +54,19 @@ export class BookSearch {
   };
   snapshot = () => this.version;
   private changed() {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     this.version++;
     for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Results come in batches: the page is drawn again once a frame, with all that came. */
+  private changedSoon() {
+    if (this.frame !== 0 || this.closed) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.changed();
+    });
   }
 
   /** What is searched; the chapters the phone holds are read in at once. */
@@ -100,6 +114,7 @@ export class BookSearch {
     this.stopSearch = null;
     this.words = words.trim();
     this.found = new Map();
+    this.chapterSearches = 0;
     if (this.words === "" || this.scope === null) {
       this.searching = false;
       this.changed();
@@ -113,7 +128,7 @@ export class BookSearch {
         this.searching = false;
         this.stopSearch = null;
       }
-      this.changed();
+      this.changedSoon();
     });
   }
 
@@ -135,6 +150,11 @@ export class BookSearch {
       if (f) out.push({ item: it, found: f });
     }
     return out;
+  }
+
+  /** Whether results may still come in. */
+  get busy(): boolean {
+    return this.searching || this.chapterSearches > 0;
   }
 
   get total(): number {
@@ -176,12 +196,16 @@ export class BookSearch {
         this.items.set(it.key, { ...it, html });
         keepChapter(this.deps.bookId, answer);
         this.deps.searcher.add([{ key: it.key, order: it.order, html }]);
-        if (this.words !== "")
-          this.deps.searcher.search(this.words, [it.key], (finds) => {
-            if (this.closed) return;
+        if (this.words !== "") {
+          const words = this.words;
+          this.chapterSearches++;
+          this.deps.searcher.search(words, [it.key], (finds, last) => {
+            if (this.closed || words !== this.words) return;
+            if (last) this.chapterSearches--;
             this.take(finds);
-            this.changed();
+            this.changedSoon();
           });
+        }
       } catch (e) {
         failed++;
         message ??= e instanceof ApiError ? e.error : SOMETHING_WRONG;
@@ -206,6 +230,7 @@ export class BookSearch {
 
   dispose(): void {
     this.closed = true;
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
     if (this.timer !== null) clearTimeout(this.timer);
     this.stopSearch?.();
     this.deps.searcher.dispose();
