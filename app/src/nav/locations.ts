@@ -84,6 +84,11 @@ export const locations = {
   bookSearch: {
     path: "/read/:bookId/search",
     to: (a: BookSearchArgs) => `/read/${segment(a.bookId)}/search${query({ slug: a.slug })}`,
+    /** The book of the path and its slug; null when the id is not a book's. */
+    from(bookId: string, search: string): BookSearchArgs | null {
+      const a = readerArgs(bookId, search);
+      return a && { bookId: a.bookId, slug: a.slug };
+    },
   },
   browse: fixed("/browse"),
   wishlist: fixed("/wishlist"),

@@ -229,12 +229,8 @@ const TOP_ROUTES = [
     return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
   }),
   guardedRoute(L.bookSearch.path, ({ match, location }) => {
-    const args = readerArgs(match.params.bookId ?? "", location.search);
-    return args ? (
-      <areas.BookSearchScreen bookId={args.bookId} slug={args.slug} />
-    ) : (
-      <NotFoundScreen />
-    );
+    const args = L.bookSearch.from(match.params.bookId ?? "", location.search);
+    return args ? <areas.BookSearchScreen {...args} /> : <NotFoundScreen />;
   }),
   guardedRoute(L.browse.path, () => <StaffBrowseScreen />),
   guardedRoute(L.wishlist.path, () => <WishlistScreen />),
