@@ -9,7 +9,14 @@ import {
   shownToast,
   signInReader,
 } from "../reader_steps";
-import { moveTo, reader, readerScroll, readerTitle } from "../reading_steps";
+import {
+  firstSentence,
+  moveTo,
+  reader,
+  readerScroll,
+  readerTitle,
+  selectInReader,
+} from "../reading_steps";
 
 // Searching a book kept on the phone, without a network: results as the reader types, a
 // result opened at its place in the reader, marked, and the search again with its words.
@@ -216,4 +223,33 @@ test("the player reads the page aloud from the paragraph on screen, marked, and 
   await reader(page).getByRole("button", { name: "Listen" }).click();
   await expect(shownToast(page)).toContainText("This phone has no voice to read aloud with.");
   await expect(reader(page).getByRole("region", { name: "Read aloud" })).toHaveCount(0);
+});
+
+test("a quote selected in the reader is shared with its book's title and author", async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const owned = await apiGet(server, "/library.php", { status: "all" });
+  const book = (owned.books as { id: number; slug: string; title: string; author: string }[])[0];
+  await signInReader(page);
+  await moveTo(page, `/read/${book.id}?slug=${book.slug}&type=chapter`);
+  await expect(readerTitle(page)).toBeVisible();
+  const sentence = await firstSentence(page);
+  await selectInReader(page, sentence);
+  const bar = reader(page).getByRole("toolbar", { name: "Selected text" });
+  await expect(bar.getByRole("button", { name: "Share" })).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await shot(page, "selection-bar-200");
+  const box = await bar.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(412);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ""));
+  await bar.getByRole("button", { name: "Share" }).click();
+  // This browser has no share sheet: the text is copied instead, and the reader told.
+  await expect(shownToast(page)).toHaveText("Copied. Paste it wherever you like.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `“${sentence}”\n— ${book.title} by ${book.author}`,
+  );
 });

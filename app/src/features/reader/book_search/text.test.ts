@@ -53,6 +53,8 @@ describe("finding words in a chapter", () => {
     expect(s.before.startsWith("…word")).toBe(true);
     expect(s.after.endsWith("word…")).toBe(true);
     expect(s.before + s.after).not.toMatch(/first|last/);
+    const stops = htmlText(`<p>a needle ${"Go. ".repeat(30)}</p>`);
+    expect(snippet(stops, 2, 8).after).toMatch(/^ Go\. (Go\. )+…$/);
     // A short paragraph is shown whole, without marks of a cut.
     const t = htmlText("<p>a needle here</p>");
     expect(snippet(t, 2, 8)).toEqual({ before: "a ", match: "needle", after: " here" });

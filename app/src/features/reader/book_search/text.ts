@@ -230,6 +230,12 @@ export function textSpan(f: Folded, start: number, end: number): [number, number
   return [f.from[start], end >= f.from.length - 1 ? f.from[f.from.length - 1] : f.from[end]];
 }
 
+/** A line cut short ends in "…", set apart from a full stop or a comma before it. */
+function cut(line: string, short: boolean): string {
+  if (!short) return line;
+  return /[.,;:!?]$/.test(line) ? `${line} …` : `${line}…`;
+}
+
 export type Snippet = { before: string; match: string; after: string };
 
 const BEFORE = 36;
@@ -256,6 +262,6 @@ export function snippet(text: string, start: number, end: number): Snippet {
   return {
     before: (from > blockStart ? "…" : "") + text.slice(from, start),
     match: text.slice(start, end),
-    after: text.slice(end, to).trimEnd() + (to < blockEnd ? "…" : ""),
+    after: cut(text.slice(end, to).trimEnd(), to < blockEnd),
   };
 }
