@@ -8,6 +8,7 @@ import {
   shown,
   shownToast,
   signInReader,
+  tapTab,
 } from "../reader_steps";
 import {
   firstSentence,
@@ -252,4 +253,35 @@ test("a quote selected in the reader is shared with its book's title and author"
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     `“${sentence}”\n— ${book.title} by ${book.author}`,
   );
+});
+
+test("the notes of one book are shared from the Notes tab, under their chapters", async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const notes = (await apiGet(server, "/notes.php", { kind: "all" })).notes as {
+    book_id: number;
+    book_title: string;
+  }[];
+  const first = notes[0];
+  await signInReader(page);
+  await tapTab(page, "Notes");
+  await shown(page).getByRole("button", { name: "Share notes" }).click();
+  // The demo reader has notes in several books: the book is picked first.
+  expect(new Set(notes.map((n) => n.book_id)).size).toBeGreaterThan(1);
+  {
+    const sheet = page.locator('ion-modal[aria-label="Share the notes of a book"]');
+    await expect(
+      sheet.getByRole("heading", { name: "Share the notes of which book?" }),
+    ).toBeVisible();
+    await shot(page, "share-notes-sheet");
+    expect(await seriousFaults(page)).toEqual([]);
+    await sheet.getByRole("button", { name: new RegExp(first.book_title) }).click();
+  }
+  await expect(shownToast(page)).toHaveText("Copied. Paste it wherever you like.");
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text.split("\n")[0]).toMatch(new RegExp(`^Notes from ${first.book_title} by `));
+  await shot(page, "share-notes-done");
 });
