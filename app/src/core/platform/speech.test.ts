@@ -24,8 +24,13 @@ beforeEach(async () => {
 describe("reading aloud on Android", () => {
   beforeEach(() => vi.clearAllMocks());
 
-  it("knows whether the phone has a voice", async () => {
-    vi.mocked(TextToSpeech.getSupportedVoices).mockResolvedValueOnce({ voices: [] });
+  it("knows whether the phone has a voice, asking again once while its engine starts", async () => {
+    const voice = { default: true, lang: "en-US", localService: true, name: "A", voiceURI: "a" };
+    vi.mocked(TextToSpeech.getSupportedVoices)
+      .mockResolvedValueOnce({ voices: [] })
+      .mockResolvedValueOnce({ voices: [voice] });
+    expect(await androidSpeech().available()).toBe(true);
+    vi.mocked(TextToSpeech.getSupportedVoices).mockResolvedValue({ voices: [] });
     expect(await androidSpeech().available()).toBe(false);
     vi.mocked(TextToSpeech.getSupportedVoices).mockRejectedValueOnce(new Error("no engine"));
     expect(await androidSpeech().available()).toBe(false);

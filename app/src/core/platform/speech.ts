@@ -49,6 +49,9 @@ function turnOf(): { turn: Turn; promise: Promise<SpeechEnd> } {
   return { turn, promise };
 }
 
+/** How long the phone's speech engine may take to start before it lists its voices. */
+const ENGINE_START_MS = 600;
+
 /** On Android: the plugin, which speaks through the phone's speech engine. */
 export function androidSpeech(): Speech {
   let current: Turn | null = null;
@@ -56,9 +59,12 @@ export function androidSpeech(): Speech {
   let listening = false;
   return {
     async available() {
+      const ask = async () => (await TextToSpeech.getSupportedVoices()).voices.length > 0;
       try {
-        const { voices } = await TextToSpeech.getSupportedVoices();
-        return voices.length > 0;
+        if (await ask()) return true;
+        // The engine may still be starting when first asked: once more, a moment later.
+        await new Promise((r) => setTimeout(r, ENGINE_START_MS));
+        return await ask();
       } catch {
         return false;
       }
