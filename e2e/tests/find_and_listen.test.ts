@@ -70,7 +70,11 @@ async function openSavedBookOffline(page: Page, server: Parameters<typeof apiGet
     `/read/${book.id}?slug=${book.slug}&chapter=${items[0].id}&type=${items[0].type}`,
   );
   await expect(readerTitle(page)).toHaveText(items[0].title);
-  // The app itself came while online; from here on the phone has no network.
+  // The app itself came while online, with the search's own engine fetched once the reader
+  // was up; from here on the phone has no network.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType("resource").some((e) => /\/engine-[^/]*\.js$/.test(e.name)),
+  );
   await page.context().setOffline(true);
   return { book, items };
 }

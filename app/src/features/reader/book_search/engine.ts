@@ -1,4 +1,5 @@
-import { findAll, fold, foldQuery, htmlText, snippet, textSpan, type Folded } from "./text";
+import { htmlText } from "./html_text";
+import { findAll, fold, foldQuery, snippet, textSpan, type Folded } from "./text";
 
 // The searcher itself, the same in a worker and on the page: it keeps the book's chapters as
 // folded text, searches them in book order and hands back, for each chapter, how many times

@@ -1,4 +1,4 @@
-import { SearchEngine, type ChapterFinds, type ChapterText, type Hit } from "./engine";
+import type { ChapterFinds, ChapterText, Hit, SearchEngine } from "./engine";
 import { runSearch } from "./search_run";
 import { foldQuery } from "./text";
 
@@ -81,15 +81,22 @@ class WorkerSearcher implements Searcher {
   }
 }
 
-/** The engine on the page itself. A new whole search stops the one before. */
+/**
+ * The engine on the page itself, fetched when first needed (the worker brings its own). A new
+ * whole search stops the one before.
+ */
 export class LocalSearcher implements Searcher {
-  readonly engine = new SearchEngine();
+  private readonly engine: Promise<SearchEngine> = import("./engine").then(
+    (m) => new m.SearchEngine(),
+  );
   private newest = 0;
   private next = 1;
   private closed = false;
 
   add(chapters: ChapterText[]) {
-    for (const c of chapters) this.engine.add(c);
+    void this.engine.then((e) => {
+      for (const c of chapters) e.add(c);
+    });
   }
 
   search(words: string, keys: string[] | null, onFinds: OnFinds) {
@@ -98,14 +105,16 @@ export class LocalSearcher implements Searcher {
     let stopped = false;
     const current = () => !stopped && !this.closed && (keys !== null || this.newest === id);
     // Started in a turn of its own, as the worker would answer.
-    setTimeout(() => void runSearch(this.engine, words, keys, onFinds, current), 0);
+    void this.engine.then((e) =>
+      setTimeout(() => void runSearch(e, words, keys, onFinds, current), 0),
+    );
     return () => {
       stopped = true;
     };
   }
 
   async more(key: string, words: string, from: number, to: number) {
-    return this.engine.more(key, foldQuery(words), from, to);
+    return (await this.engine).more(key, foldQuery(words), from, to);
   }
 
   dispose() {

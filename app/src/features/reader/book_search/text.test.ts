@@ -1,5 +1,6 @@
 import { SearchEngine } from "./engine";
-import { findAll, fold, foldQuery, htmlText, snippet, textSpan } from "./text";
+import { htmlText } from "./html_text";
+import { findAll, fold, foldQuery, snippet, textSpan } from "./text";
 
 /** The matched texts of `words` in `html`, as the reader sees them. */
 function found(html: string, words: string): string[] {
