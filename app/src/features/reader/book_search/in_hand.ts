@@ -21,7 +21,7 @@ const chapters = new Map<string, JsonMap>();
 let lastWords = "";
 
 /** At most this many chapters are kept (a long book read online, chapter after chapter). */
-const MAX_CHAPTERS = 60;
+const MAX_CHAPTERS = 30;
 
 export const itemKey = (type: string, id: number) => `${type}:${id}`;
 

@@ -77,7 +77,7 @@ describe("search in a book", () => {
     await waitFor(() =>
       expect(results()).toEqual(["The Well: The well was deep. The [salt] road began there."]),
     );
-    expect(statusText()).toContain("1 result in 1 chapter.");
+    await waitFor(() => expect(statusText()).toContain("1 result in 1 chapter."));
     expect(statusText()).toContain("Searching the 1 chapter on this phone, of 4.");
 
     fireEvent.click(page.getByRole("button", { name: "Search the whole book" }));

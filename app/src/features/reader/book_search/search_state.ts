@@ -122,13 +122,18 @@ export class BookSearch {
     }
     this.searching = true;
     this.changed();
+    let shown = false;
     this.stopSearch = this.deps.searcher.search(this.words, null, (finds, done) => {
       this.take(finds);
       if (done) {
         this.searching = false;
         this.stopSearch = null;
       }
-      this.changedSoon();
+      // The first results are drawn at once; those after them once a frame.
+      if (!shown && this.found.size > 0) {
+        shown = true;
+        this.changed();
+      } else this.changedSoon();
     });
   }
 
