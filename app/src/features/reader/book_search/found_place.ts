@@ -1,3 +1,4 @@
+import { isPaged, pageWidth, showPage } from "../reader_screen/layout";
 import { BLOCK_TAGS, findAll, fold, foldQuery, HIDDEN_TAGS, TextBuilder, textSpan } from "./text";
 
 // A place the search found, found again on the page: the page's text is read by the same
@@ -100,11 +101,18 @@ export function markFound(range: Range): () => void {
   };
 }
 
-/** Moves the scroll box so the range stands in its upper third. */
-export function scrollToRange(scroller: HTMLElement, range: Range): void {
+/** Brings a range on screen: a third of the way down the scroll, or the page that holds it. */
+export function bringOnScreen(scroller: HTMLElement, range: Range | Element): void {
   const box = scroller.getBoundingClientRect();
   const at = range.getBoundingClientRect?.();
   if (!at) return;
+  if (isPaged(scroller)) {
+    showPage(
+      scroller,
+      Math.floor((scroller.scrollLeft + at.left - box.left) / pageWidth(scroller)),
+    );
+    return;
+  }
   const top = scroller.scrollTop + at.top - box.top - scroller.clientHeight / 3;
   scroller.scrollTo({ top: Math.max(0, top) });
 }

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { JsonMap } from "../../../core/models";
 import { lendBook, keepChapter } from "./in_hand";
-import { findOnPage, markFound, scrollToRange } from "./found_place";
+import { bringOnScreen, findOnPage, markFound } from "./found_place";
 import "./book_search.css";
 
 // From a result of the search page to the reader: the page leaves word of the place, the
@@ -38,7 +38,14 @@ export interface SearchedReader {
   readonly scroller: HTMLElement | null;
   readonly isClosed: boolean;
   subscribe(fn: () => void): () => void;
-  _open(id: number, type: string): Promise<void>;
+  /** Opens another item out of the reading order, offering the way back. */
+  _jump(id: number, type: string): Promise<void>;
+  /** Where the page stands now, for the way back. */
+  here(): unknown;
+  /** Offers the way back to where the page stood (a move inside the item shown). */
+  keepWayBack(from: unknown): void;
+  /** The page was just moved for the reader. */
+  placed(): void;
 }
 
 const isShown = (r: SearchedReader, id: number, type: string) =>
@@ -86,7 +93,9 @@ export function useBookSearch(reader: SearchedReader): void {
     const show = (place: FoundPlace) => {
       cancelAnimationFrame(frame);
       clear();
-      if (!isShown(reader, place.id, place.type)) void reader._open(place.id, place.type);
+      // A jump, as from the contents: "Back to where you were" leads back.
+      if (!isShown(reader, place.id, place.type)) void reader._jump(place.id, place.type);
+      else reader.keepWayBack(reader.here());
       let frames = 0;
       const look = () => {
         if (reader.isClosed) return;
@@ -104,7 +113,8 @@ export function useBookSearch(reader: SearchedReader): void {
         if (range === null) return;
         unmark = markFound(range);
         marked = reader.chapter;
-        scrollToRange(reader.scroller!, range);
+        bringOnScreen(reader.scroller!, range);
+        reader.placed();
       };
       frame = requestAnimationFrame(look);
     };

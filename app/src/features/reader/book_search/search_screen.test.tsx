@@ -157,6 +157,8 @@ describe("search in a book", () => {
     expect(mark.textContent).toBe("salt");
     expect(mark.parentElement!.textContent).toBe("More salt, and salt again.");
     expect(mark.previousSibling?.textContent).toBe("More salt, and ");
+    // A jump, as from the contents: the way back is offered.
+    expect(page.getByRole("link", { name: "Back to where you were" })).toBeVisible();
 
     // Back to the search: the words and their results are there again.
     fireEvent.click(page.getByRole("button", { name: "Search in this book" }));

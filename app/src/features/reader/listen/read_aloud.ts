@@ -1,5 +1,6 @@
 import { intOrNull, isJsonMap, list, str, type JsonMap } from "../../../core/models";
 import type { Speech } from "../../../core/platform/speech";
+import { isPaged, pageWidth, showPage } from "../reader_screen/layout";
 
 // Reading the chapter aloud, paragraph by paragraph, from the first one on screen: the one
 // being read is marked and kept in view, and at the chapter's end the reader moves on to the
@@ -203,7 +204,11 @@ export class ReadAloud {
     if (!box) return;
     const view = box.getBoundingClientRect();
     const at = block.getBoundingClientRect();
-    if (at.top < view.top || at.bottom > view.bottom - 96)
+    if (isPaged(box)) {
+      // In pages, the page where the paragraph starts.
+      const page = Math.floor((box.scrollLeft + at.left - view.left) / pageWidth(box));
+      if (at.left < view.left || at.left >= view.right) showPage(box, page);
+    } else if (at.top < view.top || at.bottom > view.bottom - 96)
       block.scrollIntoView({ block: "center", behavior: "smooth" });
   }
 
