@@ -17,6 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
+import { benchBookSearch } from "./book_search.mjs";
 import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
 
 const BOOK = "a-song-for-ebele";
@@ -378,6 +379,8 @@ async function main() {
     console.log(line(["", "reader", "floor", "goal"]));
     for (const r of rows) console.log(line(r));
     console.log("");
+
+    await benchBookSearch(browser, service, BOOK);
   } finally {
     await browser.close();
     await service.stop();
