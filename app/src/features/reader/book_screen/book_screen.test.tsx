@@ -4,9 +4,10 @@ import type { JsonMap } from "../../../core/models";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
 import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
 import { memoryPlatform } from "../../../test/platform";
-import { bookAnswer, bookRecord } from "../../../test/reading_answers";
+import { bookAnswer, bookRecord, offlineCopy } from "../../../test/reading_answers";
 import { renderApp, visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
+import { sizeText } from "../download_sheet/size";
 import { starLine } from "./reviews";
 
 const server = mswServerForFile();
@@ -114,6 +115,34 @@ describe("the book page by who is looking", () => {
     const app = await openBook();
     await tap("Read free chapter");
     await waitFor(() => expect(app.at()).toBe(to));
+  });
+
+  it("says the book is on this phone once saved, and no longer once the copy is removed", async () => {
+    service(bookAnswer({ owned: true }));
+    server.use(http.get(apiUrl("/offline.php"), () => HttpResponse.json(offlineCopy())));
+    await openBook();
+    const sheet = () =>
+      document.querySelector<HTMLElement>("ion-modal.tl-download-sheet.show-modal");
+    const inSheet = async (name: string) => {
+      const shown = await waitFor(() => sheet() ?? Promise.reject(new Error("No sheet.")));
+      await act(async () => fireEvent.click(within(shown).getByRole("button", { name })));
+      await waitFor(() => expect(sheet()).toBeNull());
+    };
+    expect(page.queryByText("On this phone")).toBeNull();
+
+    await tap("Download");
+    await inSheet("Save for offline reading");
+    expect(await page.findByText("On this phone")).toBeVisible();
+    expect(page.getByRole("button", { name: "Download" })).toBeVisible();
+
+    // The sheet still opens from it, to update or remove the copy, and tells its size.
+    await tap("Download");
+    const size = sizeText(JSON.stringify(offlineCopy()).length);
+    await waitFor(() =>
+      expect(within(sheet()!).getByText(`On this phone · ${size}`)).toBeVisible(),
+    );
+    await inSheet("Remove the offline copy");
+    await waitFor(() => expect(page.queryByText("On this phone")).toBeNull());
   });
 
   it("buys and gifts on the website", async () => {

@@ -35,7 +35,7 @@ import {
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
 import { reloadBook, toggleWishlist } from "./sources";
@@ -312,13 +312,16 @@ function Actions(props: {
           height={62}
           onTap={() => onRead(next)}
         />
-        <BigButton
-          label="Download"
-          icon="download"
-          style="outline"
-          height={56}
-          onTap={onDownload}
-        />
+        <div className="tl-book-download">
+          <BigButton
+            label="Download"
+            icon="download"
+            style="outline"
+            height={56}
+            onTap={onDownload}
+          />
+          <OnThisPhone bookId={book.id} />
+        </div>
       </div>
     );
   }

@@ -1,6 +1,6 @@
 // The download sheet's requests: the book's PDF files, the copy kept on the phone, and a PDF
 // fetched into the temporary folder. Saving or removing a copy refreshes My books.
-import type { QueryClient } from "@tanstack/react-query";
+import { queryOptions, type QueryClient } from "@tanstack/react-query";
 import { apiProvider, downloadFraction, fixUrl } from "../../../core/api";
 import { libraryProvider } from "../../../core/data";
 import { intOrNull, isJsonMap, list, mapOrNull, str } from "../../../core/models";
@@ -34,8 +34,28 @@ export async function holdsCopy(bookId: number): Promise<boolean> {
   }
 }
 
+/** The size of the book's copy on the phone in bytes, or null when the phone holds none. */
+export async function copySize(bookId: number): Promise<number | null> {
+  try {
+    return await files().size(Offline._file(bookId));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the phone holds the book's copy, for the book page and My books to show it. */
+export const heldCopyProvider = (bookId: number) =>
+  queryOptions({
+    queryKey: ["reader", "offline", bookId] as const,
+    queryFn: () => holdsCopy(bookId),
+  });
+
 const refreshLibrary = (client: QueryClient | undefined) =>
-  client?.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
+  client &&
+  Promise.all([
+    client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) }),
+    client.invalidateQueries({ queryKey: heldCopyProvider(0).queryKey.slice(0, 2) }),
+  ]);
 
 /** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
 export async function saveCopy(client: QueryClient | undefined, bookId: number): Promise<void> {

@@ -7,7 +7,10 @@ import { visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
 import { showDownloadSheet } from "../download_sheet";
 
-vi.mock("../download_sheet", () => ({ showDownloadSheet: vi.fn(async () => {}) }));
+vi.mock("../download_sheet", async (actual) => ({
+  ...(await actual<typeof import("../download_sheet")>()),
+  showDownloadSheet: vi.fn(async () => {}),
+}));
 
 const server = mswServerForFile();
 
@@ -212,6 +215,20 @@ describe("My books", () => {
     expect(vi.mocked(showDownloadSheet).mock.calls[0][0].id).toBe(2);
     await tap(within(card(1)).getByRole("button", { name: "Continue" }));
     await waitFor(() => expect(app.at()).toBe("/read/1?slug=book-1&chapter=345&type=chapter"));
+  });
+
+  it("a book whose copy the phone holds says so on its card, the others do not", async () => {
+    Offline.setAccount(await Offline.accountFor(READER.email, READER.token));
+    await Offline.save(2, { book: { id: 2, title: "Book 2" } });
+    recordGets("/library.php", () => ({
+      books: [bookRecord(1, { owned: true }), bookRecord(2, { owned: true })],
+    }));
+    await openAt("/mybooks");
+    const card = (n: number) =>
+      page.getByRole("button", { name: `Book ${n}` }).closest<HTMLElement>(".tl-card")!;
+    expect(await within(await waitFor(() => card(2))).findByText("On this phone")).toBeVisible();
+    expect(within(card(1)).queryByText("On this phone")).toBeNull();
+    expect(within(card(2)).getByRole("button", { name: "Download" })).toBeInTheDocument();
   });
 
   it("offline, lists the saved books with a notice; they open in the reader and nowhere else", async () => {

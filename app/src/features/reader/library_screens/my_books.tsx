@@ -15,7 +15,7 @@ import {
   useAction,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { TabPage } from "../shell";
 import { nextChapterOf, ownedStatusText } from "./format";
@@ -52,6 +52,7 @@ const _OwnedCard = memo(function _OwnedCard(props: {
           {ownedStatusText(book)}
         </div>
         {reading && !offline && <ProgressBar percent={book.percent} label="Reading progress" />}
+        {!offline && <OnThisPhone bookId={book.id} />}
       </div>
     </>
   );
