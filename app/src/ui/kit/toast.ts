@@ -18,8 +18,15 @@ export function prepareToasts(): Promise<ToastElement> {
  * it is about), otherwise the tab bar of the page in view, if any.
  */
 function toastFloor(): HTMLElement | undefined {
-  const sheets = document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal");
-  const sheet = sheets[sheets.length - 1]?.querySelector<HTMLElement>(":scope > .ion-page");
+  // A sheet left open on a tab that is not shown is not in view.
+  const sheets = [
+    ...document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal"),
+  ].filter((el) => el.closest(".ion-page-hidden") === null);
+  const top = sheets[sheets.length - 1];
+  // The sheet's own surface: its content may stand straight in the modal element.
+  const sheet =
+    top?.shadowRoot?.querySelector<HTMLElement>(".modal-wrapper") ??
+    top?.querySelector<HTMLElement>(":scope > .ion-page");
   if (sheet) return sheet;
   for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar")) {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;

@@ -83,18 +83,22 @@ export function AuthorEarnings() {
   // The sheet's terms while it is open; each opening takes them from the answer shown.
   const [sheet, setSheet] = useState<PayoutTerms | null>(null);
   const _request = (earn: Earn) => setSheet({ balance: earn.balance, terms: earn.terms });
+  // The sheet covers this tab's page only: it is drawn beside the page's content, which is
+  // out of reach while the sheet is up; the tab bar and the other tabs stay free.
   return (
-    <_Frame title="Earnings" refresh={() => value.refetch()}>
-      <AsyncBody
-        value={value}
-        onRetry={() => void client.invalidateQueries({ queryKey: _earnProvider.queryKey })}
-        data={(earn) => <EarnView earn={earn} onRequest={_request} />}
-      />
+    <>
+      <_Frame title="Earnings" refresh={() => value.refetch()} inert={sheet !== null}>
+        <AsyncBody
+          value={value}
+          onRetry={() => void client.invalidateQueries({ queryKey: _earnProvider.queryKey })}
+          data={(earn) => <EarnView earn={earn} onRequest={_request} />}
+        />
+      </_Frame>
       <PayoutSheet
         terms={sheet}
         onClosed={() => setSheet(null)}
         onDone={(message) => void toast(message)}
       />
-    </_Frame>
+    </>
   );
 }
