@@ -247,6 +247,18 @@ export function unscaled(style: CSSProperties, px: number): CSSProperties {
   return { ...style, fontSize: `${px}px` };
 }
 
+/**
+ * `style` for a figure drawn with the class "tl-fit": on one line, shrinking below its own
+ * size only as far as it must to fit the box around it (marked "tl-fit-box").
+ */
+export function fitted(style: CSSProperties, text: string): CSSProperties {
+  return {
+    ...style,
+    "--tl-fit-size": style.fontSize,
+    "--tl-fit-chars": Math.max(1, [...text].length),
+  } as CSSProperties;
+}
+
 // ---- Theme scope ---------------------------------------------------------------------
 
 const ColorsContext = createContext<AppColors>(AppColors.light);

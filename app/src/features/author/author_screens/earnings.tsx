@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
+import { COVER_PLACEHOLDER, CREAM, cssColor, fitted, sans, serif } from "../../../core/theme";
 import {
   AsyncBody,
   Badge2,
@@ -24,9 +24,12 @@ function EarnView(props: { earn: Earn; onRequest: (earn: Earn) => void }) {
   const profile = useAction(async (step) => openWebsite("author:profile", step.stillShown));
   return (
     <div className="tl-studio-stack">
-      <div className="tl-earn-panel" style={{ background: cssColor(COVER_PLACEHOLDER) }}>
+      <div className="tl-earn-panel tl-fit-box" style={{ background: cssColor(COVER_PLACEHOLDER) }}>
         <span style={sans(15, PANEL_TEXT)}>Available to withdraw</span>
-        <span className="tl-earn-balance" style={serif(36, cssColor(CREAM), 1.15)}>
+        <span
+          className="tl-earn-balance tl-fit"
+          style={fitted(serif(36, cssColor(CREAM), 1.15), earn.balanceText)}
+        >
           {earn.balanceText}
         </span>
         {earn.totalEarnedText !== null && (
