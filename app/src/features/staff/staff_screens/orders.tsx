@@ -21,7 +21,7 @@ export type ActContext = {
  */
 export async function _act(ctx: ActContext, order: Order, action: OrderAction): Promise<void> {
   const { step, ask, client } = ctx;
-  const answer = await step(ask(orderDialog(order, action)));
+  const answer = await step(ask({ ...orderDialog(order, action), danger: action === "reject" }));
   if (!answer.confirmed) return;
   const note = action === "reject" ? answer.text : "";
   const decided = await step(decideOrder(client, order.id, action, note));
