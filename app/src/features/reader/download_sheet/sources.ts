@@ -1,8 +1,8 @@
 // The download sheet's requests: the book's PDF files, the copy kept on the phone, and a PDF
 // fetched into the temporary folder. Saving or removing a copy refreshes My books.
-import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider, downloadFraction, fixUrl } from "../../../core/api";
-import { libraryProvider } from "../../../core/data";
+import { dataSource, readerKeys } from "../../../core/data";
 import { intOrNull, isJsonMap, list, mapOrNull, str } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import { files, tempFile } from "../../../core/platform/files";
@@ -43,18 +43,17 @@ export async function copySize(bookId: number): Promise<number | null> {
   }
 }
 
+const heldKey = [...readerKeys.all, "offline"] as const;
+
 /** Whether the phone holds the book's copy, for the book page and My books to show it. */
 export const heldCopyProvider = (bookId: number) =>
-  queryOptions({
-    queryKey: ["reader", "offline", bookId] as const,
-    queryFn: () => holdsCopy(bookId),
-  });
+  dataSource([...heldKey, bookId] as const, () => holdsCopy(bookId));
 
 const refreshLibrary = (client: QueryClient | undefined) =>
   client &&
   Promise.all([
-    client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) }),
-    client.invalidateQueries({ queryKey: heldCopyProvider(0).queryKey.slice(0, 2) }),
+    client.invalidateQueries({ queryKey: readerKeys.library }),
+    client.invalidateQueries({ queryKey: heldKey }),
   ]);
 
 /** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
