@@ -197,6 +197,65 @@ describe("the book page by who is looking", () => {
   });
 });
 
+describe("while the book loads", () => {
+  it.each([
+    ["shows what the card that led here told: title, author and category", true],
+    ["shows only the loading view when nothing is known of the book", false],
+  ])("%s", async (_case, known) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    service(bookAnswer());
+    const card = {
+      id: 7,
+      slug: "harmattan-season",
+      title: "Harmattan Season",
+      author: "Maren Holt",
+      category: "Fiction",
+      cover_url: null,
+      price_text: "₦4,500",
+    };
+    server.use(
+      http.get(apiUrl("/home.php"), () =>
+        HttpResponse.json({
+          ok: true,
+          name: "Ada Reader",
+          continue: [],
+          streak: 0,
+          new: known ? [card] : [],
+          bestsellers: [],
+          lists: [],
+          author_of_the_month: null,
+        }),
+      ),
+      http.get(apiUrl("/book.php"), async () => {
+        await held;
+        return HttpResponse.json(bookAnswer());
+      }),
+    );
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    if (known) await page.findByRole("button", { name: /^Harmattan Season/ });
+    await act(async () => app.history.push("/book/harmattan-season"));
+    await waitFor(() => expect(visiblePage()).not.toBeNull());
+    const shown = within(visiblePage()!);
+    expect(await shown.findByLabelText("Loading")).toBeInTheDocument();
+    if (known) {
+      expect(
+        shown.getByRole("heading", { name: "Harmattan Season", level: 1 }),
+      ).toBeInTheDocument();
+      expect(shown.getByText("By Maren Holt")).toBeInTheDocument();
+      expect(shown.getByText("FICTION")).toBeInTheDocument();
+    } else {
+      expect(shown.queryByRole("heading", { level: 1 })).toBeNull();
+    }
+    // Nothing the answer decides (the actions) is guessed meanwhile.
+    expect(shown.queryByRole("button", { name: "Buy on website" })).toBeNull();
+    release();
+    expect(await shown.findByRole("button", { name: "Buy on website" })).toBeInTheDocument();
+    expect(shown.queryByLabelText("Loading")).toBeNull();
+  });
+});
+
 describe("the contents tab", () => {
   it("marks free chapters for a reader who does not own the book, and locks the rest", async () => {
     service(bookAnswer());

@@ -217,6 +217,24 @@ describe("My books", () => {
     await waitFor(() => expect(app.at()).toBe("/read/1?slug=book-1&chapter=345&type=chapter"));
   });
 
+  it("while its list loads, shows the shapes of its cards, then the cards", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(apiUrl("/library.php"), async () => {
+        await held;
+        return HttpResponse.json({ ok: true, books: [bookRecord(1, { owned: true })] });
+      }),
+    );
+    await openAt("/mybooks");
+    const waiting = await page.findByRole("status", { name: "Loading" });
+    expect(waiting.querySelectorAll(".tl-bone-card")).toHaveLength(4);
+    expect(page.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    release();
+    expect(await page.findByRole("button", { name: "Book 1" })).toBeInTheDocument();
+    expect(page.queryByRole("status", { name: "Loading" })).toBeNull();
+  });
+
   it("a book whose copy the phone holds says so on its card, the others do not", async () => {
     Offline.setAccount(await Offline.accountFor(READER.email, READER.token));
     await Offline.save(2, { book: { id: 2, title: "Book 2" } });

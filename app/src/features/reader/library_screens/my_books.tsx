@@ -11,6 +11,7 @@ import {
   Heading,
   ProgressBar,
   RippleClip,
+  RowSkeletons,
   SourceBody,
   useAction,
   useSource,
@@ -118,6 +119,7 @@ export function MyBooksScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="owned" />}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

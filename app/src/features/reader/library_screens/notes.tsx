@@ -3,7 +3,15 @@ import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
+import {
+  ChipRow,
+  Heading,
+  Icon,
+  RowSkeletons,
+  SourceBody,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { noteOf } from "./format";
 import "./library_screens.css";
@@ -31,6 +39,7 @@ export function NotesScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const notes = maps(answer.notes, "notes").map(noteOf);
           if (notes.length === 0) {

@@ -5,6 +5,7 @@ import {
   Badge2,
   BigButton,
   openWebsite,
+  RowSkeletons,
   SourceBody,
   useSource,
   useStillShown,
@@ -40,6 +41,7 @@ export function OrdersScreen() {
     <_Page title="My orders">
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const orders = maps(answer.orders, "orders").map(orderOf);
           if (orders.length === 0) {

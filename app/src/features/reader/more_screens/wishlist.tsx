@@ -3,7 +3,7 @@ import { wishlistProvider } from "../../../core/data";
 import { books, type Book } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
-import { IconButton, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
+import { IconButton, RowSkeletons, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
 import { removeFromWishlist } from "../sources";
 import { _Page } from "./page";
 
@@ -19,6 +19,7 @@ export function WishlistScreen() {
     <_Page title="Wishlist">
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="book" />}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

@@ -3,9 +3,10 @@ import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans } from "../../../core/theme";
 import {
   BigButton,
+  RowSkeletons,
   SourceBody,
-  type Step,
   toast,
+  type Step,
   useAction,
   useSource,
   WhiteCard,
@@ -99,6 +100,7 @@ export function StaffOrders() {
     <_Frame title="Orders to approve" refresh={orders.refresh}>
       <SourceBody
         source={orders}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const list = readOrders(answer);
           if (list.length === 0) return <EmptyNote text="Nothing is waiting for approval." />;
