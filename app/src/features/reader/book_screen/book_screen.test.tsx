@@ -170,6 +170,29 @@ describe("the book page by who is looking", () => {
     await waitFor(() => expect(toastText()).toBe("Saved to your wishlist."));
   });
 
+  it("shows and says the wishlist's new state at once, while the wishlist still loads again", async () => {
+    const posted = service(bookAnswer());
+    let listed = 0;
+    server.use(
+      http.get(apiUrl("/wishlist.php"), () =>
+        ++listed === 1 ? HttpResponse.json({ books: [] }) : new Promise<never>(() => {}),
+      ),
+    );
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await act(async () => app.history.push("/wishlist"));
+    await waitFor(() => expect(listed).toBe(1));
+    await act(async () => app.history.push("/book/harmattan-season"));
+    await page.findByRole("heading", { name: "Harmattan Season", level: 1 });
+    await tap("Save to wishlist");
+    await waitFor(() => expect(toastText()).toBe("Saved to your wishlist."));
+    expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect([posted.length, listed]).toEqual([1, 2]);
+  });
+
   it("a failed wishlist request says nothing and leaves the icon", async () => {
     service(bookAnswer());
     server.use(
@@ -186,6 +209,39 @@ describe("the book page by who is looking", () => {
     );
     expect(toastText()).toBeNull();
   });
+
+  it.each([
+    ["a 5xx after the write", () => HttpResponse.json({ ok: false }, { status: 502 })],
+    ["its answer lost after the write", () => HttpResponse.error()],
+  ])(
+    "a wishlist toggle that fails with %s says nothing and shows what the service holds",
+    async (_, failure) => {
+      const held = { wishlisted: false };
+      let bookAsked = 0;
+      service(bookAnswer());
+      server.use(
+        http.get(apiUrl("/book.php"), () => {
+          bookAsked++;
+          return HttpResponse.json(bookAnswer({ wishlisted: held.wishlisted }));
+        }),
+        http.post(apiUrl("/wishlist.php"), () => {
+          held.wishlisted = !held.wishlisted;
+          return failure();
+        }),
+      );
+      await openBook();
+      const asked = bookAsked;
+      await tap("Save to wishlist");
+      await waitFor(() =>
+        expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        ),
+      );
+      expect(bookAsked).toBeGreaterThan(asked);
+      expect(toastText()).toBeNull();
+    },
+  );
 
   it("shares the book's text", async () => {
     service(bookAnswer());

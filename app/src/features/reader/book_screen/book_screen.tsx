@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
+import { answeredByService } from "../../../core/api";
 import { bookProvider } from "../../../core/data";
 import {
   Book,
@@ -41,7 +42,7 @@ import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
 import { knownBook } from "./known";
-import { reloadBook, toggleWishlist } from "./sources";
+import { reloadBook, toggleWishlist, wishlistedNow } from "./sources";
 import "./book_screen.css";
 
 export const TABS = ["About", "Contents", "Reviews"] as const;
@@ -84,12 +85,24 @@ export function BookScreen(props: { slug: string }) {
     import("../reader_screen").then((m) => m.prepareReader()).catch(() => {});
   }, []);
 
+  // Counts the taps, so that a state loaded late never undoes a later tap.
+  const wishTaps = useRef(0);
   const wish = useAction(async (step, bookId: number) => {
+    const tap = ++wishTaps.current;
     let now: boolean;
     try {
       now = await toggleWishlist(client, bookId);
-    } catch {
-      return; // Nothing said; the icon stays as it was.
+    } catch (e) {
+      // Nothing said. The service flips it itself, so a failure without its answer may have
+      // flipped it all the same: the icon then shows what the service holds.
+      if (!answeredByService(e))
+        wishlistedNow(client, slug).then(
+          (on) => {
+            if (tap === wishTaps.current && stillShown()) setWishlisted(on);
+          },
+          () => {},
+        );
+      return;
     }
     setWishlisted(now);
     await step(Promise.resolve());

@@ -56,16 +56,19 @@ const refreshLibrary = (client: QueryClient | undefined) =>
     client.invalidateQueries({ queryKey: heldKey }),
   ]);
 
-/** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
+/**
+ * GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one.
+ * My books loads again behind: this is done once the copy is written.
+ */
 export async function saveCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   const answer = await apiProvider().get("/offline.php", { book: bookId });
   await Offline.save(bookId, answer);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 export async function removeCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   await Offline.remove(bookId);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 /**

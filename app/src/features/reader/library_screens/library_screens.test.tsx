@@ -358,6 +358,24 @@ describe("Claim a gift", () => {
     expect(await page.findByRole("button", { name: "Quiet Mornings" })).toBeInTheDocument();
   });
 
+  it("says so and moves on as soon as the gift is claimed, while My books still loads again", async () => {
+    answerClaims(() => HttpResponse.json({ ok: true, title: "Quiet Mornings", book_id: 4 }));
+    let library = 0;
+    server.use(
+      http.get(apiUrl("/library.php"), () =>
+        ++library === 1 ? HttpResponse.json({ books: [] }) : new Promise<never>(() => {}),
+      ),
+    );
+    const app = await openAt("/mybooks");
+    await page.findByText("You do not own any books yet.");
+    await act(async () => app.history.push("/claim"));
+    await paste("https://site.test/gift/abc");
+    await tap(page.getByRole("button", { name: "Add to my library" }));
+    await waitFor(() => expect(toastText()).toBe("Quiet Mornings is in your library."));
+    await waitFor(() => expect(app.at()).toBe("/mybooks"));
+    expect(library).toBe(2);
+  });
+
   it("shows a refusal and keeps the text", async () => {
     const bodies = answerClaims(() =>
       HttpResponse.json(

@@ -162,6 +162,27 @@ describe("Wishlist", () => {
   });
 });
 
+describe("Wishlist, a removal that fails after the write", () => {
+  it("says so, and the list loads again as the service holds it", async () => {
+    let listed = [bookRecord(1, { title: "The Glass Oracle" }), bookRecord(2)];
+    answer("/wishlist.php", () => ({ books: listed }));
+    server.use(
+      http.post(apiUrl("/wishlist.php"), () => {
+        listed = listed.slice(1);
+        return HttpResponse.json({ ok: false, error: "Busy." }, { status: 503 });
+      }),
+    );
+    await openAt("/wishlist");
+    await tap(
+      await page.findByRole("button", { name: "Remove The Glass Oracle from the wishlist" }),
+    );
+    await waitFor(() => expect(toastText()).toBe("Something went wrong. Please try again."));
+    await waitFor(() =>
+      expect(page.queryByRole("button", { name: /The Glass Oracle/ })).toBeNull(),
+    );
+  });
+});
+
 describe("My orders", () => {
   it("shows each order with its badge, then the website's orders", async () => {
     answer("/orders.php", () => ({

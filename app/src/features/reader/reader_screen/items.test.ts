@@ -34,16 +34,6 @@ describe("the item opened first", () => {
       { offline: offlineCopy() },
       { id: 100, type: "preface" },
     ],
-    [
-      "the place kept on the phone without a book record",
-      { offline: offlineCopy(), kept: { id: 103, type: "chapter" } },
-      { id: 103, type: "chapter" },
-    ],
-    [
-      "not the place kept when the book record says where",
-      { book: owned, kept: { id: 103, type: "chapter" } },
-      { id: 101, type: "chapter" },
-    ],
     ["nothing at all", {}, null],
     [
       "a reader with no free chapter and no copy",

@@ -71,7 +71,16 @@ const report = (id: number, completed: boolean) => ({
   item_type: "chapter",
   item_id: id,
   completed,
+  made_at: expect.any(Number) as unknown,
 });
+
+/** When each report was made: each later than the one before, and none before `from`. */
+function madeInOrder(reports: JsonMap[], from: number) {
+  const times = reports.map((r) => r.made_at as number);
+  expect(times[0]).toBeGreaterThanOrEqual(from);
+  times.slice(1).forEach((t, i) => expect(t).toBeGreaterThan(times[i]));
+  expect(times.at(-1)).toBeLessThanOrEqual(Date.now() + times.length);
+}
 
 /** The page's scroll box, made to measure `height` with `client` of it on screen. */
 function scrollBox(height: number, client = 800) {
@@ -195,8 +204,9 @@ describe("opening", () => {
 });
 
 describe("progress", () => {
-  it("reports the opening, the end once, and the item left by Next and by Previous", async () => {
+  it("reports the opening, the end once, and the item left by Next and by Previous, each with the time it was made", async () => {
     const seen = service({});
+    const from = Date.now();
     await openReader();
     await title();
     const box = scrollBox(3000);
@@ -220,6 +230,7 @@ describe("progress", () => {
         report(101, false),
       ]),
     );
+    madeInOrder(seen.progress, from);
   });
 
   it("never reports by scrolling an item that fits on the screen", async () => {
@@ -238,16 +249,18 @@ describe("progress", () => {
     });
     const app = await openReader();
     await title();
-    await waitFor(async () =>
-      expect(
-        await memoryPlatform().prefs.getStringList(`progress_queue_${Offline.account()}`),
-      ).toHaveLength(1),
-    );
+    let waiting: string[] | null = null;
+    await waitFor(async () => {
+      waiting = await memoryPlatform().prefs.getStringList(`progress_queue_${Offline.account()}`);
+      expect(waiting).toHaveLength(1);
+    });
     expect(toastText()).toBeNull();
     down = false;
     await act(async () => app.history.goBack());
     await act(async () => app.history.push(`${READ}&chapter=102`));
     await waitFor(() => expect(seen.progress).toEqual([report(101, false), report(102, false)]));
+    // The report that waited goes as it was made, with its own time.
+    expect(seen.progress[0]).toEqual(JSON.parse(waiting![0]));
   });
 });
 
@@ -330,6 +343,80 @@ describe("highlights and the bookmark", () => {
       label: "The Well",
     });
     await waitFor(() => expect(toastText()).toBe("Bookmarked."));
+  });
+});
+
+describe("an action with the notes behind it", () => {
+  it.each([
+    ["a highlight is marked and said", "Highlight", "Highlighted. Find it in Notes."],
+    ["a bookmark is shown and said", "Bookmark", "Bookmarked."],
+  ])("%s as soon as it is saved, while the notes still load", async (_, action, said) => {
+    const seen = service({});
+    let notesAsked = 0;
+    server.use(
+      http.get(apiUrl("/notes.php"), () => {
+        notesAsked++;
+        // Once shown, the notes take as long as they take to load again.
+        return notesAsked === 1 ? HttpResponse.json({ notes: [] }) : new Promise<never>(() => {});
+      }),
+    );
+    const app = await renderApp({ user });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await act(async () => app.history.push("/notes"));
+    await waitFor(() => expect(notesAsked).toBe(1));
+    await act(async () => app.history.push(READ));
+    await title();
+    if (action === "Highlight") {
+      const line = within(visiblePage()!).getByText(/The first line/);
+      const range = document.createRange();
+      range.selectNodeContents(line.firstChild!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      await act(async () => document.dispatchEvent(new Event("selectionchange")));
+    }
+    await tap(action);
+    await waitFor(() => expect(toastText()).toBe(said));
+    expect(seen.bodies).toHaveLength(1);
+    expect(notesAsked).toBe(2);
+    if (action === "Highlight")
+      expect(visiblePage()!.querySelectorAll(".tl-reader-text span[style]")).toHaveLength(1);
+    else
+      expect(page.getByRole("button", { name: "Bookmark" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+  });
+});
+
+describe("a bookmark toggle that fails", () => {
+  it.each([
+    ["with a 5xx after the write", "503", true],
+    ["with its answer lost after the write", "lost", true],
+    ["with a refusal, which wrote nothing", "400", false],
+  ])("%s ends showing what the service holds", async (_, failure, reloads) => {
+    const held = { bookmarked: false };
+    const seen = service({ chapter: (id) => chapterAnswer(id, held) });
+    server.use(
+      http.post(apiUrl("/bookmarks.php"), () => {
+        if (failure === "400")
+          return HttpResponse.json({ ok: false, error: "Not this item." }, { status: 400 });
+        held.bookmarked = !held.bookmarked;
+        return failure === "lost"
+          ? HttpResponse.error()
+          : HttpResponse.json({ ok: false, error: "Busy." }, { status: 503 });
+      }),
+    );
+    await openReader();
+    await title();
+    await tap("Bookmark");
+    await waitFor(() => expect(toastText()).not.toBeNull());
+    const button = () => page.getByRole("button", { name: "Bookmark" });
+    if (reloads) {
+      await waitFor(() => expect(button()).toHaveAttribute("aria-pressed", "true"));
+    } else {
+      expect(button()).toHaveAttribute("aria-pressed", "false");
+    }
+    expect(seen.chapters.filter((c) => c === "chapter:101")).toHaveLength(reloads ? 2 : 1);
   });
 });
 

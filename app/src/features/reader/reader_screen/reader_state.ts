@@ -2,16 +2,9 @@ import { ApiError } from "../../../core/api";
 import { intOrNull, str, type JsonMap } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import type { ReaderArgs } from "../../../nav";
-import {
-  chaptersOf,
-  chooseItem,
-  fromOffline,
-  highlightsOf,
-  offlineItemsOf,
-  type ItemRef,
-} from "./items";
-import { loadPlaces, lastPlaceIn, placeOf, type Place } from "./places";
-import { flushProgress, sendProgress } from "./progress";
+import { chaptersOf, chooseItem, fromOffline, highlightsOf, offlineItemsOf } from "./items";
+import { loadPlaces, placeOf, type Place } from "./places";
+import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
 
@@ -187,9 +180,7 @@ export class _ReaderState {
     this.book = await fetchBookRecord(slug);
     if (this.closed) return;
     await loadPlaces();
-    const last = lastPlaceIn(bookId);
-    const kept: ItemRef | null = last ? { id: last.id, type: last.type } : null;
-    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline, kept });
+    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline });
     if (first === null) {
       this.set({ loading: false, error: NO_CHAPTERS });
       return;
@@ -197,7 +188,10 @@ export class _ReaderState {
     await this._open(first.id, first.type, true);
   }
 
-  /** Loads and shows one item. `returning`: the reader comes back to it, at its kept place. */
+  /**
+   * Loads and shows one item. `returning`: the reader comes back to it, at the place kept in
+   * it (when one is kept in this very item; else at the top).
+   */
   async _open(id: number, type: string, returning = false): Promise<void> {
     const mine = ++this.opening;
     this.restoredAt = null;
@@ -282,6 +276,7 @@ export class _ReaderState {
       item_type: str(c, "type", "chapter"),
       item_id: c.id,
       completed,
+      made_at: madeAt(),
     });
   }
 
