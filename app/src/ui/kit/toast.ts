@@ -59,6 +59,40 @@ function keepAboveFloor(el: HTMLIonToastElement): void {
   frame();
 }
 
+/** The page in view: the last one in the document that is not hidden. */
+function pageInView(): Element | null {
+  const pages = [...document.querySelectorAll(".ion-page[data-tl-location]")].filter(
+    (p) => p.closest(".ion-page-hidden") === null,
+  );
+  return pages.at(-1) ?? null;
+}
+
+const TOUCHES = ["pointerdown", "click", "keydown", "backbutton"] as const;
+
+/**
+ * Drops the toast once the user has moved on to another page: a toast belongs to the page
+ * it was about (a refusal on sign-in is not carried onto Register). Only a move the user
+ * made counts, after the toast came up: one the app makes by itself (the welcome of a new
+ * account is asked for as the redirect brings Home in) keeps it.
+ */
+function dropOnMoveOn(el: HTMLIonToastElement, drop: () => void): void {
+  let touchedOn: Element | null = null;
+  const touched = () => {
+    touchedOn ??= pageInView();
+  };
+  for (const t of TOUCHES) document.addEventListener(t, touched, true);
+  const frame = () => {
+    if (!el.isConnected || el.style.display === "none") {
+      for (const t of TOUCHES) document.removeEventListener(t, touched, true);
+      return;
+    }
+    const now = pageInView();
+    if (touchedOn !== null && now !== null && now !== touchedOn) drop();
+    requestAnimationFrame(frame);
+  };
+  frame();
+}
+
 /** The one toast of the app: the one on screen, and which request to show one came last. */
 export class ToastStore {
   private shown: HTMLIonToastElement | null = null;
@@ -101,6 +135,9 @@ export class ToastStore {
     }
     this.shown = el;
     keepAboveFloor(el);
+    dropOnMoveOn(el, () => {
+      if (this.shown === el) this.drop();
+    });
     el.addEventListener("ionToastDidDismiss", () => {
       if (this.shown === el) this.shown = null;
     });

@@ -12,7 +12,7 @@ import {
   WhiteCard,
 } from "../../../ui/kit";
 import { orderOf, type Order } from "./format";
-import { _Page } from "./page";
+import { _Page, BrowseLibrary } from "./page";
 
 function OrderCard({ order }: { order: Order }) {
   return (
@@ -46,9 +46,12 @@ export function OrdersScreen() {
           const orders = maps(answer.orders, "orders").map(orderOf);
           if (orders.length === 0) {
             return (
-              <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
-                No orders yet.
-              </p>
+              <div className="tl-page-empty">
+                <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
+                  No orders yet.
+                </p>
+                <BrowseLibrary />
+              </div>
             );
           }
           return (

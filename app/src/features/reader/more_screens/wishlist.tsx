@@ -5,7 +5,7 @@ import { sans } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
 import { IconButton, RowSkeletons, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
 import { removeFromWishlist } from "../sources";
-import { _Page } from "./page";
+import { _Page, BrowseLibrary } from "./page";
 
 /** "/wishlist": the saved books; each opens its page, and can be taken off the list here. */
 export function WishlistScreen() {
@@ -24,9 +24,12 @@ export function WishlistScreen() {
           const list = books(answer.books);
           if (list.length === 0) {
             return (
-              <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
-                Tap the bookmark on a book page to save it here.
-              </p>
+              <div className="tl-page-empty">
+                <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
+                  Tap the bookmark on a book page to save it here.
+                </p>
+                <BrowseLibrary />
+              </div>
             );
           }
           return (
