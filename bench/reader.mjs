@@ -15,6 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
+import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
 
 const BOOK = "a-song-for-ebele";
 const OPENS = 8;
@@ -241,6 +242,7 @@ async function main() {
       `<!doctype html><div id="s" style="height:915px;overflow:auto">${"<p>Line of text.</p>".repeat(6000)}</div>`,
     );
     const floorScroll = await scrollFrames(floor, floorCdp, "#s");
+    const floorScript = await scriptPerFrame(floor, floorCdp, "#s");
     await floor.close();
 
     // The reader.
@@ -299,6 +301,8 @@ async function main() {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const readerScroll = await scrollFrames(page, cdp, ".tl-reader-scroll");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    // The chrome and the layouts (pages, bars, the position line).
+    const chrome = await measureChrome({ page, cdp, bookId: book.id, slug: BOOK, floorScript });
 
     // What /signin loads.
     const fresh = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -360,6 +364,7 @@ async function main() {
         "reader not included",
       ],
       ["  reader chunk loaded by /signin", readerChunk ? "yes" : "no", "-", "no"],
+      ...chrome,
     ];
     const w = [0, 1, 2, 3].map((c) =>
       Math.max(...rows.map((r) => r[c].length), ["", "reader", "floor", "goal"][c].length),

@@ -31,6 +31,8 @@ import o_arrow_forward from "@material-symbols/svg-400/outlined/arrow_forward.sv
 import o_chevron_right from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import o_chevron_left from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import o_keyboard_arrow_down from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
+import o_undo from "@material-symbols/svg-400/outlined/undo.svg?raw";
+import o_replay from "@material-symbols/svg-400/outlined/replay.svg?raw";
 import o_open_in_new from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import o_close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import o_more_vert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
@@ -182,6 +184,9 @@ const sources = {
   storefront_outlined: o_storefront,
   link: o_link,
   content_copy: o_content_copy,
+  // The reader's way back and reading a finished book again
+  undo: o_undo,
+  replay: o_replay,
 } satisfies Record<string, string>;
 
 export type IconName = keyof typeof sources;

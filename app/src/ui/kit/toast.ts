@@ -15,7 +15,7 @@ export function prepareToasts(): Promise<ToastElement> {
 
 /**
  * What a toast keeps above: an open bottom sheet (so that a refusal does not cover the field
- * it is about), otherwise the tab bar of the page in view, if any.
+ * it is about), otherwise the tab bar (or another bar at the foot) of the page in view.
  */
 function toastFloor(): HTMLElement | undefined {
   // A sheet left open on a tab that is not shown is not in view.
@@ -28,7 +28,8 @@ function toastFloor(): HTMLElement | undefined {
     top?.shadowRoot?.querySelector<HTMLElement>(".modal-wrapper") ??
     top?.querySelector<HTMLElement>(":scope > .ion-page");
   if (sheet) return sheet;
-  for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar")) {
+  // A screen's own bar at its foot (the reader's) marks itself as a floor too.
+  for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar, .tl-toast-floor")) {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;
   }
   return undefined;

@@ -348,10 +348,16 @@ function Actions(props: {
     return (
       <div className="tl-book-actions">
         <BigButton
-          label={book.status === "reading" ? "Continue reading" : "Read"}
+          label={
+            book.status === "reading"
+              ? "Continue reading"
+              : book.status === "finished"
+                ? "Read again"
+                : "Read"
+          }
           icon="menu_book"
           height={62}
-          onTap={() => onRead(next)}
+          onTap={() => onRead(book.status === "finished" ? null : next)}
         />
         <div className="tl-book-download">
           <BigButton

@@ -20,6 +20,7 @@ export function HeroCard(props: { book: Book }) {
   const { book } = props;
   const moves = useMoves();
   const p = heroProgress(book);
+  const finished = book.status === "finished";
   return (
     <WhiteCard padding={20} className="tl-hero">
       <div className="tl-hero-cover">
@@ -41,10 +42,10 @@ export function HeroCard(props: { book: Book }) {
         <span>About {minutesLeftText(p.minutesLeft)} left</span>
       </div>
       <BigButton
-        label="Continue reading"
+        label={finished ? "Read again" : "Continue reading"}
         height={60}
-        icon="arrow_forward"
-        onTap={() => readBook(moves, book, p.nextChapterId)}
+        icon={finished ? "replay" : "arrow_forward"}
+        onTap={() => readBook(moves, book, finished ? null : p.nextChapterId)}
       />
     </WhiteCard>
   );

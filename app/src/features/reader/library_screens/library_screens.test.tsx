@@ -190,6 +190,20 @@ describe("My books", () => {
     expect(page.getByRole("button", { name: "Browse the Library" })).toBeInTheDocument();
   });
 
+  it("a finished book is read again from its first chapter", async () => {
+    recordGets("/library.php", () => ({
+      books: [
+        bookRecord(2, {
+          owned: true,
+          progress: progressRecord({ status: "finished", percent: 100 }),
+        }),
+      ],
+    }));
+    const app = await openAt("/mybooks");
+    await tap(await page.findByRole("button", { name: "Read again" }));
+    await waitFor(() => expect(app.at()).toBe("/read/2?slug=book-2&type=chapter"));
+  });
+
   it("each book shows its state and its buttons; Continue opens the reader, Download the sheet", async () => {
     recordGets("/library.php", () => ({
       books: [

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
-import { locations, useMoves } from "../../../nav";
+import { useMoves } from "../../../nav";
 import {
   ChipRow,
   Heading,
@@ -13,6 +13,7 @@ import {
   WhiteCard,
 } from "../../../ui/kit";
 import { TabPage } from "../shell";
+import { openNote } from "../note_passage";
 import { noteOf } from "./format";
 import "./library_screens.css";
 
@@ -30,7 +31,7 @@ export function NotesScreen() {
   const kind = NOTE_FILTERS.find(([l]) => l === filter)?.[1] ?? "all";
   const source = notesProvider(kind);
   const value = useSource(source);
-  const { push } = useMoves();
+  const moves = useMoves();
   return (
     <TabPage onRefresh={value.refresh}>
       <Heading text="Reading notes" size={30} level={1} />
@@ -57,7 +58,7 @@ export function NotesScreen() {
                   padding={18}
                   className="tl-note"
                   label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
-                  onTap={() => push(locations.read.to(n.reader))}
+                  onTap={() => openNote(moves, n.reader, n.quote)}
                 >
                   <div className="tl-note-row">
                     <div className="tl-note-text">
