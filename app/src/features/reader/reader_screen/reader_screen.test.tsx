@@ -147,6 +147,30 @@ describe("opening", () => {
     expect(seen.chapters).toEqual(["chapter:101", "chapter:102", "chapter:103"]);
   });
 
+  it("keeps the page on screen while Next waits for an item not yet in hand", async () => {
+    const seen = service({});
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(apiUrl("/chapter.php"), async ({ request }) => {
+        const id = Number(new URL(request.url).searchParams.get("id"));
+        seen.chapters.push(`chapter:${id}`);
+        if (id === 102) await held;
+        return HttpResponse.json(chapterAnswer(id));
+      }),
+    );
+    await openReader();
+    const first = (await title()).textContent;
+    await waitFor(() => expect(seen.chapters).toEqual(["chapter:101", "chapter:102"]));
+    await tap("Next chapter");
+    expect(await title()).toHaveTextContent(first!);
+    expect(page.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(visiblePage()!.querySelector("[aria-busy='true']")).not.toBeNull();
+    release();
+    await waitFor(async () => expect(await title()).toHaveTextContent("The Letter"));
+    expect(visiblePage()!.querySelector("[aria-busy='true']")).toBeNull();
+  });
+
   it("says so when there is nothing to open", async () => {
     service({ book: null });
     await openReader();
