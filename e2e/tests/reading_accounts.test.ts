@@ -48,6 +48,31 @@ async function logOut(page: Page) {
   await expect(page).toHaveURL(/\/signin$/);
 }
 
+/** The files the app holds in the browser's storage whose names end in ".pdf". */
+function pdfsOnThePhone(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).getAllKeys();
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        found.push(...keys.map(String).filter((k) => k.endsWith(".pdf")));
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
 /** Reads the chapter on screen to its end, then goes on to the next one when asked. */
 async function readThrough(page: Page, title: string, next: boolean) {
   await expect(readerTitle(page)).toHaveText(title);
@@ -80,9 +105,23 @@ test("two accounts on one phone: each one's reading reaches the service as its o
   const [first, second, third] = before.chapters;
   expect(before.progress).toBeNull();
 
-  // The first reader keeps the book on the phone and reads two chapters with no network.
+  // The first reader fetches a PDF (its licence line names them), keeps the book on the phone
+  // and reads two chapters with no network.
   await page.goto("/");
   await signInWith(page, ACCOUNTS.reader);
+  await openBookPage(page, "harmattan-season");
+  await shown(page).getByRole("button", { name: "Download" }).click();
+  const pdf = page.waitForEvent("download");
+  await page
+    .locator("ion-modal.tl-download-sheet")
+    .getByRole("button", { name: "Get the PDF (Full book)" })
+    .click();
+  await pdf;
+  await expect(shownToast(page)).toHaveText("The PDF is in your downloads.");
+  expect(await pdfsOnThePhone(page)).toHaveLength(1);
+  // The app is started again (still signed in).
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
   await openBookPage(page, BOOK);
   await shown(page).getByRole("button", { name: "Download" }).click();
   await page
@@ -97,9 +136,11 @@ test("two accounts on one phone: each one's reading reaches the service as its o
   await expect(readerTitle(page)).toHaveText(third.title);
   await reader(page).getByRole("button", { name: "Back" }).click();
 
-  // ...and signs out while still offline: nothing of it has reached the service.
+  // ...and signs out while still offline: nothing of it has reached the service, and the PDF
+  // is gone from the phone.
   await logOut(page);
   expect((await bookFor(server, ACCOUNTS.reader)).progress).toBeNull();
+  await expect.poll(() => pdfsOnThePhone(page)).toEqual([]);
   await context.setOffline(false);
 
   // Another reader signs in on the same phone and reads the first chapter of the same book.

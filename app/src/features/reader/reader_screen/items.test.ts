@@ -18,6 +18,11 @@ describe("the item opened first", () => {
     ],
     ["the owner's first chapter", { book: owned }, { id: 101, type: "chapter" }],
     [
+      "a finished book's first chapter, to read it again",
+      { book: { ...owned, progress: { status: "finished", next_chapter_id: 104 } } },
+      { id: 101, type: "chapter" },
+    ],
+    [
       "a reader's first free chapter",
       {
         book: bookRecord({

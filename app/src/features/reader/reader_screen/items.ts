@@ -34,8 +34,10 @@ export function chooseItem(args: {
   const { chapter, type, book, offline } = args;
   if (chapter !== null) return { id: chapter, type };
   if (book !== null) {
-    const next = intOrNull(map(book, "progress"), "next_chapter_id");
-    if (next !== null) return { id: next, type };
+    // A finished book is read again from the start.
+    const progress = map(book, "progress");
+    const next = intOrNull(progress, "next_chapter_id");
+    if (next !== null && str(progress, "status") !== "finished") return { id: next, type };
   }
   const chapters = chaptersOf(book);
   const owned = book?.owned === true;
