@@ -3,7 +3,9 @@
 // the long tasks of those opens at 4x, the frames of scrolling such a chapter from top to
 // bottom at 4x, and the script /signin loads (the reader must not be part of it). Each
 // figure is printed beside the same measurement of a floor page (one paragraph put on an
-// empty page by a tap), taken in the same run. Figures are printed, never asserted.
+// empty page by a tap), taken in the same run. Then the chrome and the layouts (see
+// reader_chrome.mjs): pages opened and turned, the bars, switching the layout, the position
+// line. Figures are printed, never asserted.
 //
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
@@ -15,6 +17,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
+import { benchBookSearch } from "./book_search.mjs";
 import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
 
 const BOOK = "a-song-for-ebele";
@@ -627,6 +630,8 @@ async function main() {
 
     const floorScrollLong = await floorLongScroll(browser);
     reportSizes(await chaptersOfAnySize(browser, service), floorScrollLong);
+
+    await benchBookSearch(browser, service, BOOK);
   } finally {
     await browser.close();
     await service.stop();

@@ -89,6 +89,10 @@ import o_thumb_down from "@material-symbols/svg-400/outlined/thumb_down.svg?raw"
 import o_storefront from "@material-symbols/svg-400/outlined/storefront.svg?raw";
 import o_link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import o_content_copy from "@material-symbols/svg-400/outlined/content_copy.svg?raw";
+import o_headphones from "@material-symbols/svg-400/outlined/headphones.svg?raw";
+import o_pause_fill from "@material-symbols/svg-400/outlined/pause-fill.svg?raw";
+import o_play_arrow_fill from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
+import o_stop_fill from "@material-symbols/svg-400/outlined/stop-fill.svg?raw";
 
 const sources = {
   // Tabs of the three shells
@@ -184,6 +188,10 @@ const sources = {
   storefront_outlined: o_storefront,
   link: o_link,
   content_copy: o_content_copy,
+  headphones_outlined: o_headphones,
+  pause: o_pause_fill,
+  play_arrow: o_play_arrow_fill,
+  stop: o_stop_fill,
   // The reader's way back and reading a finished book again
   undo: o_undo,
   replay: o_replay,

@@ -32,6 +32,8 @@ import { loadPlaces } from "./places";
 import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
 import { restorePlace, usePlace } from "./use_place";
+import { useBookSearch } from "../book_search";
+import { useReadAloud } from "../listen";
 import "./reader.css";
 
 /** Waits (a little at most) until a face can be drawn, so the text never shows in a stand-in. */
@@ -124,6 +126,8 @@ function Reader(props: ReaderArgs) {
   );
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
+  useBookSearch(state);
+  const listen = useReadAloud(state);
 
   useEffect(() => {
     void state._init();
@@ -152,7 +156,8 @@ function Reader(props: ReaderArgs) {
   const chapter = state.chapter;
 
   let body;
-  if (state.loading) {
+  // Opening another item keeps the page on screen (busy) until the new one is there.
+  if (state.loading && chapter === null) {
     body = (
       <div className="tl-reader-state">
         <Spinner size={36} stroke={4} color={GOLD} label="Loading" />
@@ -216,6 +221,15 @@ function Reader(props: ReaderArgs) {
             {state._title}
           </p>
           <IconButton
+            icon="search"
+            label="Search in this book"
+            width={52}
+            height={56}
+            color="var(--r-ink)"
+            onTap={() => moves.push(locations.bookSearch.to(props))}
+          />
+          {listen.button}
+          <IconButton
             icon="format_list_bulleted"
             label="Contents"
             width={52}
@@ -266,6 +280,7 @@ function Reader(props: ReaderArgs) {
             onHighlight={actions.highlight.tap}
           />
         )}
+        {listen.bar}
         {(chapter !== null || (state.locked && state.lockedAt !== null)) && (
           <footer ref={bottom} className="tl-reader-bottom tl-toast-floor" inert={bare}>
             <BottomBar state={state} chapter={chapter} />
