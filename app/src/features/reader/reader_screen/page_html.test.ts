@@ -125,7 +125,8 @@ describe("a long item's pieces", () => {
     ["one block holding all", `<div>${long(600)}</div>`],
   ])("keep every block of %s, in order, as places count them", async (_name, html) => {
     const box = document.createElement("div");
-    box.innerHTML = "<div class='tl-reader-piece'><p>The item before</p></div>";
+    // A long item before: it is taken out in the turns.
+    box.innerHTML = "<div class='tl-reader-piece'><p>The item before</p></div>".repeat(40);
     await written(box, html);
     const plain = document.createElement("div");
     plain.innerHTML = sanitisedHtml(html);

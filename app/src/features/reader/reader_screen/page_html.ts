@@ -65,6 +65,8 @@ export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
 const GONE_CLASS = "tl-reader-piece-gone";
 const WHOLE_ATTRIBUTE = "data-laid-out";
+/** Pieces of the text before that are taken out at once; more go in the turns after. */
+const STALE_AT_ONCE = 16;
 
 export type Writing = { cancel(): void };
 
@@ -319,11 +321,16 @@ export function writeSanitised(
   box.removeAttribute(WHOLE_ATTRIBUTE);
   const opening = add(OPENING_CHARS);
   const openingChars = lastChars;
-  // What the box held goes in turns too: hidden at once, taken out a few pieces a turn
-  // (taking out a long text at once would hold up the first frame of this one).
-  const stale = [...box.children];
-  for (const el of stale) el.classList.add(GONE_CLASS);
-  box.prepend(opening);
+  // What the box held goes at once when short; a long one in turns, hidden at once and taken
+  // out a few pieces a turn (all at once would hold up the first frame of this text).
+  let stale = [...box.children];
+  if (stale.length <= STALE_AT_ONCE) {
+    box.replaceChildren(opening);
+    stale = [];
+  } else {
+    for (const el of stale) el.classList.add(GONE_CLASS);
+    box.prepend(opening);
+  }
   onOpening();
   // Still filling in: the page says so to assistive technology (and to tests).
   if (more()) box.setAttribute("aria-busy", "true");
