@@ -12,7 +12,7 @@ import { matchedPath } from "./redirect";
 
 type Loader<M> = () => Promise<M>;
 
-type Chunk<M = unknown> = Loader<M> & { ready(): boolean; loaded(): M | null };
+type Chunk<M = unknown> = Loader<M> & { ready(): boolean };
 
 /** A loader that is asked once and remembers its chunk once it has arrived. */
 function chunk<M>(load: Loader<M>): Chunk<M> {
@@ -30,7 +30,7 @@ function chunk<M>(load: Loader<M>): Chunk<M> {
         throw e;
       },
     ));
-  return Object.assign(get, { ready: () => done !== null, loaded: () => done });
+  return Object.assign(get, { ready: () => done !== null });
 }
 
 export const readerArea = chunk(() => import("../features/reader"));
@@ -70,11 +70,8 @@ class ChunkBoundary extends Component<
   }
 }
 
-/**
- * One screen of a chunk, drawn once the chunk has arrived; the loading view until then. A
- * chunk already in hand is drawn straight away, without waiting a turn for the lazy screen.
- */
-export function screen<M, K extends keyof M>(load: Loader<M> | Chunk<M>, name: K): M[K] {
+/** One screen of a chunk, drawn once the chunk has arrived; the loading view until then. */
+export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
   // React keeps a failed lazy load for good: "Try again" makes a fresh one.
   const make = () =>
     lazy(async () => {
@@ -87,27 +84,17 @@ export function screen<M, K extends keyof M>(load: Loader<M> | Chunk<M>, name: K
       return { default: m[name] as ComponentType<object> };
     });
   let Lazy = make();
-  const inHand = () => {
-    const m = "loaded" in load ? load.loaded() : null;
-    return m == null ? null : (m[name] as ComponentType<object>);
-  };
   const Screen = (props: object) => {
     const [, setTries] = useState(0);
     const retry = () => {
       Lazy = make();
       setTries((n) => n + 1);
     };
-    // Chosen once: switching between the two later would draw the screen anew, its state lost.
-    const [Drawn] = useState(inHand);
     return (
       <ChunkBoundary onRetry={retry}>
-        {Drawn ? (
-          <Drawn {...props} />
-        ) : (
-          <Suspense fallback={<LoadingView />}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
+        <Suspense fallback={<LoadingView />}>
+          <Lazy {...props} />
+        </Suspense>
       </ChunkBoundary>
     );
   };
