@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
 import type { FastifySchemaCompiler } from "fastify";
-import { Input } from "./http.js";
+import { HttpError, Input } from "./http.js";
 
 // The request schemas of the JSON interface: each route declares its body and query with these
 // fields (TypeBox schemas, so the handler's types follow from them), and one validator reads
@@ -10,20 +10,40 @@ import { Input } from "./http.js";
 // usual envelope.
 
 /** How a field is read; kept in the schema under `x-read`. */
-type Read = "text" | "int" | "num" | "id" | "flag" | "choice" | "email" | "any";
+type Read = "text" | "int" | "num" | "id" | "flag" | "choice" | "email" | "list" | "any";
 
 interface Common {
   /** The field's name in messages ("Book"); without one, the key made readable. */
   title?: string;
   required?: boolean;
+  /** One sentence for every way the field can be wrong ("Choose a rating from 1 to 5 stars."). */
+  message?: string;
 }
 
 const field = <T extends TSchema>(schema: T, read: Read, opts: Common): T =>
-  Object.assign(schema, { "x-read": read, "x-required": opts.required === true });
+  Object.assign(schema, {
+    "x-read": read,
+    "x-required": opts.required === true,
+    ...(opts.message === undefined ? {} : { "x-message": opts.message }),
+  });
+
+/** When a field is read at all: while another field (read before it) has one of some values. */
+type When = { field: string; is: readonly string[] } | { field: string; absent: true };
 
 export const Field = {
-  /** Text, trimmed unless `trim: false`; left out it reads as `default` or "". */
-  text: (opts: Common & { max?: number; min?: number; trim?: boolean; default?: string } = {}) =>
+  /**
+   * Text, trimmed unless `trim: false`; left out it reads as `default` or "". A number is read
+   * as its text unless `textOnly`.
+   */
+  text: (
+    opts: Common & {
+      max?: number;
+      min?: number;
+      trim?: boolean;
+      default?: string;
+      textOnly?: boolean;
+    } = {},
+  ) =>
     field(
       Type.String({
         title: opts.title,
@@ -31,18 +51,27 @@ export const Field = {
         minLength: opts.min,
         default: opts.default,
         "x-trim": opts.trim ?? true,
+        ...(opts.textOnly ? { "x-text-only": true } : {}),
       }),
       "text",
       opts,
     ),
-  /** A whole number (also from a text such as "12"). */
-  int: (opts: Common & { min?: number; max?: number; default?: number } = {}) =>
+  /** A whole number (also from a text such as "12"), one of `values` when they are given. */
+  int: (
+    opts: Common & {
+      min?: number;
+      max?: number;
+      default?: number;
+      values?: readonly number[];
+    } = {},
+  ) =>
     field(
       Type.Integer({
         title: opts.title,
         minimum: opts.min,
         maximum: opts.max,
         default: opts.default,
+        ...(opts.values ? { enum: [...opts.values] } : {}),
       }),
       "int",
       opts,
@@ -65,18 +94,43 @@ export const Field = {
   /** A yes or no; also "1"/"0", "true"/"false", "on"/"off". */
   flag: (opts: Omit<Common, "required"> & { default?: boolean } = {}) =>
     field(Type.Boolean({ title: opts.title, default: opts.default ?? false }), "flag", opts),
-  /** One of the given texts. */
-  choice: <const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}) =>
+  /**
+   * One of the given texts. `missing` and `wrong` are the field's own sentences for a choice
+   * left out (or not given as text) and for another text (its `{value}` is the text sent).
+   */
+  choice: <const T extends string>(
+    values: readonly T[],
+    opts: Common & { default?: T; lower?: boolean; missing?: string; wrong?: string } = {},
+  ) =>
     field(
       Type.Unsafe<T>({
         type: "string",
         enum: [...values],
         title: opts.title,
         default: opts.default,
+        ...(opts.lower ? { "x-lower": true } : {}),
+        ...(opts.missing === undefined ? {} : { "x-missing": opts.missing }),
+        ...(opts.wrong === undefined ? {} : { "x-wrong": opts.wrong }),
       }),
       "choice",
       opts,
     ),
+  /**
+   * A list of at most `max` entries, handed on as it came (its entries are read by the
+   * handler); left out it stays left out.
+   */
+  list: (opts: Common & { max: number; notList: string; tooMany: string }) =>
+    Object.assign(
+      field(
+        Type.Optional(Type.Array(Type.Unknown(), { title: opts.title, maxItems: opts.max })),
+        "list",
+        opts,
+      ),
+      { "x-not-list": opts.notList, "x-too-many": opts.tooMany },
+    ),
+  /** A field read only `when` another field says so; otherwise left as it came. */
+  when: <T extends TSchema>(when: When, schema: T) =>
+    Object.assign(Type.Optional(schema), { "x-when": when }),
   /** An e-mail address, trimmed; left out it reads as "". */
   email: (opts: Common = {}) =>
     field(Type.String({ title: opts.title ?? "Email", format: "email", maxLength: 254 }), "email", {
@@ -100,24 +154,78 @@ export function Fields<P extends TProperties>(properties: P): TObject<P> {
 
 export type FieldsOf<S extends TObject> = Static<S>;
 
+/** The reading of one object by its schema outside a route (an entry of a list): the values, or the refusal thrown. */
+export function fieldsReader<S extends TObject>(schema: S): (data: unknown) => Static<S> {
+  const read = readFields({ schema, method: "", url: "", httpPart: "body" });
+  return (data) => {
+    const r = read(data) as { value?: unknown; error?: Error };
+    if (r.error) throw r.error;
+    return r.value as Static<S>;
+  };
+}
+
 interface FieldSchema {
   "x-read"?: Read;
   "x-required"?: boolean;
   "x-trim"?: boolean;
+  "x-text-only"?: boolean;
+  "x-lower"?: boolean;
+  "x-message"?: string;
+  "x-missing"?: string;
+  "x-wrong"?: string;
+  "x-not-list"?: string;
+  "x-too-many"?: string;
+  "x-when"?: When;
   title?: string;
   maxLength?: number;
   minLength?: number;
   minimum?: number;
   maximum?: number;
+  maxItems?: number;
   default?: unknown;
-  enum?: string[];
+  enum?: (string | number)[];
+}
+
+function invalid(message: string): never {
+  throw new HttpError(400, message, "invalid");
+}
+
+function labelOf(key: string, s: FieldSchema): string {
+  if (s.title) return s.title;
+  const words = key.replace(/_/g, " ");
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function isLeftOut(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === "string" && v.trim() === "");
+}
+
+function readChoice(input: Input, key: string, s: FieldSchema): unknown {
+  const values = (s.enum ?? []) as string[];
+  const v = input.raw[key];
+  // With words of its own for a choice left out, a choice not sent as text counts as left out.
+  if (isLeftOut(v) || (s["x-missing"] !== undefined && typeof v !== "string")) {
+    if (s.default !== undefined && !s["x-required"]) return s.default;
+    invalid(s["x-missing"] ?? `${labelOf(key, s)} is required.`);
+  }
+  const trimmed = String(v).trim();
+  const text = s["x-lower"] ? trimmed.toLowerCase() : trimmed;
+  if (!values.includes(text))
+    invalid(
+      s["x-wrong"]?.replace("{value}", text) ??
+        `${labelOf(key, s)} must be one of: ${values.join(", ")}.`,
+    );
+  return text;
 }
 
 function read(input: Input, key: string, s: FieldSchema): unknown {
   const label = s.title;
   const required = s["x-required"] === true;
   switch (s["x-read"]) {
-    case "text":
+    case "text": {
+      const v = input.raw[key];
+      if (s["x-text-only"] && v !== undefined && v !== null && typeof v !== "string")
+        invalid(`${labelOf(key, s)} must be text.`);
       return input.str(key, {
         label,
         required,
@@ -126,14 +234,19 @@ function read(input: Input, key: string, s: FieldSchema): unknown {
         trim: s["x-trim"],
         def: s.default as string | undefined,
       });
-    case "int":
-      return input.int(key, {
+    }
+    case "int": {
+      const n = input.int(key, {
         label,
         required,
         min: s.minimum,
         max: s.maximum,
         def: s.default as number | undefined,
       });
+      if (s.enum && !s.enum.includes(n) && !(isLeftOut(input.raw[key]) && n === s.default))
+        invalid(`${labelOf(key, s)} must be one of: ${s.enum.join(", ")}.`);
+      return n;
+    }
     case "num":
       return input.num(key, {
         label,
@@ -147,16 +260,36 @@ function read(input: Input, key: string, s: FieldSchema): unknown {
     case "flag":
       return input.bool(key, s.default === true);
     case "choice":
-      return input.oneOf(key, s.enum ?? [], {
-        label,
-        required,
-        def: s.default as string | undefined,
-      });
+      return readChoice(input, key, s);
     case "email":
       return input.email(key, { label, required });
+    case "list": {
+      const v = input.raw[key];
+      if (v === undefined) return undefined;
+      if (!Array.isArray(v)) invalid(s["x-not-list"] ?? `${labelOf(key, s)} must be a list.`);
+      if (s.maxItems !== undefined && v.length > s.maxItems)
+        invalid(s["x-too-many"] ?? `${labelOf(key, s)} must have at most ${s.maxItems} entries.`);
+      return v;
+    }
     default:
       return input.raw[key];
   }
+}
+
+function readOne(input: Input, key: string, s: FieldSchema): unknown {
+  if (s["x-message"] === undefined) return read(input, key, s);
+  try {
+    return read(input, key, s);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 400) invalid(s["x-message"]);
+    throw e;
+  }
+}
+
+function applies(when: When | undefined, value: Record<string, unknown>): boolean {
+  if (!when) return true;
+  if ("absent" in when) return value[when.field] === undefined;
+  return when.is.includes(value[when.field] as string);
 }
 
 /**
@@ -170,7 +303,8 @@ export const readFields: FastifySchemaCompiler<TSchema> = ({ schema }) => {
     const input = new Input(data);
     const value: Record<string, unknown> = { ...input.raw };
     try {
-      for (const [key, s] of Object.entries(properties)) value[key] = read(input, key, s);
+      for (const [key, s] of Object.entries(properties))
+        if (applies(s["x-when"], value)) value[key] = readOne(input, key, s);
     } catch (e) {
       return { error: e as Error };
     }
