@@ -18,6 +18,8 @@ interface Common {
   required?: boolean;
   /** One sentence for every way the field can be wrong ("Choose a rating from 1 to 5 stars."). */
   message?: string;
+  /** The value of a field that is wrong, instead of a refusal (a picture's address: not found). */
+  orElse?: unknown;
 }
 
 const field = <T extends TSchema>(schema: T, read: Read, opts: Common): T =>
@@ -25,6 +27,7 @@ const field = <T extends TSchema>(schema: T, read: Read, opts: Common): T =>
     "x-read": read,
     "x-required": opts.required === true,
     ...(opts.message === undefined ? {} : { "x-message": opts.message }),
+    ...(opts.orElse === undefined ? {} : { "x-or-else": opts.orElse }),
   });
 
 /** When a field is read at all: while another field (read before it) has one of some values. */
@@ -171,6 +174,7 @@ interface FieldSchema {
   "x-text-only"?: boolean;
   "x-lower"?: boolean;
   "x-message"?: string;
+  "x-or-else"?: unknown;
   "x-missing"?: string;
   "x-wrong"?: string;
   "x-not-list"?: string;
@@ -277,12 +281,13 @@ function read(input: Input, key: string, s: FieldSchema): unknown {
 }
 
 function readOne(input: Input, key: string, s: FieldSchema): unknown {
-  if (s["x-message"] === undefined) return read(input, key, s);
+  if (s["x-message"] === undefined && s["x-or-else"] === undefined) return read(input, key, s);
   try {
     return read(input, key, s);
   } catch (e) {
-    if (e instanceof HttpError && e.status === 400) invalid(s["x-message"]);
-    throw e;
+    if (!(e instanceof HttpError) || e.status !== 400) throw e;
+    if (s["x-or-else"] !== undefined) return s["x-or-else"];
+    return invalid(s["x-message"] ?? e.error);
   }
 }
 
