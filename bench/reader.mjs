@@ -3,7 +3,9 @@
 // the long tasks of those opens at 4x, the frames of scrolling such a chapter from top to
 // bottom at 4x, and the script /signin loads (the reader must not be part of it). Each
 // figure is printed beside the same measurement of a floor page (one paragraph put on an
-// empty page by a tap), taken in the same run. Figures are printed, never asserted.
+// empty page by a tap), taken in the same run. Then the chrome and the layouts (see
+// reader_chrome.mjs): pages opened and turned, the bars, switching the layout, the position
+// line. Figures are printed, never asserted.
 //
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader

@@ -161,6 +161,30 @@ const median = (xs) => {
  * [measure, reader, floor, goal].
  */
 export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
+  // The next 200 KB item opened in pages, at 4x: tap to painted, and the frames until its
+  // whole text is set in pages.
+  await chooseSetting(page, "Pages");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await startFrames(page);
+  const openPaged = await page.evaluate(async () => {
+    const title = () => [...document.querySelectorAll("#tl-reader-title")].at(-1)?.textContent;
+    const before = title();
+    const next = [...document.querySelectorAll("button")].filter(
+      (b) => b.textContent?.trim() === "Next chapter" && b.offsetParent !== null,
+    );
+    const start = performance.now();
+    next.at(-1).click();
+    while (title() === before) await new Promise((res) => setTimeout(res, 0));
+    await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    const painted = performance.now() - start;
+    const text = () => [...document.querySelectorAll(".tl-reader-text")].at(-1);
+    while (text()?.hasAttribute("aria-busy")) await new Promise((res) => setTimeout(res, 20));
+    return { painted, whole: performance.now() - start };
+  });
+  const openFrames = await stopFrames(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await chooseSetting(page, "Scroll");
+
   await serveMegabyte(page, bookId);
   await page.evaluate((p) => {
     window.history.pushState({}, "", p);
@@ -210,6 +234,13 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
 
   const worst = (xs) => Math.max(0, ...xs);
   return [
+    [
+      "Next 200 KB item in Pages, 4x: painted / whole text set",
+      `${f1(openPaged.painted)} / ${f1(openPaged.whole)} ms`,
+      "-",
+      "as in Scroll",
+    ],
+    ["  worst frame meanwhile", `${f1(worst(openFrames))} ms`, "-", ""],
     [
       "Page turn in Pages, tap to painted, 1x (median / worst)",
       `${f1(median(turns1))} / ${f1(worst(turns1))} ms`,

@@ -135,7 +135,10 @@ test("a note opened from Notes shows its passage, offers the way back, and leave
   const label = (await note.getAttribute("aria-label"))!;
   const quote = label.slice(label.indexOf(": ") + 2);
   await note.click();
-  await expect(reader(page).locator(".tl-reader-flash")).toContainText(quote.slice(0, 40));
+  // The passage is on screen (it is marked for a moment as well; a moment is not waited for).
+  await expect(
+    reader(page).locator(".tl-reader-text span[style]", { hasText: quote.slice(0, 40) }),
+  ).toBeInViewport();
   const back = reader(page).getByRole("link", { name: "Back to where you were" });
   await expect(back).toBeVisible();
   await shoot(page, "note-passage-light");

@@ -1,4 +1,6 @@
 import os from "node:os";
+import { fileURLToPath } from "node:url";
+import { fork } from "node:child_process";
 import autocannon from "autocannon";
 import type { Options, Request, Result } from "autocannon";
 import { call, signIn, startService } from "./service.js";
@@ -73,6 +75,46 @@ function inTurn(calls: Call[], times?: Times): Options["requests"] {
       },
     },
   ];
+}
+
+interface Downloads {
+  total: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/**
+ * Runs the PDF downloads in a process of their own while `measure` runs here, and gives both results:
+ * the downloads start once their process is ready, and `measure` stops when they are done.
+ */
+async function downloadsWhile(
+  load: { url: string; calls: Call[]; connections: number; amount: number },
+  measure: () => { done: Promise<Result>; stop: () => void },
+): Promise<Downloads & { during: Result }> {
+  const worker = fork(fileURLToPath(new URL("./pdf_load.mjs", import.meta.url)), [
+    JSON.stringify(load),
+  ]);
+  try {
+    const answers: ((m: unknown) => void)[] = [];
+    worker.on("message", (m) => answers.shift()?.(m));
+    const next = () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        answers.push((m) => resolve(m as Record<string, unknown>));
+        worker.once("error", reject);
+      });
+    await next();
+    const list = measure();
+    const finished = next();
+    worker.send("go");
+    const result = await finished;
+    list.stop();
+    const during = await list.done;
+    if (typeof result.error === "string") throw new Error(result.error);
+    return { ...(result as unknown as Downloads), during };
+  } finally {
+    worker.kill();
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -256,21 +298,17 @@ async function main(): Promise<void> {
       method: "GET",
       path: f,
     }));
-    const list = run({
-      url,
-      connections: LIST_CONNECTIONS,
-      duration: 600,
-      requests: inTurn(listCalls),
-    });
-    const pdfs = await run({
-      url,
-      connections: PDF_DOWNLOADS,
-      amount: PDF_DOWNLOADS * PDF_ROUNDS,
-      timeout: 60,
-      requests: inTurn(pdfCalls),
-    }).done;
-    list.stop();
-    const during = await list.done;
+    const pdfs = await downloadsWhile(
+      { url, calls: pdfCalls, connections: PDF_DOWNLOADS, amount: PDF_DOWNLOADS * PDF_ROUNDS },
+      () =>
+        run({
+          url,
+          connections: LIST_CONNECTIONS,
+          duration: 600,
+          requests: inTurn(listCalls),
+        }),
+    );
+    const during = pdfs.during;
 
     const out = [
       "",
@@ -313,12 +351,12 @@ async function main(): Promise<void> {
       line("book lists served meanwhile", during.requests.total.toLocaleString("en-US")),
       line(
         "PDFs downloaded",
-        `${pdfs.requests.total} (${coldFiles.length} files generated on first download)`,
+        `${pdfs.total} (${coldFiles.length} files generated on first download)`,
       ),
-      line("PDF download p50 / p99", `${ms(pdfs.latency.p50)} / ${ms(pdfs.latency.p99)}`),
+      line("PDF download p50 / p99", `${ms(pdfs.p50)} / ${ms(pdfs.p99)}`),
       line(
         "errors: alone / meanwhile / PDFs",
-        `${errorCount(alone)} / ${errorCount(during)} / ${errorCount(pdfs)}`,
+        `${errorCount(alone)} / ${errorCount(during)} / ${pdfs.errors}`,
         "0",
       ),
       "",

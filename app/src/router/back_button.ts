@@ -26,6 +26,8 @@ export function topOverlay(doc: Document = document): OverlayElement | null {
   for (const el of doc.querySelectorAll<OverlayElement>(OVERLAY_TAGS)) {
     if (typeof el.dismiss !== "function") continue;
     if (el.classList.contains("overlay-hidden") || el.style.display === "none") continue;
+    // A sheet left open on a tab that is not shown waits there for its tab.
+    if (el.closest(".ion-page-hidden")) continue;
     const z = Number.parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10);
     const order = Number.isFinite(z) ? z : 0;
     // Later in the document wins a tie: it was presented last.

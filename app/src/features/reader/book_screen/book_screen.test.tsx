@@ -4,9 +4,10 @@ import type { JsonMap } from "../../../core/models";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
 import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
 import { memoryPlatform } from "../../../test/platform";
-import { bookAnswer, bookRecord } from "../../../test/reading_answers";
+import { bookAnswer, bookRecord, offlineCopy } from "../../../test/reading_answers";
 import { renderApp, visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
+import { sizeText } from "../download_sheet/size";
 import { starLine } from "./reviews";
 
 const server = mswServerForFile();
@@ -116,6 +117,34 @@ describe("the book page by who is looking", () => {
     await waitFor(() => expect(app.at()).toBe(to));
   });
 
+  it("says the book is on this phone once saved, and no longer once the copy is removed", async () => {
+    service(bookAnswer({ owned: true }));
+    server.use(http.get(apiUrl("/offline.php"), () => HttpResponse.json(offlineCopy())));
+    await openBook();
+    const sheet = () =>
+      document.querySelector<HTMLElement>("ion-modal.tl-download-sheet.show-modal");
+    const inSheet = async (name: string) => {
+      const shown = await waitFor(() => sheet() ?? Promise.reject(new Error("No sheet.")));
+      await act(async () => fireEvent.click(within(shown).getByRole("button", { name })));
+      await waitFor(() => expect(sheet()).toBeNull());
+    };
+    expect(page.queryByText("On this phone")).toBeNull();
+
+    await tap("Download");
+    await inSheet("Save for offline reading");
+    expect(await page.findByText("On this phone")).toBeVisible();
+    expect(page.getByRole("button", { name: "Download" })).toBeVisible();
+
+    // The sheet still opens from it, to update or remove the copy, and tells its size.
+    await tap("Download");
+    const size = sizeText(JSON.stringify(offlineCopy()).length);
+    await waitFor(() =>
+      expect(within(sheet()!).getByText(`On this phone · ${size}`)).toBeVisible(),
+    );
+    await inSheet("Remove the offline copy");
+    await waitFor(() => expect(page.queryByText("On this phone")).toBeNull());
+  });
+
   it("buys and gifts on the website", async () => {
     const posted = service(bookAnswer());
     await openBook();
@@ -221,6 +250,65 @@ describe("the book page by who is looking", () => {
     await waitFor(() =>
       expect(memoryPlatform().sharer.shared).toEqual([{ text: bookRecord().share_text as string }]),
     );
+  });
+});
+
+describe("while the book loads", () => {
+  it.each([
+    ["shows what the card that led here told: title, author and category", true],
+    ["shows only the loading view when nothing is known of the book", false],
+  ])("%s", async (_case, known) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    service(bookAnswer());
+    const card = {
+      id: 7,
+      slug: "harmattan-season",
+      title: "Harmattan Season",
+      author: "Maren Holt",
+      category: "Fiction",
+      cover_url: null,
+      price_text: "₦4,500",
+    };
+    server.use(
+      http.get(apiUrl("/home.php"), () =>
+        HttpResponse.json({
+          ok: true,
+          name: "Ada Reader",
+          continue: [],
+          streak: 0,
+          new: known ? [card] : [],
+          bestsellers: [],
+          lists: [],
+          author_of_the_month: null,
+        }),
+      ),
+      http.get(apiUrl("/book.php"), async () => {
+        await held;
+        return HttpResponse.json(bookAnswer());
+      }),
+    );
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    if (known) await page.findByRole("button", { name: /^Harmattan Season/ });
+    await act(async () => app.history.push("/book/harmattan-season"));
+    await waitFor(() => expect(visiblePage()).not.toBeNull());
+    const shown = within(visiblePage()!);
+    expect(await shown.findByLabelText("Loading")).toBeInTheDocument();
+    if (known) {
+      expect(
+        shown.getByRole("heading", { name: "Harmattan Season", level: 1 }),
+      ).toBeInTheDocument();
+      expect(shown.getByText("By Maren Holt")).toBeInTheDocument();
+      expect(shown.getByText("FICTION")).toBeInTheDocument();
+    } else {
+      expect(shown.queryByRole("heading", { level: 1 })).toBeNull();
+    }
+    // Nothing the answer decides (the actions) is guessed meanwhile.
+    expect(shown.queryByRole("button", { name: "Buy on website" })).toBeNull();
+    release();
+    expect(await shown.findByRole("button", { name: "Buy on website" })).toBeInTheDocument();
+    expect(shown.queryByLabelText("Loading")).toBeNull();
   });
 });
 

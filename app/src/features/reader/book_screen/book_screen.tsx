@@ -25,6 +25,7 @@ import { BookCard, Cover } from "../../../ui/cards";
 import {
   Badge2,
   BigButton,
+  Bone,
   ChipRow,
   Heading,
   Icon,
@@ -37,9 +38,10 @@ import {
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
+import { knownBook } from "./known";
 import { reloadBook, toggleWishlist, wishlistedNow } from "./sources";
 import "./book_screen.css";
 
@@ -74,6 +76,8 @@ export function BookScreen(props: { slug: string }) {
   const [wishlisted, setWishlisted] = useState<boolean | null>(null);
   // Kept here: the page's body is drawn afresh on every reload of the book.
   const [draft, setDraft] = useState<ReviewDraft>(EMPTY_DRAFT);
+  // The card that led here already told the title, author and cover: shown while loading.
+  const [known] = useState(() => knownBook(client, slug));
   const stillShown = useStillShown();
   // The reader is a chunk of its own: fetched now (with its settings), it opens at once, in
   // its own colours, and without a network.
@@ -154,6 +158,7 @@ export function BookScreen(props: { slug: string }) {
       <IonContent>
         <SourceBody
           source={source}
+          loading={known !== null ? <KnownBookPage record={known} /> : undefined}
           data={(a) => {
             const { raw, book } = bookOf(a);
             return (
@@ -237,6 +242,29 @@ function BookPage(props: {
           ))}
         </section>
       )}
+    </div>
+  );
+}
+
+/** The page as far as it is known while the book loads: its header, then the shapes of the rest. */
+function KnownBookPage(props: { record: JsonMap }) {
+  const book = Book.from(props.record);
+  return (
+    <div className="tl-book">
+      <Header book={book} />
+      <div className="tl-book-waiting" role="status" aria-label="Loading" aria-busy="true">
+        <Bone width="38%" height={28} />
+        <Bone width="100%" height={62} radius={999} />
+        <Bone width="100%" height={56} radius={999} />
+        <div className="tl-book-waiting-chips">
+          <Bone width={92} height={44} radius={999} />
+          <Bone width={110} height={44} radius={999} />
+          <Bone width={100} height={44} radius={999} />
+        </div>
+        <Bone width="100%" height={14} />
+        <Bone width="92%" height={14} />
+        <Bone width="64%" height={14} />
+      </div>
     </div>
   );
 }
@@ -331,13 +359,16 @@ function Actions(props: {
           height={62}
           onTap={() => onRead(book.status === "finished" ? null : next)}
         />
-        <BigButton
-          label="Download"
-          icon="download"
-          style="outline"
-          height={56}
-          onTap={onDownload}
-        />
+        <div className="tl-book-download">
+          <BigButton
+            label="Download"
+            icon="download"
+            style="outline"
+            height={56}
+            onTap={onDownload}
+          />
+          <OnThisPhone bookId={book.id} />
+        </div>
       </div>
     );
   }

@@ -134,7 +134,7 @@ export function AuthorOfTheMonth(props: { author: JsonMap | null }) {
   const bio = str(a, "bio");
   return (
     <WhiteCard color="var(--tl-soft)" padding={20} className="tl-aotm">
-      <div className="tl-aotm-label" style={sans(12, "var(--tl-gold-ink)", 1.3, 700)}>
+      <div className="tl-aotm-label" style={sans(12, "var(--tl-gold-text)", 1.3, 700)}>
         AUTHOR OF THE MONTH
       </div>
       <div className="tl-aotm-row">

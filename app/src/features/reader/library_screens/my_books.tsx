@@ -11,12 +11,13 @@ import {
   Heading,
   ProgressBar,
   RippleClip,
+  RowSkeletons,
   SourceBody,
   useAction,
   useSource,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { TabPage } from "../shell";
 import { nextChapterOf, ownedStatusText } from "./format";
@@ -55,6 +56,7 @@ const _OwnedCard = memo(function _OwnedCard(props: {
           {ownedStatusText(book)}
         </div>
         {reading && !offline && <ProgressBar percent={book.percent} label="Reading progress" />}
+        {!offline && <OnThisPhone bookId={book.id} />}
       </div>
     </>
   );
@@ -119,6 +121,7 @@ export function MyBooksScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="owned" />}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

@@ -3,7 +3,15 @@ import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { useMoves } from "../../../nav";
-import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
+import {
+  ChipRow,
+  Heading,
+  Icon,
+  RowSkeletons,
+  SourceBody,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { openNote } from "../note_passage";
 import { ShareNotes } from "../share";
@@ -33,6 +41,7 @@ export function NotesScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const raw = maps(answer.notes, "notes");
           const notes = raw.map(noteOf);

@@ -128,6 +128,27 @@ describe("More", () => {
   });
 });
 
+describe("an empty wishlist or order list", () => {
+  it.each([
+    [
+      "/wishlist",
+      "/wishlist.php",
+      { books: [] },
+      "Tap the bookmark on a book page to save it here.",
+    ],
+    ["/orders", "/orders.php", { orders: [] }, "No orders yet."],
+  ])("%s offers the way to the Library", async (at, path, empty, text) => {
+    answer(path, () => empty);
+    server.use(
+      http.get(apiUrl("/books.php"), () => HttpResponse.json({ ok: true, books: [], pages: 1 })),
+    );
+    const app = await openAt(at);
+    expect(await page.findByText(text)).toBeInTheDocument();
+    await tap(page.getByRole("button", { name: "Browse the Library" }));
+    await waitFor(() => expect(app.at()).toBe("/library"));
+  });
+});
+
 describe("Wishlist", () => {
   it("with no books says how to save one", async () => {
     answer("/wishlist.php", () => ({ books: [] }));

@@ -147,6 +147,30 @@ describe("opening", () => {
     expect(seen.chapters).toEqual(["chapter:101", "chapter:102", "chapter:103"]);
   });
 
+  it("keeps the page on screen while Next waits for an item not yet in hand", async () => {
+    const seen = service({});
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(apiUrl("/chapter.php"), async ({ request }) => {
+        const id = Number(new URL(request.url).searchParams.get("id"));
+        seen.chapters.push(`chapter:${id}`);
+        if (id === 102) await held;
+        return HttpResponse.json(chapterAnswer(id));
+      }),
+    );
+    await openReader();
+    const first = (await title()).textContent;
+    await waitFor(() => expect(seen.chapters).toEqual(["chapter:101", "chapter:102"]));
+    await tap("Next chapter");
+    expect(await title()).toHaveTextContent(first!);
+    expect(page.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(visiblePage()!.querySelector("[aria-busy='true']")).not.toBeNull();
+    release();
+    await waitFor(async () => expect(await title()).toHaveTextContent("The Letter"));
+    expect(visiblePage()!.querySelector("[aria-busy='true']")).toBeNull();
+  });
+
   it("says so when there is nothing to open", async () => {
     service({ book: null });
     await openReader();
@@ -534,6 +558,16 @@ describe("the bars", () => {
     expect(memoryPlatform().statusBar.shown).toBe(true);
   });
 
+  it("hidden, leave Android's back button to leave the reader", async () => {
+    service({ chapter: (id) => chapterAnswer(id, { html }) });
+    const app = await openReader();
+    await title();
+    await click(within(pageText()).getByText("The first line of the page."));
+    expect(reader()).toHaveClass("is-bare");
+    await act(async () => memoryPlatform().app.pressBack());
+    await waitFor(() => expect(app.at()).toBe("/home"));
+  });
+
   it("come back at the end of the chapter", async () => {
     service({ chapter: (id) => chapterAnswer(id, { html }) });
     await openReader();
@@ -551,6 +585,14 @@ describe("jumps", () => {
 
   it("open a note's chapter at its passage, report it only once read on, and keep the way back", async () => {
     const seen = service({ book: bookAnswer({ owned: true, ...reading }) });
+    const flashed: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const c of changes) {
+        const el = c.target as Element;
+        if (el.classList?.contains("tl-reader-flash")) flashed.push(el.textContent ?? "");
+      }
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
     const app = await renderApp({ user });
     await waitFor(() => expect(app.at()).toBe("/home"));
     await act(async () =>
@@ -561,9 +603,9 @@ describe("jumps", () => {
       ),
     );
     expect(await title()).toHaveTextContent("The Letter");
-    expect(pageText().querySelector(".tl-reader-flash")).toHaveTextContent(
-      "The salt road ran east.",
-    );
+    // Marked for a moment: what was marked is noted as it happens, so no moment is waited for.
+    await waitFor(() => expect(flashed).toContain("The salt road ran east."));
+    watch.disconnect();
     // Asked ahead for the next chapter: the opening has long been decided, and said nothing.
     await waitFor(() => expect(seen.chapters).toContain("chapter:103"));
     expect(seen.progress).toEqual([]);

@@ -156,7 +156,8 @@ function Reader(props: ReaderArgs) {
   const chapter = state.chapter;
 
   let body;
-  if (state.loading) {
+  // Opening another item keeps the page on screen (busy) until the new one is there.
+  if (state.loading && chapter === null) {
     body = (
       <div className="tl-reader-state">
         <Spinner size={36} stroke={4} color={GOLD} label="Loading" />
