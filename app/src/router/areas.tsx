@@ -44,11 +44,34 @@ export const moreScreen = chunk(() => import("../features/reader/entries/more").
  * area was one chunk.
  */
 function withTabs<M>(m: M): M {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-  idle(() => {
+  afterFirstUse(() => {
     for (const c of [readerArea, homeScreen, storeScreen, moreScreen]) c().catch(() => {});
   });
   return m;
+}
+
+/** How long the first screen is left to itself before others are fetched, without a touch. */
+const SETTLE_MS = 3000;
+
+/**
+ * Runs `fn` once the phone is idle after the reader's first touch or key (or a few seconds
+ * after the call without one): what the first screen itself waits for (its answer, its
+ * pictures) is not held up by fetching the screens that may come next.
+ */
+function afterFirstUse(fn: () => void): void {
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    window.removeEventListener("pointerdown", start, true);
+    window.removeEventListener("keydown", start, true);
+    idle(fn);
+  };
+  const timer = setTimeout(start, SETTLE_MS);
+  window.addEventListener("pointerdown", start, true);
+  window.addEventListener("keydown", start, true);
 }
 export const authorArea = chunk(() => import("../features/author"));
 export const staffArea = chunk(() => import("../features/staff"));
