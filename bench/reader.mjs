@@ -13,7 +13,7 @@
 /* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
@@ -30,7 +30,7 @@ const WORDS =
     " ",
   );
 
-function chapterHtml(n) {
+function chapterHtml(n, bytes = 200_000) {
   let seed = 1000 + n;
   const rnd = (k) => {
     seed = (seed * 48271) % 2147483647;
@@ -41,7 +41,7 @@ function chapterHtml(n) {
   const blocks = [];
   const sentences = [];
   let size = 0;
-  while (size < 200_000) {
+  while (size < bytes) {
     const s = Array.from({ length: 3 + rnd(4) }, sentence);
     sentences.push(...s);
     const i = blocks.length;
@@ -64,15 +64,18 @@ function chapterHtml(n) {
   return { html: blocks.join("\n"), highlights };
 }
 
-/** Answers every chapter of the book from memory: 200 KB each, with 100 saved highlights. */
-async function serveBigChapters(page, ids) {
+/**
+ * Answers every chapter of the book from memory: 200 KB each unless `sizeOf` says otherwise,
+ * with 100 saved highlights. `onServed` hears of each answer sent.
+ */
+async function serveBigChapters(page, ids, sizeOf = () => 200_000, onServed = () => {}) {
   const cache = new Map();
   await page.route("**/api/v1/chapter.php*", (route) => {
     const q = new URL(route.request().url()).searchParams;
     const id = Number(q.get("id"));
     const i = ids.indexOf(id);
     if (!cache.has(id)) {
-      const { html, highlights } = chapterHtml(i);
+      const { html, highlights } = chapterHtml(i, sizeOf(id));
       cache.set(
         id,
         JSON.stringify({
@@ -92,7 +95,9 @@ async function serveBigChapters(page, ids) {
         }),
       );
     }
-    return route.fulfill({ status: 200, contentType: "application/json", body: cache.get(id) });
+    return route
+      .fulfill({ status: 200, contentType: "application/json", body: cache.get(id) })
+      .then(() => onServed(id));
   });
 }
 
@@ -145,16 +150,19 @@ function timeTapToPaint(page, label, expectTitle) {
 }
 
 /** Frame lengths while the page's scroll box runs from top to bottom under a wheel. */
-async function scrollFrames(page, cdp, selector) {
+async function scrollFrames(page, cdp, selector, speed = 6000, limit = Infinity) {
   const box = await page.locator(selector).filter({ visible: true }).boundingBox();
   await page
     .locator(selector)
     .filter({ visible: true })
     .evaluate((el) => (el.scrollTop = 0));
-  const height = await page
-    .locator(selector)
-    .filter({ visible: true })
-    .evaluate((el) => el.scrollHeight - el.clientHeight);
+  const height = Math.min(
+    limit,
+    await page
+      .locator(selector)
+      .filter({ visible: true })
+      .evaluate((el) => el.scrollHeight - el.clientHeight),
+  );
   await page.evaluate(() => {
     window.__frames = [];
     let last = performance.now();
@@ -170,7 +178,7 @@ async function scrollFrames(page, cdp, selector) {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height / 2),
     yDistance: -height,
-    speed: 6000,
+    speed,
     gestureSourceType: "mouse",
     preventFling: true,
   });
@@ -216,6 +224,246 @@ async function floorOpen(page, cdp, rate) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.reload();
   return out;
+}
+
+// ---- Chapters of any size, to the whole chapter -------------------------------------------
+
+const SIZES = [
+  { name: "200 KB", bytes: 200_000 },
+  { name: "1 MB", bytes: 1_000_000 },
+];
+const FILL_OPENS = 3;
+/** How far a 1 MB chapter is scrolled (the whole of one is several hundred thousand pixels). */
+const SCROLL_LIMIT = 60_000;
+
+const load1 = () => loadavg()[0].toFixed(1);
+
+/**
+ * In the page: readies the watch of the next open, started by the first touch on the page.
+ * It notes the frame that first shows `expectTitle` with some text, the frame after the whole
+ * text is in (the text box no longer busy), the frames between the two and the long tasks.
+ */
+function watchOpen(page, expectTitle) {
+  return page.evaluate((expectTitle) => {
+    const w = { t0: null, first: null, whole: null, frames: [], longTasks: [] };
+    window.__open = w;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (w.t0 !== null && w.whole === null) w.longTasks.push(e.duration);
+    });
+    observer.observe({ type: "longtask" });
+    window.addEventListener("touchstart", (e) => (w.t0 ??= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const shown = () => {
+      const title = [...document.querySelectorAll("#tl-reader-title")].at(-1);
+      const text = [...document.querySelectorAll(".tl-reader-text")].at(-1);
+      if (title?.textContent !== expectTitle || (text?.childElementCount ?? 0) === 0) return 0;
+      return text.getAttribute("aria-busy") === "true" ? 1 : 2;
+    };
+    // A frame starts once the one before it has been painted: the start of the frame after
+    // the one that first shows the text is when the text is on screen. (Timers and messages
+    // would be no clock here: the browser holds them back for a while after a touch.)
+    let last = performance.now();
+    let seen = 0;
+    const tick = (t) => {
+      if (seen >= 1) {
+        w.frames.push(t - last);
+        if (w.first === null) w.first = t - w.t0;
+      }
+      last = t;
+      if (seen === 2) {
+        w.whole = t - w.t0;
+        setTimeout(() => observer.disconnect(), 100);
+        return;
+      }
+      seen = w.t0 === null ? 0 : shown();
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, expectTitle);
+}
+
+/** A real touch on the visible "Next chapter" button. */
+async function touchNext(page) {
+  const button = page.getByRole("button", { name: "Next chapter" }).filter({ visible: true });
+  const box = await button.last().boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Opens chapters of each size one after another with a real touch (the next answer already in
+ * hand, as a reader finds it after reading a page), at 1x and 4x CPU, to the whole chapter,
+ * then scrolls the last one at 4x. Runs in a touch context of its own.
+ */
+async function chaptersOfAnySize(browser, service) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${service.url}/`);
+    await page.getByLabel("Email").fill(READER);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.waitForURL(/\/home$/);
+    const token = (
+      await (
+        await fetch(`${service.url}/api/v1/login.php`, {
+          method: "POST",
+          headers: { "content-type": "application/json", accept: "application/json" },
+          body: JSON.stringify({ email: READER, password: PASSWORD, device_name: "Bench" }),
+        })
+      ).json()
+    ).token;
+    const book = (
+      await (
+        await fetch(`${service.url}/api/v1/book.php?slug=${BOOK}`, {
+          headers: { authorization: `Bearer ${token}`, accept: "application/json" },
+        })
+      ).json()
+    ).book;
+    const ids = [
+      ...book.chapters.map((c) => c.id),
+      ...Array.from({ length: 40 }, (_, i) => 9100 + i),
+    ];
+    const sizes = new Map();
+    const served = new Set();
+    await serveBigChapters(
+      page,
+      ids,
+      (id) => sizes.get(id) ?? 200_000,
+      (id) => served.add(id),
+    );
+    await page.evaluate((p) => {
+      window.history.pushState({}, "", p);
+      window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    }, `/read/${book.id}?slug=${BOOK}&chapter=${ids[0]}&type=chapter`);
+    await page.locator("#tl-reader-title").filter({ visible: true }).waitFor();
+
+    let at = 0;
+    const results = [];
+    const open = async (size, rate) => {
+      at++;
+      // The chapter after the one opened now is of the same size.
+      sizes.set(ids[at + 1], size.bytes);
+      await page.waitForFunction(() => window.__open?.whole != null || !window.__open, null, {
+        timeout: 120_000,
+      });
+      for (let i = 0; i < 600 && !served.has(ids[at]); i++) await page.waitForTimeout(50);
+      await page.waitForTimeout(600); // the answer in hand is read, the page is still
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const load = load1();
+      await watchOpen(page, `Chapter ${at + 1}`);
+      await touchNext(page);
+      await page.waitForFunction(() => window.__open.whole !== null, null, { timeout: 180_000 });
+      await page.waitForTimeout(150);
+      const r = await page.evaluate(() => window.__open);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      results.push({ size: size.name, rate, load, ...r });
+    };
+    // Warm-up: the next chapter becomes the size measured first.
+    sizes.set(ids[1], SIZES[0].bytes);
+    for (const size of SIZES) {
+      // One open to bring a chapter of this size in hand, then the measured ones.
+      await open(size, 1);
+      results.pop();
+      for (let i = 0; i < FILL_OPENS; i++) {
+        await open(size, 1);
+        await open(size, 4);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const load = load1();
+      const scroll = await scrollFrames(page, cdp, ".tl-reader-scroll", 8000, SCROLL_LIMIT);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      results.push({ size: size.name, scroll, load });
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor's scroll of a long page of plain paragraphs at 4x, for the rows below. */
+async function floorLongScroll(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.setContent(
+    `<!doctype html><div id="s" style="height:915px;overflow:auto;font:19px/1.75 Georgia,serif">${"<p>Line of text that runs on to fill a line or two of the page.</p>".repeat(20000)}</div>`,
+  );
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const load = load1();
+  const scroll = await scrollFrames(page, cdp, "#s", 8000, SCROLL_LIMIT);
+  await context.close();
+  return { scroll, load };
+}
+
+function reportSizes(results, floorScroll) {
+  const rows = [];
+  const over = (xs, ms) => xs.filter((x) => x > ms).length;
+  const loads = (rs) => [...new Set(rs.map((r) => r.load))].join(" ");
+  for (const size of SIZES) {
+    for (const rate of [1, 4]) {
+      const rs = results.filter((r) => r.size === size.name && r.rate === rate);
+      if (rs.length === 0) continue;
+      const label = `${size.name}, ${rate}x CPU`;
+      rows.push([
+        `${label}: touch to first frame (median / worst)`,
+        `${f1(median(rs.map((r) => r.first)))} / ${f1(Math.max(...rs.map((r) => r.first)))} ms`,
+        rate === 1 ? "<= 50 ms" : size.bytes > 200_000 ? "<= 200 ms" : "<= 150 ms",
+        loads(rs),
+      ]);
+      rows.push([
+        `${label}: touch to whole chapter in (median / worst)`,
+        `${f1(median(rs.map((r) => r.whole)))} / ${f1(Math.max(...rs.map((r) => r.whole)))} ms`,
+        rate === 4 ? "<= 3000 ms" : "",
+        loads(rs),
+      ]);
+      const tasks = rs.flatMap((r) => r.longTasks);
+      const frames = rs.flatMap((r) => r.frames);
+      rows.push([
+        `${label}: longest task / worst frame filling in`,
+        `${f1(Math.max(0, ...tasks))} / ${f1(Math.max(0, ...frames))} ms`,
+        rate === 4 ? "<= 100 / <= 50 ms" : "",
+        loads(rs),
+      ]);
+      rows.push([
+        `${label}:   frames over 50 ms / frames`,
+        `${over(frames, 50)} / ${frames.length}`,
+        "",
+        "",
+      ]);
+    }
+    const s = results.find((r) => r.size === size.name && r.scroll);
+    if (s) {
+      rows.push([
+        `${size.name}, 4x CPU: scroll, worst frame (floor's)`,
+        `${f1(Math.max(...s.scroll.frames))} ms (${f1(Math.max(...floorScroll.scroll.frames))} ms)`,
+        "<= 50 ms",
+        `${s.load} (${floorScroll.load})`,
+      ]);
+      rows.push([
+        `  frames over 50 ms / frames, distance`,
+        `${over(s.scroll.frames, 50)} / ${s.scroll.frames.length}, ${Math.round(s.scroll.height)} px`,
+        "",
+        "",
+      ]);
+    }
+  }
+  const head = ["", "reader", "goal", "load"];
+  const w = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (r) => r.map((c, i) => c.padEnd(w[i])).join("  ");
+  console.log(
+    `Chapters of any size, from a real touch on "Next chapter" to the whole chapter in ` +
+      `(${FILL_OPENS} opens each; load = the machine's 1-minute load average)\n`,
+  );
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  console.log("");
 }
 
 // ---- The run -----------------------------------------------------------------------------
@@ -379,6 +627,9 @@ async function main() {
     console.log(line(["", "reader", "floor", "goal"]));
     for (const r of rows) console.log(line(r));
     console.log("");
+
+    const floorScrollLong = await floorLongScroll(browser);
+    reportSizes(await chaptersOfAnySize(browser, service), floorScrollLong);
 
     await benchBookSearch(browser, service, BOOK);
   } finally {

@@ -12,26 +12,31 @@
 //     (a task posted then runs when an input event would be handled).
 // Numbers are printed, never asserted.
 import { createServer } from "node:http";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { loadavg, tmpdir } from "node:os";
 import { build } from "vite";
 import { chromium } from "playwright-core";
+import { PASSWORD, READER, startService } from "./stand_in.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === "1";
 const VIEWPORT = { width: 412, height: 915 };
 const SPEEDS = [
   { name: "CPU 4x slower", rate: 4 },
   { name: "full speed", rate: 1 },
 ];
 
-// What each page shows when it takes input: the app's e-mail field, the floor's button.
+// What each page shows when it takes input: the app's e-mail field, the floor's button, and
+// for a reader coming back (signed in before, the app opened afresh) Home's first button.
 const SUBJECTS = [
-  { name: "floor", dir: join(ROOT, "bench/floor"), ready: "ion-button" },
-  { name: "app", dir: join(ROOT, "app"), ready: 'input[name="email"]' },
+  { name: "floor", dir: join(ROOT, "bench/floor"), ready: "ion-button", path: "/signin" },
+  { name: "app", dir: join(ROOT, "app"), ready: 'input[name="email"]', path: "/signin" },
+  { name: "home", dir: join(ROOT, "app"), ready: ".tl-home button", path: "/", returning: true },
 ];
 
 const TYPES = {
@@ -106,7 +111,11 @@ function watchReady(selector) {
 }
 
 async function measure(browser, base, subject, rate) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    storageState: subject.storageState,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -121,7 +130,8 @@ async function measure(browser, base, subject, rate) {
     );
     scripts.push({ path: new URL(request.url()).pathname, at: request.timing().startTime, size });
   });
-  await page.goto(`${base}/signin`);
+  const load = loadavg()[0];
+  await page.goto(`${base}${subject.path}`);
   await page.waitForFunction(() => window.benchReady !== undefined, null, { timeout: 60_000 });
   // What the page fetches in the background once it is up is counted apart.
   await page.waitForLoadState("networkidle");
@@ -139,6 +149,7 @@ async function measure(browser, base, subject, rate) {
   await context.close();
   const sum = (list) => list.reduce((a, f) => a + f.size, 0);
   return {
+    load,
     fcp: timing.fcp,
     ready: timing.ready,
     js: sum(files.filter((f) => !f.later)),
@@ -156,16 +167,36 @@ const median = (xs) => {
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (t) => t.toFixed(0);
 
+/** The stored state of a browser in which the reader has signed in to the app at `base`. */
+async function signedIn(browser, base) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${base}/signin`);
+  await page.getByLabel("Email").fill(READER);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL(/\/home$/);
+  await page.locator(".tl-home button").first().waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
 async function main() {
-  for (const s of SUBJECTS) {
+  for (const s of SKIP_BUILD ? [] : SUBJECTS.slice(0, 2)) {
     process.stdout.write(`Building the ${s.name}.\n`);
     await build({ root: s.dir, configFile: join(s.dir, "vite.config.ts"), logLevel: "warn" });
   }
-  const servers = await Promise.all(SUBJECTS.map((s) => serve(join(s.dir, "dist"))));
+  const servers = await Promise.all(SUBJECTS.slice(0, 2).map((s) => serve(join(s.dir, "dist"))));
+  // Home needs the service: the stand-in, on a database of its own, serving the same build.
+  const dir = mkdtempSync(join(tmpdir(), "bench-run-"));
+  const service = await startService(join(dir, "bench.db"));
+  servers.push({ url: service.url, close: () => {} });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
+  SUBJECTS[2].storageState = await signedIn(browser, service.url);
   const results = {};
   try {
     for (const speed of SPEEDS) {
@@ -182,51 +213,74 @@ async function main() {
   } finally {
     await browser.close();
     for (const s of servers) s.close();
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
   report(results);
 }
 
 function report(results) {
   const rows = [];
-  const row = (label, floor, app, format) =>
-    rows.push([label, format(floor), format(app), (app / floor).toFixed(2) + "x"]);
   const full = results[SPEEDS[1].name];
-  for (const [key, label] of [
-    ["js", "JS loaded for /signin (gzip KiB)"],
-    ["later", "JS fetched once it is up (gzip KiB)"],
+  const loads = (runs) => {
+    const ls = runs.map((r) => r.load);
+    return `${Math.min(...ls).toFixed(1)}-${Math.max(...ls).toFixed(1)}`;
+  };
+  for (const [subject, what] of [
+    ["app", "/signin"],
+    ["home", "Home, returning reader"],
   ]) {
-    const floor = median(full.floor.map((r) => r[key]));
-    const app = median(full.app.map((r) => r[key]));
-    if (floor === 0 && app === 0) continue;
-    rows.push([label, kib(floor), kib(app), key === "js" ? (app / floor).toFixed(2) + "x" : ""]);
-  }
-  for (const speed of SPEEDS) {
-    const { floor, app } = results[speed.name];
     for (const [key, label] of [
-      ["fcp", "first contentful paint (ms)"],
-      ["ready", "takes input (ms)"],
+      ["js", `${what}: JS loaded until it takes input (gzip KiB)`],
+      ["later", `${what}: JS fetched once it is up (gzip KiB)`],
     ]) {
-      row(
-        `${speed.name}: ${label}`,
-        median(floor.map((r) => r[key])),
-        median(app.map((r) => r[key])),
-        ms,
-      );
+      const floor = median(full.floor.map((r) => r[key]));
+      const app = median(full[subject].map((r) => r[key]));
+      if (floor === 0 && app === 0) continue;
+      rows.push([
+        label,
+        kib(floor),
+        kib(app),
+        key === "js" ? (app / floor).toFixed(2) + "x" : "",
+        loads(full[subject]),
+      ]);
+    }
+    for (const speed of SPEEDS) {
+      const runs = results[speed.name];
+      for (const [key, label] of [
+        ["fcp", "first contentful paint (ms)"],
+        ["ready", "takes input (ms)"],
+      ]) {
+        const floor = median(runs.floor.map((r) => r[key]));
+        const app = median(runs[subject].map((r) => r[key]));
+        rows.push([
+          `${what}, ${speed.name}: ${label}`,
+          ms(floor),
+          ms(app),
+          (app / floor).toFixed(2) + "x",
+          loads([...runs.floor, ...runs[subject]]),
+        ]);
+      }
     }
   }
-  const head = [`/signin at 412x915, medians of ${RUNS} cold runs`, "floor", "app", "app ÷ floor"];
+  const head = [`At 412x915, medians of ${RUNS} cold runs`, "floor", "app", "app ÷ floor", "load"];
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
   const line = (cells) =>
     cells
       .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
       .join("  ");
   process.stdout.write(`\n${line(head)}\n${rows.map(line).join("\n")}\n`);
+  process.stdout.write(`(load: the machine's 1-minute load average over the runs)\n`);
 
-  const files = [...full.app[0].files].sort((a, b) => a.later - b.later || b.size - a.size);
-  process.stdout.write(`\nThe app's scripts (gzip KiB):\n`);
-  for (const f of files) {
-    const when = f.later ? "  (once it is up)" : "";
-    process.stdout.write(`  ${kib(f.size).padStart(7)}  ${f.path}${when}\n`);
+  for (const subject of ["app", "home"]) {
+    const files = [...full[subject][0].files].sort((a, b) => a.later - b.later || b.size - a.size);
+    process.stdout.write(
+      `\nThe app's scripts for ${subject === "app" ? "/signin" : "Home"} (gzip KiB):\n`,
+    );
+    for (const f of files) {
+      const when = f.later ? "  (once it is up)" : "";
+      process.stdout.write(`  ${kib(f.size).padStart(7)}  ${f.path}${when}\n`);
+    }
   }
 }
 

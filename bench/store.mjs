@@ -5,10 +5,11 @@
 //
 //   npm run bench:store            (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:store
+/* global document, requestAnimationFrame -- in the functions run in the page */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath, PASSWORD, READER, ROOT, SERVER_DIR, startService } from "./stand_in.mjs";
@@ -16,6 +17,98 @@ import { chromiumPath, PASSWORD, READER, ROOT, SERVER_DIR, startService } from "
 const BOOKS = 500;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
+/** A steady fling: pixels a second, and how far. */
+const FLING_SPEED = 2000;
+const FLING_PX = 12_000;
+const FLING_ROUNDS = 3;
+
+const load1 = () => loadavg()[0].toFixed(1);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+};
+
+/** Counts the page's animation frames until the returned function stops it. */
+async function countFrames(page) {
+  await page.evaluate(() => {
+    globalThis.__frames = [];
+    globalThis.__stop = false;
+    let last = performance.now();
+    const tick = (t) => {
+      globalThis.__frames.push(t - last);
+      last = t;
+      if (!globalThis.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => {
+      globalThis.__stop = true;
+      return globalThis.__frames.slice(1);
+    });
+}
+
+/** The frames of a wheel step of 120 px each 16 ms over `box`, held until `atEnd`. */
+async function wheelFrames(page, box, atEnd) {
+  const r = await box.boundingBox();
+  await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
+  const stop = await countFrames(page);
+  const t0 = Date.now();
+  for (let i = 0; i < 10_000; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+    if (i % 25 === 0 && (await atEnd())) break;
+  }
+  return { ms: Date.now() - t0, frames: await stop() };
+}
+
+/**
+ * The frames of a steady touch fling down `distance` pixels at `speed` from the top of the
+ * scroll box `box` (a locator), counted in the page by animation frames.
+ */
+async function flingFrames(page, cdp, box, scrollTop, distance, speed) {
+  await scrollTop(0);
+  await page.waitForTimeout(500);
+  const r = await box.boundingBox();
+  const stop = await countFrames(page);
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(r.x + r.width / 2),
+    y: Math.round(r.y + r.height * 0.7),
+    yDistance: -distance,
+    speed,
+    gestureSourceType: "touch",
+    preventFling: true,
+  });
+  return stop();
+}
+
+/**
+ * A plain page of the same cards: the app's own style sheets and colours, the cards the
+ * Library drew (repeated to `count` where it drew fewer), one under another in a scroll box,
+ * and no script. Served from the service's address, so pictures and faces load as in the app.
+ */
+async function plainPageOf(context, appPage, baseUrl, count) {
+  const html = await appPage.evaluate((count) => {
+    const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')]
+      .map((e) => e.outerHTML)
+      .join("");
+    const page = [...document.querySelectorAll('.ion-page[data-tl-location="/library"]')].at(-1);
+    const cards = [...page.querySelectorAll(".tl-book-card")].map((e) => e.outerHTML);
+    const rows = Array.from(
+      { length: count },
+      (_, i) => `<div style="padding-bottom:12px">${cards[i % cards.length]}</div>`,
+    ).join("");
+    const root = document.documentElement;
+    return `<!doctype html><html class="${root.className}" style="${root.getAttribute("style") ?? ""}"><head><meta name="viewport" content="width=device-width">${styles}</head><body class="${document.body.className}"><div id="plain" style="position:fixed;inset:0;overflow:auto;padding:0 20px;background:var(--tl-bg)">${rows}</div></body></html>`;
+  }, count);
+  const plain = await context.newPage();
+  await plain.route(`${baseUrl}/__plain`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: html }),
+  );
+  await plain.goto(`${baseUrl}/__plain`);
+  await plain.waitForLoadState("networkidle");
+  return plain;
+}
 
 const Database = createRequire(join(SERVER_DIR, "package.json"))("better-sqlite3");
 
@@ -127,23 +220,53 @@ async function main() {
     // a second, a quick flick's pace), held until the end of the list.
     await content.evaluate((el) => el.scrollToTop(0));
     await page.waitForTimeout(1000);
-    const box = await content.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const atEnd = () =>
+    const wheelLoad = load1();
+    const scrollStart = await now();
+    const wheel = await wheelFrames(page, content, () =>
       content.evaluate(async (el) => {
         const s = await el.getScrollElement();
         return s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
-      });
-    const scrollStart = await now();
-    const t0 = Date.now();
-    for (let i = 0; i < 10_000; i++) {
-      await page.mouse.wheel(0, 120);
-      await page.waitForTimeout(16);
-      if (i % 25 === 0 && (await atEnd())) break;
-    }
-    const scrollMs = Date.now() - t0;
+      }),
+    );
+    const scrollMs = wheel.ms;
     await page.waitForTimeout(500);
     const scrolling = await tasksSince(scrollStart);
+
+    // A steady fling at a finger's pace, the app and the plain page taking turns.
+    const pagingLoad = load1();
+    const plain = await plainPageOf(context, page, service.url, loaded);
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const plainBox = plain.locator("#plain");
+    const plainWheelLoad = load1();
+    const plainWheel = await wheelFrames(plain, plainBox, () =>
+      plainBox.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2),
+    );
+    const flings = [];
+    for (let round = 0; round < FLING_ROUNDS; round++) {
+      await page.bringToFront();
+      const appLoad = load1();
+      const app = await flingFrames(
+        page,
+        cdp,
+        content,
+        (y) => content.evaluate((el, y) => el.scrollToPoint(0, y, 0), y),
+        FLING_PX,
+        FLING_SPEED,
+      );
+      await plain.bringToFront();
+      const plainLoad = load1();
+      const bare = await flingFrames(
+        plain,
+        plainCdp,
+        plainBox,
+        (y) => plainBox.evaluate((el, y) => (el.scrollTop = y), y),
+        FLING_PX,
+        FLING_SPEED,
+      );
+      flings.push({ app, plain: bare, appLoad, plainLoad });
+    }
+    await plain.close();
 
     const result = {
       books: loaded,
@@ -157,6 +280,28 @@ async function main() {
         `${result.scrollTopToBottom.over50ms} long task(s) over ${LONG_TASK_MS} ms ` +
         `(longest ${result.scrollTopToBottom.longestMs} ms); paging showed ` +
         `${result.paging.over50ms} (longest ${result.paging.longestMs} ms).`,
+    );
+    const all = (k) => flings.flatMap((f) => f[k]);
+    const over = (xs) => xs.filter((x) => x > LONG_TASK_MS).length;
+    const fmt = (xs) =>
+      `median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms, ` +
+      `${over(xs)} of ${xs.length} over ${LONG_TASK_MS} ms`;
+    const loads = (k) => flings.map((f) => f[k]).join(" ");
+    console.log(`\nWheel from top to bottom, 120 px each 16 ms, ${CPU_SLOWDOWN}x CPU`);
+    console.log(`  Library:     ${fmt(wheel.frames)}   load ${wheelLoad}`);
+    console.log(`  plain page:  ${fmt(plainWheel.frames)}   load ${plainWheelLoad}`);
+    console.log(
+      `  median ratio ${(median(wheel.frames) / median(plainWheel.frames)).toFixed(2)}x (goal <= 1.2x)`,
+    );
+    console.log(
+      `\nFling at ${FLING_SPEED} px/s over ${FLING_PX} px, ${CPU_SLOWDOWN}x CPU, ${FLING_ROUNDS} rounds ` +
+        `(load = the machine's 1-minute load average)`,
+    );
+    console.log(`  Library:     ${fmt(all("app"))}   load ${loads("appLoad")}`);
+    console.log(`  plain page:  ${fmt(all("plain"))}   load ${loads("plainLoad")}`);
+    console.log(
+      `  median ratio ${(median(all("app")) / median(all("plain"))).toFixed(2)}x (goal <= 1.2x); ` +
+        `longest task while pages were appended ${result.paging.longestMs} ms (goal <= 50), load ${pagingLoad}`,
     );
     if (loaded < BOOKS) {
       console.error(`Only ${loaded} of ${BOOKS} books were loaded.`);

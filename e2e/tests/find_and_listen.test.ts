@@ -58,7 +58,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function openSavedBookOffline(page: Page, server: Parameters<typeof apiGet>[0]) {
+async function openSavedBook(page: Page, server: Parameters<typeof apiGet>[0]) {
   const owned = await apiGet(server, "/library.php", { status: "all" });
   const book = (owned.books as { id: number; slug: string; title: string }[])[0];
   const copy = await apiGet(server, "/offline.php", { book: String(book.id) });
@@ -70,12 +70,6 @@ async function openSavedBookOffline(page: Page, server: Parameters<typeof apiGet
     `/read/${book.id}?slug=${book.slug}&chapter=${items[0].id}&type=${items[0].type}`,
   );
   await expect(readerTitle(page)).toHaveText(items[0].title);
-  // The app itself came while online, with the search's own engine fetched once the reader
-  // was up; from here on the phone has no network.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("resource").some((e) => /\/engine-[^/]*\.js$/.test(e.name)),
-  );
-  await page.context().setOffline(true);
   return { book, items };
 }
 
@@ -83,13 +77,15 @@ test("a saved book is searched offline; a result opens at its place, marked, and
   page,
   server,
 }) => {
-  const { book, items } = await openSavedBookOffline(page, server);
+  const { book, items } = await openSavedBook(page, server);
   const { word, first } = wordOfLaterChapter(items);
 
   await reader(page).getByRole("button", { name: "Search in this book" }).click();
   await expect(page).toHaveURL(new RegExp(`/read/${book.id}/search\\?`));
   const field = shown(page).getByRole("searchbox", { name: "Search in this book" });
   await expect(field).toBeFocused();
+  // The app came while online; from here on the phone has no network.
+  await page.context().setOffline(true);
   await field.pressSequentially(word.toUpperCase(), { delay: 20 });
   const hits = shown(page).locator(".tl-search-hit");
   await expect(hits.first()).toBeVisible();
@@ -180,7 +176,7 @@ test("the player reads the page aloud from the paragraph on screen, marked, and 
   server,
 }) => {
   await fakeVoice(page);
-  const { items } = await openSavedBookOffline(page, server);
+  const { items } = await openSavedBook(page, server);
   await reader(page).getByRole("button", { name: "Listen" }).click();
   const player = reader(page).getByRole("region", { name: "Read aloud" });
   await expect(player).toContainText("Reading aloud");

@@ -1,6 +1,10 @@
 // The areas load on demand: the sign-in path carries none of them. Each area is one chunk,
-// and the reader is a chunk of its own, loaded when a book is first opened.
+// and the screens a reader meets first are chunks of their own: Home (with what it alone
+// draws), the Library's list, More with its drop-down, and the reader, loaded when a book is
+// first opened.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import type { QueryClient } from "@tanstack/react-query";
+import { homeProvider } from "../core/data";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
 import { ErrorView, LoadingView } from "../ui/kit";
 import { locations } from "../nav";
@@ -8,14 +12,16 @@ import { matchedPath } from "./redirect";
 
 type Loader<M> = () => Promise<M>;
 
-/** A loader that is asked once and remembers when its chunk has arrived. */
-function chunk<M>(load: Loader<M>): Loader<M> & { ready(): boolean } {
+type Chunk<M = unknown> = Loader<M> & { ready(): boolean; loaded(): M | null };
+
+/** A loader that is asked once and remembers its chunk once it has arrived. */
+function chunk<M>(load: Loader<M>): Chunk<M> {
   let promise: Promise<M> | null = null;
-  let done = false;
+  let done: M | null = null;
   const get = () =>
     (promise ??= load().then(
       (m) => {
-        done = true;
+        done = m;
         return m;
       },
       (e: unknown) => {
@@ -24,10 +30,13 @@ function chunk<M>(load: Loader<M>): Loader<M> & { ready(): boolean } {
         throw e;
       },
     ));
-  return Object.assign(get, { ready: () => done });
+  return Object.assign(get, { ready: () => done !== null, loaded: () => done });
 }
 
 export const readerArea = chunk(() => import("../features/reader"));
+export const homeScreen = chunk(() => import("../features/reader/entries/home"));
+export const storeScreen = chunk(() => import("../features/reader/entries/store"));
+export const moreScreen = chunk(() => import("../features/reader/entries/more"));
 export const authorArea = chunk(() => import("../features/author"));
 export const staffArea = chunk(() => import("../features/staff"));
 export const readerScreen = chunk(() => import("../features/reader/reader_screen"));
@@ -61,8 +70,11 @@ class ChunkBoundary extends Component<
   }
 }
 
-/** One screen of a chunk, drawn once the chunk has arrived; the loading view until then. */
-export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
+/**
+ * One screen of a chunk, drawn once the chunk has arrived; the loading view until then. A
+ * chunk already in hand is drawn straight away, without waiting a turn for the lazy screen.
+ */
+export function screen<M, K extends keyof M>(load: Loader<M> | Chunk<M>, name: K): M[K] {
   // React keeps a failed lazy load for good: "Try again" makes a fresh one.
   const make = () =>
     lazy(async () => {
@@ -75,28 +87,38 @@ export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
       return { default: m[name] as ComponentType<object> };
     });
   let Lazy = make();
+  const inHand = () => {
+    const m = "loaded" in load ? load.loaded() : null;
+    return m == null ? null : (m[name] as ComponentType<object>);
+  };
   const Screen = (props: object) => {
     const [, setTries] = useState(0);
     const retry = () => {
       Lazy = make();
       setTries((n) => n + 1);
     };
+    // Chosen once: switching between the two later would draw the screen anew, its state lost.
+    const [Drawn] = useState(inHand);
     return (
       <ChunkBoundary onRetry={retry}>
-        <Suspense fallback={<LoadingView />}>
-          <Lazy {...props} />
-        </Suspense>
+        {Drawn ? (
+          <Drawn {...props} />
+        ) : (
+          <Suspense fallback={<LoadingView />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ChunkBoundary>
     );
   };
   return Screen as unknown as M[K];
 }
 
-export const HomeScreen = screen(readerArea, "HomeScreen");
-export const StoreScreen = screen(readerArea, "StoreScreen");
+export const HomeScreen = screen(homeScreen, "HomeScreen");
+export const StoreScreen = screen(storeScreen, "StoreScreen");
 export const MyBooksScreen = screen(readerArea, "MyBooksScreen");
 export const NotesScreen = screen(readerArea, "NotesScreen");
-export const MoreScreen = screen(readerArea, "MoreScreen");
+export const MoreScreen = screen(moreScreen, "MoreScreen");
 export const BookScreen = screen(readerArea, "BookScreen");
 export const WishlistScreen = screen(readerArea, "WishlistScreen");
 export const OrdersScreen = screen(readerArea, "OrdersScreen");
@@ -121,14 +143,18 @@ export const StaffNumbers = screen(staffArea, "StaffNumbers");
 export const StaffMore = screen(staffArea, "StaffMore");
 export const StaffBrowseScreen = screen(staffArea, "StaffBrowseScreen");
 
-type Chunk = Loader<unknown> & { ready(): boolean };
-
 // The pages of the first chunk: the way in.
 const FIRST: ReadonlySet<string> = new Set([
   locations.splash.path,
   locations.signin.path,
   locations.register.path,
   locations.code.path,
+]);
+
+const BY_PATH: ReadonlyMap<string, Chunk> = new Map<string, Chunk>([
+  [locations.home.path, homeScreen],
+  [locations.library.path, storeScreen],
+  [locations.more.path, moreScreen],
 ]);
 
 const BY_PREFIX: [string, Chunk][] = [
@@ -143,6 +169,16 @@ const BY_PREFIX: [string, Chunk][] = [
 export function chunkOf(location: string): Chunk | null {
   const path = matchedPath(location);
   if (FIRST.has(path)) return null;
+  const own = BY_PATH.get(path);
+  if (own) return own;
   for (const [prefix, c] of BY_PREFIX) if (path.startsWith(prefix)) return c;
   return readerArea;
+}
+
+/**
+ * Asks for what the screen at `location` shows first, at the moment it is known to come (the
+ * session is known), so the answer is on its way while the screen's chunk still loads.
+ */
+export function startFirstRequest(location: string, client: QueryClient): void {
+  if (matchedPath(location) === locations.home.path) void client.prefetchQuery(homeProvider);
 }

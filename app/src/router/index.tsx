@@ -13,6 +13,7 @@ import {
 } from "react";
 import { IonContent, IonPage, IonRouterOutlet, StackContext, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
+import { useQueryClient } from "@tanstack/react-query";
 import type { Location } from "history";
 import { __RouterContext } from "react-router";
 import { Route, useHistory, useLocation, type match as Match } from "react-router-dom";
@@ -23,7 +24,7 @@ import { locations, MoveGateContext, useMoves } from "../nav";
 import { BigButton, Heading, Logo, PageContext, type PageState } from "../ui/kit";
 import { CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
-import { chunkOf } from "./areas";
+import { chunkOf, startFirstRequest } from "./areas";
 import { SplashScreen } from "./splash";
 import { AppRouter } from "./app_router";
 import { handleBackButton, topOverlay } from "./back_button";
@@ -281,6 +282,7 @@ function RedirectKeeper() {
   const refresh = useRefresh(router);
   const { pathname } = useLocation();
   const { goTo } = useMoves();
+  const client = useQueryClient();
   useEffect(() => {
     const from = matchedPath(pathname);
     const to = router.settle(from);
@@ -288,6 +290,7 @@ function RedirectKeeper() {
     const move = () => goTo(to, fadeDirection(from, matchedPath(to)));
     const area = chunkOf(to);
     if (area === null || area.ready()) return move();
+    startFirstRequest(to, client);
     // The page stays until the area it leads to has loaded, so the move shows a whole page
     // (the splash turns into the home page, not into an empty frame). A failed load moves on
     // all the same: the page then shows its own loading view.
@@ -299,7 +302,7 @@ function RedirectKeeper() {
     return () => {
       current = false;
     };
-  }, [pathname, refresh, router, goTo]);
+  }, [pathname, refresh, router, goTo, client]);
   return null;
 }
 

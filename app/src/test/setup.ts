@@ -22,3 +22,9 @@ if (typeof Element !== "undefined") {
 beforeEach(() => {
   installMemoryPlatform();
 });
+
+// The reader's first screens are chunks of their own in the app; in tests they are the
+// area's, so that a test that draws stand-ins for the area's screens gets them there too.
+vi.mock("../features/reader/entries/home", () => import("../features/reader"));
+vi.mock("../features/reader/entries/store", () => import("../features/reader"));
+vi.mock("../features/reader/entries/more", () => import("../features/reader"));

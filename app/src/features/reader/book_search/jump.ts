@@ -57,18 +57,6 @@ const isShown = (r: SearchedReader, id: number, type: string) =>
 const onScreen = (el: HTMLElement | null) =>
   el !== null && el.isConnected && el.closest(".ion-page-hidden") === null;
 
-/** After the reader has opened, the page's own searcher is fetched while the phone is idle, so
- * a search still works if the network is gone by then (the worker may not start without it). */
-function fetchSearcherSoon(): () => void {
-  const load = () => void import("./engine").catch(() => {});
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(load, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(load, 2000);
-  return () => clearTimeout(t);
-}
-
 /** Frames a place is waited for (the chapter to open and its text to be on the page). */
 const MAX_FRAMES = 1200;
 
@@ -131,13 +119,11 @@ export function useBookSearch(reader: SearchedReader): void {
       if (place) show(place);
     };
     const stop = reader.subscribe(onChange);
-    const unfetch = fetchSearcherSoon();
     listeners.add(onPlace);
     onChange();
     onPlace();
     return () => {
       stop();
-      unfetch();
       listeners.delete(onPlace);
       cancelAnimationFrame(frame);
       clear();

@@ -11,7 +11,7 @@ import { searchScope } from "./scope";
 import type { Hit } from "./engine";
 import { makeSearcher } from "./searcher";
 import { BookSearch } from "./search_state";
-import { coverLine, countLine, wholeBookLine } from "./search_texts";
+import { coverLine, countLine, SEARCH_FAILED, wholeBookLine } from "./search_texts";
 import "./book_search.css";
 
 /** Rows drawn at first; more come with "Show more results". */
@@ -155,7 +155,9 @@ export function BookSearchScreen(props: BookSearchArgs) {
               <div className="tl-search-status" role="status" aria-live="polite">
                 {search.words !== "" && (
                   <p style={sans(15, "var(--tl-ink)", 1.45, 600)}>
-                    {countLine(search.total, results.length, search.busy, search.words)}
+                    {search.failed
+                      ? SEARCH_FAILED
+                      : countLine(search.total, results.length, search.busy, search.words)}
                   </p>
                 )}
                 {coverLine(scope, search.searched.length, missing).map((line) => (

@@ -32,6 +32,8 @@ export class BookSearch {
   words = "";
   found = new Map<string, Found>();
   searching = false;
+  /** The search could not run: the phone has no way to search just now. */
+  failed = false;
   /** Chapters fetched just now and being searched for the words. */
   private chapterSearches = 0;
   whole: WholeBook = { kind: "idle" };
@@ -123,7 +125,9 @@ export class BookSearch {
     this.searching = true;
     this.changed();
     let shown = false;
-    this.stopSearch = this.deps.searcher.search(this.words, null, (finds, done) => {
+    this.failed = false;
+    this.stopSearch = this.deps.searcher.search(this.words, null, (finds, done, failed) => {
+      if (failed) this.failed = true;
       this.take(finds);
       if (done) {
         this.searching = false;

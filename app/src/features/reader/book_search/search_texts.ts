@@ -3,6 +3,9 @@ import type { WholeBook } from "./search_state";
 
 // The search page's lines about what was found and what was searched.
 
+export const SEARCH_FAILED =
+  "The search could not start. Connect to the internet once, then try again.";
+
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The count of the places found. */

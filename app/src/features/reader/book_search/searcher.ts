@@ -16,7 +16,18 @@ export type ToPage =
   | { kind: "found"; id: number; finds: ChapterFinds[]; done: boolean }
   | { kind: "more"; id: number; hits: Hit[] };
 
-export type OnFinds = (finds: ChapterFinds[], done: boolean) => void;
+/** Hears what a search found; `failed` when it could not run at all (no searcher came). */
+export type OnFinds = (finds: ChapterFinds[], done: boolean, failed?: boolean) => void;
+
+let engineModule: Promise<typeof import("./engine")> | null = null;
+
+/** The page's own engine, fetched once for the app's run (a failed fetch may be asked again). */
+function loadEngine(): Promise<typeof import("./engine")> {
+  return (engineModule ??= import("./engine").catch((e: unknown) => {
+    engineModule = null;
+    throw e;
+  }));
+}
 
 export interface Searcher {
   /** Reads chapters in; a search started afterwards sees them. */
@@ -86,17 +97,18 @@ class WorkerSearcher implements Searcher {
  * whole search stops the one before.
  */
 export class LocalSearcher implements Searcher {
-  private readonly engine: Promise<SearchEngine> = import("./engine").then(
-    (m) => new m.SearchEngine(),
-  );
+  private readonly engine: Promise<SearchEngine> = loadEngine().then((m) => new m.SearchEngine());
   private newest = 0;
   private next = 1;
   private closed = false;
 
   add(chapters: ChapterText[]) {
-    void this.engine.then((e) => {
-      for (const c of chapters) e.add(c);
-    });
+    this.engine.then(
+      (e) => {
+        for (const c of chapters) e.add(c);
+      },
+      () => {},
+    );
   }
 
   search(words: string, keys: string[] | null, onFinds: OnFinds) {
@@ -114,7 +126,7 @@ export class LocalSearcher implements Searcher {
   }
 
   async more(key: string, words: string, from: number, to: number) {
-    return (await this.engine).more(key, foldQuery(words), from, to);
+    return (await this.engine.catch(() => null))?.more(key, foldQuery(words), from, to) ?? [];
   }
 
   dispose() {
@@ -188,6 +200,9 @@ class WorkerOrLocal implements Searcher {
 
 /** A searcher for one search page. */
 export function makeSearcher(): Searcher {
+  // Fetched while the page is open, so the page's own engine is at hand should the worker
+  // not start (a browser that goes offline).
+  loadEngine().catch(() => {});
   if (typeof Worker === "undefined") return new LocalSearcher();
   try {
     const worker = new Worker(new URL("./search.worker.ts", import.meta.url), { type: "module" });

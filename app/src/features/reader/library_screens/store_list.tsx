@@ -1,41 +1,68 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Book } from "../../../core/models";
 import { GOLD } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
 import { Spinner } from "../../../ui/kit";
 
-/** A card's height with the space under it, until the card itself has been measured. */
+/** Cards drawn together: a page appended draws only its own groups. */
+const GROUP = 20;
+/** A card's height with the space under it, about, for a group not laid out yet. */
 const ESTIMATED_ROW = 133;
-const estimateRow = () => ESTIMATED_ROW;
-
-/**
- * A drawn row's height. While another tab is shown the row has none: it keeps the height it
- * had, or the list would shift under the reader when the tab comes back.
- */
-function measureRow(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  v: Virtualizer<HTMLElement, Element>,
-): number {
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
-  if (height > 0) return Math.round(height);
-  return v.measurementsCache[v.indexFromElement(el)]?.size ?? ESTIMATED_ROW;
-}
-
-/** Cards drawn beyond each end of the screen, so a quick flick meets drawn cards. */
-const OVERSCAN = 6;
-/** What follows the list at the end of the page: the column's space below it. */
-const LIST_TAIL = 28;
 
 const StoreCard = memo(function StoreCard(props: { book: Book }) {
   return <BookCard book={props.book} />;
 });
 
+/** Whether `a` and `b` hold the same books from `from` on, `count` of them. */
+function sameBooks(a: readonly Book[], b: readonly Book[], from: number, count: number): boolean {
+  for (let i = from; i < from + count; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+type GroupProps = { books: readonly Book[]; from: number; count: number; total: number };
+
 /**
- * The store's books. Only the cards on screen (and a few around them) are in the page: with
- * hundreds of books loaded, scrolling, hit testing and collecting garbage stay as cheap as
- * with one page. `scroller` is the page's scrolling element.
+ * One group of cards: drawn again only when one of its books or the number of all changes.
+ * Away from the screen the browser neither lays it out nor looks through it at a touch.
+ */
+const Group = memo(
+  function Group(props: GroupProps) {
+    const { books, from, count, total } = props;
+    const rows = [];
+    for (let i = from; i < from + count; i++) {
+      rows.push(
+        <div
+          key={`${i}-${books[i].id}`}
+          className="tl-store-row"
+          role="listitem"
+          aria-setsize={total}
+          aria-posinset={i + 1}
+        >
+          <StoreCard book={books[i]} />
+        </div>,
+      );
+    }
+    return (
+      <div
+        className="tl-store-group"
+        style={{ containIntrinsicBlockSize: `auto ${count * ESTIMATED_ROW}px` }}
+      >
+        {rows}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.from === b.from &&
+    a.count === b.count &&
+    a.total === b.total &&
+    sameBooks(a.books, b.books, a.from, a.count),
+);
+
+/**
+ * The store's books, as a plain page of cards: every card loaded is in the page and the
+ * browser scrolls them as it scrolls any page, with nothing of ours to run on each frame.
+ * More books (a page appended) are drawn in the background, a little at a time, so the
+ * page keeps answering the finger meanwhile. `scroller` is the page's scrolling element.
  */
 export function StoreList(props: {
   books: readonly Book[];
@@ -45,83 +72,49 @@ export function StoreList(props: {
   onScrolled: (position: number, maxPosition: number) => void;
 }) {
   const { books, loadingMore, scroller, onScrolled } = props;
-  const list = useRef<HTMLDivElement>(null);
-  // Where the list starts inside the scrolling content (under the heading, field and chips).
-  // Read again only when the page's column changes size (a banner, a second line of chips),
-  // never while scrolling.
-  const [margin, setMargin] = useState(0);
+  const [shown, setShown] = useState(books);
+  useEffect(() => {
+    if (shown !== books) startTransition(() => setShown(books));
+  }, [books, shown]);
+
+  // The position read once a frame at most while the page scrolls.
+  const report = useRef(onScrolled);
   useLayoutEffect(() => {
-    const el = list.current;
-    if (!el || !scroller) return;
-    const measure = () => {
-      // A page behind another tab has no layout: what it measures there means nothing.
-      if (scroller.clientHeight === 0) return;
-      const top =
-        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin((m) => (Math.abs(top - m) >= 1 ? Math.round(top) : m));
-    };
-    measure();
-    const column = el.parentElement;
-    if (!column || typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(column);
-    return () => watch.disconnect();
-  }, [scroller]);
-  // Kept from draw to draw: a new key function would make the virtualizer lay out every
-  // loaded book again on each frame of a scroll.
-  const keyOf = useCallback((i: number) => `${i}-${books[i]?.id ?? ""}`, [books]);
-  // Nothing here memoises the virtualizer's functions: the rows are read afresh on each draw.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: books.length,
-    getScrollElement: () => scroller,
-    estimateSize: estimateRow,
-    overscan: OVERSCAN,
-    scrollMargin: margin,
-    getItemKey: keyOf,
-    measureElement: measureRow,
-    // Drawn with the next frame rather than inside each scroll event.
-    useFlushSync: false,
-    // The scroll position from the virtualizer's own reading: no layout is read to find the end.
-    onChange: (v) => {
-      if (!v.isScrolling) return;
-      const end = margin + v.getTotalSize() + LIST_TAIL - (v.scrollRect?.height ?? 0);
-      onScrolled(v.scrollOffset ?? 0, end);
-    },
+    report.current = onScrolled;
   });
-  // Without a way to watch sizes (an old web view) the list cannot follow the screen: it is
-  // drawn whole.
-  const items =
-    typeof ResizeObserver === "undefined"
-      ? books.map((_, index) => ({
-          index,
-          key: keyOf(index),
-          start: margin + index * ESTIMATED_ROW,
-        }))
-      : rows.getVirtualItems();
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      report.current(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
+
+  const groups = [];
+  for (let from = 0; from < shown.length; from += GROUP) {
+    groups.push(
+      <Group
+        key={from}
+        books={shown}
+        from={from}
+        count={Math.min(GROUP, shown.length - from)}
+        total={shown.length}
+      />,
+    );
+  }
   return (
     <>
-      <div
-        ref={list}
-        className="tl-store-list"
-        role="list"
-        aria-label="Books"
-        style={{ height: Math.max(rows.getTotalSize(), items.length * ESTIMATED_ROW) }}
-      >
-        {items.map((row) => (
-          <div
-            key={row.key}
-            ref={rows.measureElement}
-            data-index={row.index}
-            className="tl-store-row"
-            role="listitem"
-            aria-setsize={books.length}
-            aria-posinset={row.index + 1}
-            style={{ transform: `translateY(${row.start - margin}px)` }}
-          >
-            <StoreCard book={books[row.index]} />
-          </div>
-        ))}
+      <div className="tl-store-list" role="list" aria-label="Books">
+        {groups}
       </div>
       {loadingMore && (
         <div className="tl-store-more">

@@ -37,7 +37,8 @@ function ItemText(props: {
     const p = latest.current;
     // The same item marked anew (a new highlight) is redrawn whole, so the page stays where
     // it is; a new item starts with its opening and fills in behind it.
-    const whole = shownHtml.current === p.html || p.wantsWhole();
+    const same = shownHtml.current === p.html;
+    const whole = same || p.wantsWhole();
     shownHtml.current = p.html;
     p.onWritten(false);
     const writing = writeSanitised(
@@ -46,6 +47,7 @@ function ItemText(props: {
       whole,
       () => latest.current.onDrawn(el),
       () => latest.current.onWritten(true),
+      same,
     );
     return () => writing.cancel();
   }, [marked]);

@@ -1,7 +1,7 @@
 import { waitFor } from "@testing-library/react";
 import { siteRoot } from "../../../core/config";
 import { MARK_CLOSE, MARK_OPEN } from "./marking";
-import { sanitisedHtml, topLevelCut, writeSanitised } from "./page_html";
+import { sanitisedHtml, textBlocks, topLevelCut, writeSanitised } from "./page_html";
 
 describe("sanitising an item's HTML", () => {
   it.each([
@@ -98,5 +98,50 @@ describe("writing a long item in turns", () => {
     writing.cancel();
     await new Promise((r) => setTimeout(r, 100));
     expect([box.childElementCount, done]).toEqual([opening, false]);
+  });
+});
+
+describe("a long item's pieces", () => {
+  const para = (i: number) => `<p>Paragraph ${i} of the chapter, long enough to count here.</p>`;
+  const long = (n: number, block = para) => Array.from({ length: n }, (_, i) => block(i)).join("");
+  const written = async (box: HTMLElement, html: string) => {
+    let done = false;
+    writeSanitised(
+      box,
+      html,
+      false,
+      () => {},
+      () => (done = true),
+    );
+    await waitFor(() => expect(done).toBe(true));
+    // What the box held before is taken out in the turns after.
+    await waitFor(() => expect(box.querySelector(".tl-reader-piece-gone")).toBeNull());
+  };
+
+  it.each([
+    ["paragraphs", long(600)],
+    ["headings and quotes between them", long(600, (i) => (i % 7 ? para(i) : `<h3>H ${i}</h3>`))],
+    ["paragraphs left open, which no scan can cut", long(600).replaceAll("</p>", "")],
+    ["one block holding all", `<div>${long(600)}</div>`],
+  ])("keep every block of %s, in order, as places count them", async (_name, html) => {
+    const box = document.createElement("div");
+    box.innerHTML = "<div class='tl-reader-piece'><p>The item before</p></div>";
+    await written(box, html);
+    const plain = document.createElement("div");
+    plain.innerHTML = sanitisedHtml(html);
+    expect(textBlocks(box).map((b) => b.outerHTML)).toEqual(
+      [...plain.children].map((b) => b.outerHTML),
+    );
+    expect(box.textContent).toBe(plain.textContent);
+    expect(box.textContent).not.toContain("The item before");
+  });
+
+  it("start at a paragraph where one comes, so margins meet as they would without them", () => {
+    const html = `<p>aaaa</p><h3>bb</h3><p>cc</p><p>dd</p>`;
+    expect(topLevelCut(html, 4, html.length)).toBe(html.indexOf("<h3>"));
+    expect(topLevelCut(html, 4, html.length, 0, true)).toBe(html.indexOf("<p>cc"));
+    expect(topLevelCut(html, 1, html.length, html.indexOf("<p>cc"), true)).toBe(
+      html.indexOf("<p>dd"),
+    );
   });
 });

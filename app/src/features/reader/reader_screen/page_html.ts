@@ -46,24 +46,27 @@ export function sanitisedFragment(html: string): DocumentFragment {
 
 // A long chapter is put on the page in pieces: the opening straight away, so the first screen
 // is drawn at once, and the rest in short turns after it, so that nothing holds the page up.
-// The HTML is parsed once into an inert template (nothing in it runs or loads), and each
-// piece is sanitised in place there before it joins the page.
+// Each piece is parsed on its own in an inert template (nothing in it runs or loads) and
+// sanitised there before it joins the page. A piece is a box of its own whose layout and
+// paint stay inside it: a piece added at the end does not make the browser lay out or paint
+// again what is already on the page. Pieces start at a top-level paragraph, whose top margin
+// is none, so that margins meet at their joins as they would without the boxes.
 
 /** Characters of text in the piece drawn at once: more than a screenful at any size. */
 const OPENING_CHARS = 4000;
+/** Characters of text in each later piece. */
+const PIECE_CHARS = 3000;
+/** How far a piece may run on looking for a paragraph to end before. */
+const PIECE_LIMIT = 60_000;
 /** How long one later turn may work before it lets the page draw. */
-const TURN_MS = 8;
-/** Nodes sanitised between two looks at the clock. */
-const BATCH = 16;
+const TURN_MS = 10;
+
+export const PIECE_CLASS = "tl-reader-piece";
+const LAST_PIECE_CLASS = "tl-reader-piece-last";
+const GONE_CLASS = "tl-reader-piece-gone";
+const WHOLE_ATTRIBUTE = "data-laid-out";
 
 export type Writing = { cancel(): void };
-
-function sanitisePiece(doc: Document, nodes: Node[]): Node[] {
-  const wrap = doc.createElement("div");
-  wrap.append(...nodes);
-  sanitiser().sanitize(wrap, { FORBID_TAGS, IN_PLACE: true });
-  return [...wrap.childNodes];
-}
 
 const VOID_TAGS = new Set(
   "area base br col embed hr img input link meta param source track wbr".split(" "),
@@ -73,17 +76,25 @@ const RAW_TAGS = new Set(
   "script style textarea title xmp plaintext noscript noembed noframes iframe template".split(" "),
 );
 const TAG_NAME = /^\/?([a-zA-Z][a-zA-Z0-9-]*)/;
+const PARAGRAPH_NEXT = /\s*<p[\s>]/y;
 
 /**
- * A place in `html`, after at least `text` characters of text, where every element opened
- * so far has been closed: the two sides can be parsed apart and give the same nodes. -1 when
- * none is found within the first `limit` characters, or the markup is more than a plain scan
- * can follow (comments aside, raw-text elements, closings without openings).
+ * A place in `html`, after at least `text` characters of text from `from`, where every
+ * element opened since `from` has been closed: the two sides can be parsed apart and give
+ * the same nodes. With `beforeParagraph`, only a place where a paragraph opens next counts.
+ * -1 when none is found before `limit`, or the markup is more than a plain scan can follow
+ * (comments aside, raw-text elements, closings without openings).
  */
-export function topLevelCut(html: string, text: number, limit: number): number {
+export function topLevelCut(
+  html: string,
+  text: number,
+  limit: number,
+  from = 0,
+  beforeParagraph = false,
+): number {
   let depth = 0;
   let chars = 0;
-  let i = 0;
+  let i = from;
   while (i < limit) {
     const lt = html.indexOf("<", i);
     if (lt < 0 || lt >= limit) return -1;
@@ -119,22 +130,143 @@ export function topLevelCut(html: string, text: number, limit: number): number {
       depth++;
       continue;
     }
-    if (depth === 0 && chars >= text) return i;
+    if (depth !== 0 || chars < text) continue;
+    if (!beforeParagraph) return i;
+    PARAGRAPH_NEXT.lastIndex = i;
+    if (PARAGRAPH_NEXT.test(html)) return i;
   }
   return -1;
 }
 
-/** The nodes of a piece of HTML, parsed in an inert template: nothing in it runs or loads. */
-function parse(html: string): { doc: Document; nodes: Node[] } {
+/** The nodes of `html`, parsed in an inert template: nothing in them runs or loads. */
+function parse(html: string): Node[] {
   const template = document.createElement("template");
   template.innerHTML = html;
-  return { doc: template.content.ownerDocument, nodes: [...template.content.childNodes] };
+  return [...template.content.childNodes];
+}
+
+/** Where the piece starting at `from` ends: a paragraph's start if one comes soon enough. */
+function pieceEnd(html: string, from: number, text: number): number {
+  if (html.length - from <= text) return html.length;
+  const limit = Math.min(html.length, from + PIECE_LIMIT);
+  const cut = topLevelCut(html, text, limit, from, true);
+  return cut < 0 ? topLevelCut(html, text, limit, from) : cut;
+}
+
+/**
+ * A piece of the text: the next of the nodes parsed, up to `text` characters of text,
+ * sanitised while they are still in the inert template's document. `height` guesses how
+ * tall it stands, for as long as it is away from the screen and not laid out.
+ */
+function pieceOf(
+  nodes: Node[],
+  text: number,
+  height?: (chars: number) => number,
+): { piece: HTMLElement; chars: number } {
+  const piece = document.createElement("template").content.ownerDocument.createElement("div");
+  piece.className = PIECE_CLASS;
+  let chars = 0;
+  while (nodes.length > 0 && chars <= text) {
+    const node = nodes.shift()!;
+    chars += node.textContent?.length ?? 0;
+    piece.append(node);
+  }
+  sanitiser().sanitize(piece, { FORBID_TAGS, IN_PLACE: true });
+  if (height !== undefined) {
+    const h = height(chars);
+    if (Number.isFinite(h) && h > 0)
+      piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
+  }
+  return { piece, chars };
+}
+
+// The pieces of each text box, its blocks across them in order, and where each piece's start.
+type Blocks = { pieces: Element[]; all: Element[]; firstOf: Map<Element, number> };
+const blocksOf = new WeakMap<Element, Blocks>();
+
+/**
+ * How tall a piece of so many characters of text stands in `box`, about: at first from the
+ * size and spacing of its type and its width, then from the opening once it is laid out.
+ * With `sameText`, the pieces already there give their own heights: the same text marked
+ * anew stands where it stood, so the page does not move.
+ */
+class HeightGuess {
+  private readonly before: number[];
+  private perChar = 0;
+  private line = 0;
+
+  constructor(
+    private readonly box: HTMLElement,
+    sameText: boolean,
+  ) {
+    const pieces = sameText ? (blocksOf.get(box)?.pieces ?? []) : [];
+    this.before = pieces.map((c) => c.getBoundingClientRect().height);
+  }
+
+  of(chars: number, index: number): number {
+    if (this.before[index]) return this.before[index];
+    if (this.line === 0) {
+      const style = getComputedStyle(this.box);
+      const size = parseFloat(style.fontSize);
+      this.line = parseFloat(style.lineHeight) || size * 1.6;
+      // About half an em a character, in lines as wide as the box.
+      if (this.perChar === 0) this.perChar = (this.line * 0.48 * size) / this.box.clientWidth;
+    }
+    return chars * this.perChar + this.line;
+  }
+
+  /** A piece of `chars` characters is laid out: the pieces to come are guessed like it. */
+  learn(piece: Element, chars: number): void {
+    const h = piece.getBoundingClientRect().height;
+    if (h > 0 && chars > 0) this.perChar = h / chars;
+  }
+}
+
+/**
+ * The top-level blocks of the text put into `box` by writeSanitised, in order (the pieces
+ * that hold them aside): what a place in the text counts.
+ */
+export function textBlocks(box: Element): readonly Element[] {
+  return blocksOf.get(box)?.all ?? [...box.children];
+}
+
+/** The first of `list` whose bottom is below `y`, by halves (they stand one under another). */
+function firstBelow(list: ArrayLike<Element>, y: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].getBoundingClientRect().bottom > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The block of the text in `box` at the height `y` on screen (the first whose bottom is
+ * below it) and its place among textBlocks; null when `y` is above the text. The piece there
+ * is found first: pieces away from the screen are not laid out, and asking where one of
+ * their blocks stands would lay them out.
+ */
+export function blockAt(box: Element, y: number): { index: number; block: Element } | null {
+  const known = blocksOf.get(box);
+  const pieces = known?.pieces ?? box.children;
+  if (pieces.length === 0 || pieces[0].getBoundingClientRect().top >= y) return null;
+  if (!known) {
+    const index = firstBelow(pieces, y);
+    return { index, block: pieces[index] };
+  }
+  const piece = pieces[firstBelow(pieces, y)];
+  if (piece.children.length === 0) return null;
+  const within = firstBelow(piece.children, y);
+  return { index: (known.firstOf.get(piece) ?? 0) + within, block: piece.children[within] };
 }
 
 /**
  * Puts the sanitised HTML into `box` (replacing what it held): all of it at once when
  * `whole`, else its opening at once and the rest in turns, one a frame. `onOpening` runs once
  * the opening is in place, `onDone` once everything is. `cancel` stops the turns to come.
+ * `sameText`: the box holds the same text now, marked otherwise.
  */
 export function writeSanitised(
   box: HTMLElement,
@@ -142,62 +274,82 @@ export function writeSanitised(
   whole: boolean,
   onOpening: () => void,
   onDone: () => void,
+  sameText = false,
 ): Writing {
-  if (whole) {
-    const { doc, nodes } = parse(html);
-    box.replaceChildren(...sanitisePiece(doc, nodes));
-    onOpening();
-    onDone();
-    return { cancel() {} };
-  }
-  // Only the opening is parsed now; the rest waits for the first turn.
-  const cut = topLevelCut(html, OPENING_CHARS, OPENING_CHARS * 10);
-  let rest = cut < 0 ? "" : html.slice(cut);
-  let { doc, nodes } = parse(cut < 0 ? html : html.slice(0, cut));
-  let next = 0;
-  // The next nodes, up to and with the one after which `stop` says enough.
-  const piece = (stop: (node: Node) => boolean) => {
-    const from = next;
-    while (next < nodes.length) if (stop(nodes[next++])) break;
-    return sanitisePiece(doc, nodes.slice(from, next));
+  const guess = new HeightGuess(box, sameText);
+  const blocks: Blocks = { pieces: [], all: [], firstOf: new Map() };
+  blocksOf.set(box, blocks);
+  let at = 0;
+  // Nodes parsed and not yet put in a piece: the next piece's, or the rest of a text whose
+  // markup the scan cannot follow, parsed at once.
+  let parsed: Node[] = [];
+  let lastChars = 0;
+  const add = (text: number): HTMLElement => {
+    if (parsed.length === 0) {
+      const end = pieceEnd(html, at, text);
+      parsed = parse(html.slice(at, end < 0 ? html.length : end));
+      at = end < 0 ? html.length : end;
+      if (end >= 0) text = Infinity;
+    }
+    const index = blocks.firstOf.size;
+    const { piece, chars } = pieceOf(parsed, text, (n) => guess.of(n, index));
+    lastChars = chars;
+    blocks.pieces.push(piece);
+    blocks.firstOf.set(piece, blocks.all.length);
+    blocks.all.push(...piece.children);
+    return piece;
   };
-  let chars = 0;
-  box.replaceChildren(
-    ...piece((node) => {
-      chars += node.textContent?.length ?? 0;
-      return chars > OPENING_CHARS;
-    }),
-  );
-  onOpening();
-  // Still filling in: the page says so to assistive technology (and to tests).
-  box.setAttribute("aria-busy", "true");
-  const finish = () => {
+  const end = () => {
+    blocks.pieces.at(-1)?.classList.add(LAST_PIECE_CLASS);
     box.removeAttribute("aria-busy");
     onDone();
   };
+  const more = () => at < html.length || parsed.length > 0;
+  if (whole) {
+    // The same pieces as written in turns, each laid out at once: the page is to be put at
+    // a place in it (or stay where it is), which guessed heights would move.
+    const pieces = [add(OPENING_CHARS)];
+    while (more()) pieces.push(add(PIECE_CHARS));
+    box.setAttribute(WHOLE_ATTRIBUTE, "");
+    box.replaceChildren(...pieces);
+    onOpening();
+    end();
+    return { cancel() {} };
+  }
+  box.removeAttribute(WHOLE_ATTRIBUTE);
+  const opening = add(OPENING_CHARS);
+  const openingChars = lastChars;
+  // What the box held goes in turns too: hidden at once, taken out a few pieces a turn
+  // (taking out a long text at once would hold up the first frame of this one).
+  const stale = [...box.children];
+  for (const el of stale) el.classList.add(GONE_CLASS);
+  box.prepend(opening);
+  onOpening();
+  // Still filling in: the page says so to assistive technology (and to tests).
+  if (more()) box.setAttribute("aria-busy", "true");
+  else end();
 
   // One turn a frame, after the frame that shows the opening: the page keeps drawing (and
   // answering the reader's finger) while the rest comes in.
   let frame = 0;
+  let first = true;
   const turn = () => {
-    if (rest !== "") {
-      ({ doc, nodes } = parse(rest));
-      rest = "";
-      next = 0;
-    }
+    // The opening has been laid out by now, and nothing since: asking its height costs nothing.
+    if (first) guess.learn(opening, openingChars);
+    first = false;
     const until = performance.now() + TURN_MS;
-    let count = 0;
-    while (next < nodes.length && performance.now() < until)
-      box.append(...piece(() => ++count % BATCH === 0));
-    if (next < nodes.length || rest !== "") frame = requestAnimationFrame(turn);
-    else {
-      frame = 0;
-      finish();
+    while (stale.length > 0 && performance.now() < until) stale.pop()!.remove();
+    if (more()) {
+      const pieces: HTMLElement[] = [];
+      do pieces.push(add(PIECE_CHARS));
+      while (more() && performance.now() < until);
+      box.append(...pieces);
+      if (!more()) end();
     }
+    frame = more() || stale.length > 0 ? requestAnimationFrame(turn) : 0;
   };
-  if (next < nodes.length || rest !== "")
+  if (more() || stale.length > 0)
     frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
-  else finish();
   return {
     cancel() {
       if (frame !== 0) cancelAnimationFrame(frame);

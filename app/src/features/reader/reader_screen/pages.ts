@@ -1,4 +1,5 @@
 import { isPaged, moveToFraction, pageCount, pageIndex, pageWidth, showPage } from "./layout";
+import { textBlocks } from "./page_html";
 
 // The kept place in pages: which block of the text begins on the page shown (or goes on onto
 // it) and how far into that block the page begins, so a change of layout, size or face shows
@@ -13,7 +14,7 @@ export function measurePaged(scroller: HTMLElement, box: HTMLElement): Spot {
   const n = pageCount(scroller);
   const i = pageIndex(scroller);
   const fraction = n <= 1 ? 0 : i / (n - 1);
-  const blocks = box.children;
+  const blocks = textBlocks(box);
   if (i === 0 || blocks.length === 0) return { block: -1, within: 0, fraction };
   const left = scroller.getBoundingClientRect().left + 1;
   // The blocks run on from page to page: the first that reaches the page shown.
@@ -36,7 +37,7 @@ export function restorePaged(scroller: HTMLElement, box: HTMLElement, spot: Spot
     showPage(scroller, 0);
     return;
   }
-  const el = box.children[spot.block];
+  const el = textBlocks(box)[spot.block];
   if (!el) {
     moveToFraction(scroller, spot.fraction);
     return;

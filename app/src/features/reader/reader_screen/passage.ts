@@ -1,5 +1,6 @@
 // A passage of the text (a highlight opened from Notes): found in the page, brought on
 // screen and marked for a moment.
+import { textBlocks } from "./page_html";
 
 const FLASH = "tl-reader-flash";
 const FLASH_MS = 2400;
@@ -33,16 +34,19 @@ export function findPassage(box: HTMLElement, quote: string): Range | null {
   return range;
 }
 
-/** The block of the text (a child of the box) where a range starts. */
+/** The block of the text (one of textBlocks) where a range starts. */
 export function blockOf(box: HTMLElement, range: Range): number {
-  let n: Node | null = range.startContainer;
-  while (n && n.parentNode !== box) n = n.parentNode;
-  return n ? Array.prototype.indexOf.call(box.children, n) : -1;
+  const blocks: readonly Node[] = textBlocks(box);
+  for (let n: Node | null = range.startContainer; n && n !== box; n = n.parentNode) {
+    const i = blocks.indexOf(n);
+    if (i >= 0) return i;
+  }
+  return -1;
 }
 
 /** Marks the blocks of a passage for a moment. */
 export function flash(box: HTMLElement, range: Range): void {
-  const blocks = [...box.children].filter((el) => range.intersectsNode(el));
+  const blocks = textBlocks(box).filter((el) => range.intersectsNode(el));
   for (const el of blocks) el.classList.add(FLASH);
   setTimeout(() => {
     for (const el of blocks) el.classList.remove(FLASH);

@@ -812,7 +812,10 @@ describe("pages", () => {
   }
   const tapAt = (x: number) =>
     act(async () => {
-      const line = within(pageText()).getByText(/The first line/);
+      // The chapter left may still be on its way out of the box: tap the one shown.
+      const line = within(pageText())
+        .getAllByText(/The first line/)
+        .find((el) => !el.closest(".tl-reader-piece-gone"))!;
       fireEvent.pointerDown(line, { clientX: x, clientY: 400, isPrimary: true });
       fireEvent.pointerUp(line, { clientX: x, clientY: 400, isPrimary: true });
       fireEvent.click(line, { clientX: x, clientY: 400 });

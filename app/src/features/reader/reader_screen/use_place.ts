@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { str } from "../../../core/models";
+import { blockAt, textBlocks } from "./page_html";
 import { keepPlace, type Place } from "./places";
 import { isPaged, measurePaged, restorePaged } from "./pages";
 import type { _ReaderState } from "./reader_state";
@@ -12,20 +13,11 @@ export function measurePlace(scroller: HTMLElement, box: HTMLElement): Spot {
   const max = scroller.scrollHeight - scroller.clientHeight;
   const fraction = max > 0 ? Math.min(1, scroller.scrollTop / max) : 0;
   const top = scroller.getBoundingClientRect().top;
-  const blocks = box.children;
-  if (blocks.length === 0 || blocks[0].getBoundingClientRect().top >= top)
-    return { block: -1, within: 0, fraction };
-  // The blocks stand one under the other: the first whose bottom is below the top.
-  let lo = 0;
-  let hi = blocks.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (blocks[mid].getBoundingClientRect().bottom > top) hi = mid;
-    else lo = mid + 1;
-  }
-  const r = blocks[lo].getBoundingClientRect();
+  const at = blockAt(box, top);
+  if (at === null) return { block: -1, within: 0, fraction };
+  const r = at.block.getBoundingClientRect();
   const within = r.height > 0 ? Math.min(1, Math.max(0, (top - r.top) / r.height)) : 0;
-  return { block: lo, within, fraction };
+  return { block: at.index, within, fraction };
 }
 
 /** Moves the page back to a kept place. */
@@ -38,7 +30,7 @@ export function restorePlace(scroller: HTMLElement, box: HTMLElement, spot: Spot
     scroller.scrollTop = 0;
     return;
   }
-  const el = box.children[spot.block];
+  const el = textBlocks(box)[spot.block];
   if (!el) {
     scroller.scrollTop = spot.fraction * (scroller.scrollHeight - scroller.clientHeight);
     return;
