@@ -68,6 +68,9 @@ describe("Home", () => {
     await tap(page.getByRole("button", { name: "Open My books" }));
     await waitFor(() => expect(app.at()).toBe("/mybooks"));
     await tapTab("Home");
+    // My books has a "Browse the Library" of its own, and a move asked from a page that is
+    // leaving is dropped: tap Home's once Home is the page.
+    await waitFor(() => expect(app.at()).toBe("/home"));
     await tap(await page.findByRole("button", { name: "Browse the Library" }));
     await waitFor(() => expect(app.at()).toBe("/library"));
   });
