@@ -160,6 +160,10 @@ describe("Home", () => {
 
   it("a failure offers Try again and the way to My books", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Should a step below fail, the tests after this one still get real timers.
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     server.use(
       http.get(apiUrl("/home.php"), () =>
         HttpResponse.json({ ok: false, error: "The library is closed." }, { status: 400 }),
