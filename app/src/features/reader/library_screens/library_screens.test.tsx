@@ -355,8 +355,12 @@ describe("Claim a gift", () => {
   }
 
   it("sends the pasted text trimmed, once however often it is tapped, then shows the book in My books", async () => {
+    // The answer waits until both taps are made: the second falls while the first runs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const bodies = answerClaims(async () => {
       await delay(50);
+      await held;
       return HttpResponse.json({ ok: true, title: "Quiet Mornings", book_id: 4 });
     });
     let library = 0;
@@ -373,6 +377,7 @@ describe("Claim a gift", () => {
     const add = page.getByRole("button", { name: "Add to my library" });
     await tap(add);
     await tap(add);
+    release();
     await waitFor(() => expect(toastText()).toBe("Quiet Mornings is in your library."));
     expect(bodies).toEqual([{ token: "Here is your gift: https://site.test/gift/abc" }]);
     await waitFor(() => expect(app.at()).toBe("/mybooks"));
