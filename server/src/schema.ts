@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { Static, TObject, TProperties, TSchema } from "@sinclair/typebox";
-import type { FastifySchemaCompiler } from "fastify";
-import { Input } from "./http.js";
+
+export { fieldsReader, readFields } from "./schema_read.js";
 
 // The request schemas of the JSON interface: each route declares its body and query with these
 // fields (TypeBox schemas, so the handler's types follow from them), and one validator reads
@@ -10,20 +10,43 @@ import { Input } from "./http.js";
 // usual envelope.
 
 /** How a field is read; kept in the schema under `x-read`. */
-type Read = "text" | "int" | "num" | "id" | "flag" | "choice" | "email" | "any";
+export type Read = "text" | "int" | "num" | "id" | "flag" | "choice" | "email" | "list" | "any";
 
 interface Common {
   /** The field's name in messages ("Book"); without one, the key made readable. */
   title?: string;
   required?: boolean;
+  /** One sentence for every way the field can be wrong ("Choose a rating from 1 to 5 stars."). */
+  message?: string;
+  /** The value of a field that is wrong, instead of a refusal (a picture's address: not found). */
+  orElse?: unknown;
 }
 
 const field = <T extends TSchema>(schema: T, read: Read, opts: Common): T =>
-  Object.assign(schema, { "x-read": read, "x-required": opts.required === true });
+  Object.assign(schema, {
+    "x-read": read,
+    "x-required": opts.required === true,
+    ...(opts.message === undefined ? {} : { "x-message": opts.message }),
+    ...(opts.orElse === undefined ? {} : { "x-or-else": opts.orElse }),
+  });
+
+/** When a field is read at all: while another field (read before it) has one of some values. */
+export type When = { field: string; is: readonly string[] } | { field: string; absent: true };
 
 export const Field = {
-  /** Text, trimmed unless `trim: false`; left out it reads as `default` or "". */
-  text: (opts: Common & { max?: number; min?: number; trim?: boolean; default?: string } = {}) =>
+  /**
+   * Text, trimmed unless `trim: false`; left out it reads as `default` or "". A number is read
+   * as its text unless `textOnly`.
+   */
+  text: (
+    opts: Common & {
+      max?: number;
+      min?: number;
+      trim?: boolean;
+      default?: string;
+      textOnly?: boolean;
+    } = {},
+  ) =>
     field(
       Type.String({
         title: opts.title,
@@ -31,18 +54,27 @@ export const Field = {
         minLength: opts.min,
         default: opts.default,
         "x-trim": opts.trim ?? true,
+        ...(opts.textOnly ? { "x-text-only": true } : {}),
       }),
       "text",
       opts,
     ),
-  /** A whole number (also from a text such as "12"). */
-  int: (opts: Common & { min?: number; max?: number; default?: number } = {}) =>
+  /** A whole number (also from a text such as "12"), one of `values` when they are given. */
+  int: (
+    opts: Common & {
+      min?: number;
+      max?: number;
+      default?: number;
+      values?: readonly number[];
+    } = {},
+  ) =>
     field(
       Type.Integer({
         title: opts.title,
         minimum: opts.min,
         maximum: opts.max,
         default: opts.default,
+        ...(opts.values ? { enum: [...opts.values] } : {}),
       }),
       "int",
       opts,
@@ -65,18 +97,43 @@ export const Field = {
   /** A yes or no; also "1"/"0", "true"/"false", "on"/"off". */
   flag: (opts: Omit<Common, "required"> & { default?: boolean } = {}) =>
     field(Type.Boolean({ title: opts.title, default: opts.default ?? false }), "flag", opts),
-  /** One of the given texts. */
-  choice: <const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}) =>
+  /**
+   * One of the given texts. `missing` and `wrong` are the field's own sentences for a choice
+   * left out (or not given as text) and for another text (its `{value}` is the text sent).
+   */
+  choice: <const T extends string>(
+    values: readonly T[],
+    opts: Common & { default?: T; lower?: boolean; missing?: string; wrong?: string } = {},
+  ) =>
     field(
       Type.Unsafe<T>({
         type: "string",
         enum: [...values],
         title: opts.title,
         default: opts.default,
+        ...(opts.lower ? { "x-lower": true } : {}),
+        ...(opts.missing === undefined ? {} : { "x-missing": opts.missing }),
+        ...(opts.wrong === undefined ? {} : { "x-wrong": opts.wrong }),
       }),
       "choice",
       opts,
     ),
+  /**
+   * A list of at most `max` entries, handed on as it came (its entries are read by the
+   * handler); left out it stays left out.
+   */
+  list: (opts: Common & { max: number; notList: string; tooMany: string }) =>
+    Object.assign(
+      field(
+        Type.Optional(Type.Array(Type.Unknown(), { title: opts.title, maxItems: opts.max })),
+        "list",
+        opts,
+      ),
+      { "x-not-list": opts.notList, "x-too-many": opts.tooMany },
+    ),
+  /** A field read only `when` another field says so; otherwise left as it came. */
+  when: <T extends TSchema>(when: When, schema: T) =>
+    Object.assign(Type.Optional(schema), { "x-when": when }),
   /** An e-mail address, trimmed; left out it reads as "". */
   email: (opts: Common = {}) =>
     field(Type.String({ title: opts.title ?? "Email", format: "email", maxLength: 254 }), "email", {
@@ -99,81 +156,3 @@ export function Fields<P extends TProperties>(properties: P): TObject<P> {
 }
 
 export type FieldsOf<S extends TObject> = Static<S>;
-
-interface FieldSchema {
-  "x-read"?: Read;
-  "x-required"?: boolean;
-  "x-trim"?: boolean;
-  title?: string;
-  maxLength?: number;
-  minLength?: number;
-  minimum?: number;
-  maximum?: number;
-  default?: unknown;
-  enum?: string[];
-}
-
-function read(input: Input, key: string, s: FieldSchema): unknown {
-  const label = s.title;
-  const required = s["x-required"] === true;
-  switch (s["x-read"]) {
-    case "text":
-      return input.str(key, {
-        label,
-        required,
-        max: s.maxLength,
-        min: s.minLength,
-        trim: s["x-trim"],
-        def: s.default as string | undefined,
-      });
-    case "int":
-      return input.int(key, {
-        label,
-        required,
-        min: s.minimum,
-        max: s.maximum,
-        def: s.default as number | undefined,
-      });
-    case "num":
-      return input.num(key, {
-        label,
-        required,
-        min: s.minimum,
-        max: s.maximum,
-        def: s.default as number | undefined,
-      });
-    case "id":
-      return input.id(key, { label });
-    case "flag":
-      return input.bool(key, s.default === true);
-    case "choice":
-      return input.oneOf(key, s.enum ?? [], {
-        label,
-        required,
-        def: s.default as string | undefined,
-      });
-    case "email":
-      return input.email(key, { label, required });
-    default:
-      return input.raw[key];
-  }
-}
-
-/**
- * The validator of every route's body and query: reads the declared fields in their order (so
- * the first field wrong is the one named), gives the handler the values read, and leaves
- * fields it does not declare as they came.
- */
-export const readFields: FastifySchemaCompiler<TSchema> = ({ schema }) => {
-  const properties = (schema as { properties?: Record<string, FieldSchema> }).properties ?? {};
-  return (data: unknown) => {
-    const input = new Input(data);
-    const value: Record<string, unknown> = { ...input.raw };
-    try {
-      for (const [key, s] of Object.entries(properties)) value[key] = read(input, key, s);
-    } catch (e) {
-      return { error: e as Error };
-    }
-    return { value };
-  };
-};

@@ -91,6 +91,23 @@ describe("PDF files", () => {
     ).toBe(404);
   });
 
+  // An address that names no picture or file is not found, never bad input.
+  it.each([
+    ["/media/files/abc.pdf", "This file does not exist."],
+    ["/media/files/0.pdf", "This file does not exist."],
+    ["/media/authors/abc.png", "There is no such photo."],
+    ["/media/authors/99999999999999999999.svg", "There is no such photo."],
+    ["/media/covers/media-river.svg?k=a&k=b", null],
+    ["/media/covers/nothing-here.svg?k=", "There is no such cover."],
+    ["/media/journal/nothing-here.png", "There is no such picture."],
+  ])("answer 404 in the envelope at %s", async (url, error) => {
+    const reader = await login(t.app, READER);
+    const res = await get(url, { authorization: `Bearer ${reader}` });
+    if (error === null) return expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ ok: false, error, code: "not_found" });
+  });
+
   it("escape PDF string syntax and stop at the page limit", () => {
     expect(pdfString("a(b)c\\d")).toBe("(a\\(b\\)c\\\\d)");
     expect(pdfString("it’s—é")).toBe("(it\\222s\\227\\351)");

@@ -45,3 +45,57 @@ describe("declared fields", () => {
     ).toEqual({ book_id: 7, item_type: "chapter", page: 1, sort: "new", done: true, made_at: 5 });
   });
 });
+
+describe("fields with words of their own", () => {
+  const Words = Fields({
+    action: Field.choice(["approve", "reject"], {
+      missing: "Choose what to do with this order.",
+      wrong: "“{value}” cannot be done with this order.",
+    }),
+    note: Field.text({ max: 5, title: "The note", textOnly: true }),
+    days: Field.int({ values: [7, 30], default: 30, message: "Choose a period of 7 or 30 days." }),
+    feed: Field.choice(["0", "1"], { default: "0", lower: true, wrong: "Feed must be 0 or 1." }),
+    items: Field.list({ max: 2, notList: "Items must be a list.", tooMany: "At most 2." }),
+    book_id: Field.when({ field: "items", absent: true }, Field.id({ title: "Book" })),
+  });
+  const readWords = readFields({
+    schema: Words as TSchema,
+    method: "POST",
+    url: "/x",
+    httpPart: "body",
+  });
+  const words = (data: Record<string, unknown>): { value?: unknown; error?: string } => {
+    const r = readWords(data) as { value?: unknown; error?: Error };
+    return r.error ? { error: (r.error as HttpError).error } : { value: r.value };
+  };
+  const fine = { action: "approve", book_id: 1 };
+
+  it.each([
+    [{}, "Choose what to do with this order."],
+    // A choice with words for one left out takes only texts.
+    [{ action: 5 }, "Choose what to do with this order."],
+    [{ action: " refund " }, "“refund” cannot be done with this order."],
+    [{ ...fine, note: 12 }, "The note must be text."],
+    [{ ...fine, note: "a".repeat(6) }, "The note must be at most 5 characters."],
+    [{ ...fine, days: "14" }, "Choose a period of 7 or 30 days."],
+    [{ ...fine, days: "-7" }, "Choose a period of 7 or 30 days."],
+    [{ ...fine, days: "7.5" }, "Choose a period of 7 or 30 days."],
+    [{ ...fine, feed: "yes" }, "Feed must be 0 or 1."],
+    [{ ...fine, items: "x" }, "Items must be a list."],
+    [{ ...fine, items: [1, 2, 3] }, "At most 2."],
+    [{ action: "approve" }, "Book is required."],
+  ])("refuses %j with %j", (data, error) => {
+    expect(words(data)).toEqual({ error });
+  });
+
+  it("reads what is right, and a field only when the one it depends on says so", () => {
+    expect(
+      words({ action: "reject", note: " ok ", days: " 7 ", feed: " 1 ", book_id: "3" }),
+    ).toEqual({
+      value: { action: "reject", note: "ok", days: 7, feed: "1", items: undefined, book_id: 3 },
+    });
+    expect(words({ action: "approve", feed: "", items: [{}], book_id: "x" })).toEqual({
+      value: { action: "approve", note: "", days: 30, feed: "0", items: [{}], book_id: "x" },
+    });
+  });
+});

@@ -507,3 +507,31 @@ describe("the support page", () => {
     expect(res.payload).toContain("Save for offline reading");
   });
 });
+
+describe("account forms", () => {
+  // Fields past their length are refused on the error page in the field's own words.
+  it.each([
+    [
+      "/site/signin",
+      { email: "a".repeat(255), password: "x" },
+      "Email must be at most 254 characters.",
+    ],
+    ["/forgot_password.php", { email: "a".repeat(255) }, "Email must be at most 254 characters."],
+    ["/reset_password.php", { token: "t".repeat(201) }, "Token must be at most 200 characters."],
+    [
+      "/reset_password.php",
+      { token: "abc", password: "x".repeat(9), password2: "y".repeat(1001) },
+      "Password2 must be at most 1000 characters.",
+    ],
+  ])("%s refuses %j", async (url, fields, error) => {
+    const res = await t.app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.payload).toContain(error);
+  });
+});

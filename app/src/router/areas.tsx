@@ -34,9 +34,22 @@ function chunk<M>(load: Loader<M>): Chunk<M> {
 }
 
 export const readerArea = chunk(() => import("../features/reader"));
-export const homeScreen = chunk(() => import("../features/reader/entries/home"));
-export const storeScreen = chunk(() => import("../features/reader/entries/store"));
-export const moreScreen = chunk(() => import("../features/reader/entries/more"));
+export const homeScreen = chunk(() => import("../features/reader/entries/home").then(withTabs));
+export const storeScreen = chunk(() => import("../features/reader/entries/store").then(withTabs));
+export const moreScreen = chunk(() => import("../features/reader/entries/more").then(withTabs));
+
+/**
+ * Once one of the reader's tabs has arrived, the others are fetched when the phone is idle,
+ * so a tab first opened without a connection (in a browser) still draws, as it did when the
+ * area was one chunk.
+ */
+function withTabs<M>(m: M): M {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  idle(() => {
+    for (const c of [readerArea, homeScreen, storeScreen, moreScreen]) c().catch(() => {});
+  });
+  return m;
+}
 export const authorArea = chunk(() => import("../features/author"));
 export const staffArea = chunk(() => import("../features/staff"));
 export const readerScreen = chunk(() => import("../features/reader/reader_screen"));

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Static, TObject } from "@sinclair/typebox";
+import { Field, Fields } from "../schema.js";
 import type { Database } from "better-sqlite3";
 import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
@@ -14,20 +17,37 @@ import { accountOf } from "../plugins/session.js";
 // Each picture is drawn at its PNG address, the one the interface hands out, and at its SVG
 // address, which posts saved before the pictures were drawn as PNG still name.
 
+// A picture's address that is not one of a picture reads as no picture (not found), never as
+// bad input: a wrong id as 0, a wrong slug or key as "".
+const Slug = Fields({ slug: Field.text({ trim: false, orElse: "" }) });
+const Id = Fields({ id: Field.id({ orElse: 0 }) });
+const CoverQuery = Fields({ k: Field.text({ trim: false, orElse: "" }) });
+const NoQuery = Fields({});
+
 /** Serves the picture `draw` makes, at `path` + ".svg" and as a PNG `width` wide at ".png". */
-function picture<P extends Record<string, string>, Q = unknown>(
-  app: FastifyInstance,
+function picture<P extends TObject, Q extends TObject>(
+  plain: FastifyInstance,
   path: string,
   width: number,
-  draw: (params: P, query: Q) => string,
+  schema: { params: P; querystring: Q },
+  draw: (params: Static<P>, query: Static<Q>) => string,
 ): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const send = (reply: FastifyReply, type: string, body: string | Buffer) =>
     reply.type(type).header("Cache-Control", "public, max-age=3600").send(body);
-  app.get<{ Params: P; Querystring: Q }>(`${path}.svg`, async (req, reply) =>
-    send(reply, "image/svg+xml; charset=utf-8", draw(req.params as P, req.query as Q)),
+  app.get(`${path}.svg`, { schema }, async (req, reply) =>
+    send(
+      reply,
+      "image/svg+xml; charset=utf-8",
+      draw(req.params as Static<P>, req.query as Static<Q>),
+    ),
   );
-  app.get<{ Params: P; Querystring: Q }>(`${path}.png`, async (req, reply) =>
-    send(reply, "image/png", await svgToPng(draw(req.params as P, req.query as Q), width)),
+  app.get(`${path}.png`, { schema }, async (req, reply) =>
+    send(
+      reply,
+      "image/png",
+      await svgToPng(draw(req.params as Static<P>, req.query as Static<Q>), width),
+    ),
   );
 }
 
@@ -47,7 +67,8 @@ export function registerMedia(app: FastifyInstance): void {
   const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
   let database: string | null = null;
 
-  picture<{ slug: string }, { k?: unknown }>(app, "/media/covers/:slug", 400, (params, query) => {
+  const cover = { params: Slug, querystring: CoverQuery };
+  picture(app, "/media/covers/:slug", 400, cover, (params, query) => {
     const book = db
       .prepare(
         `SELECT b.slug, b.title, b.state, b.has_cover, b.cover_color, a.pen_name AS author, c.name AS category
@@ -78,16 +99,16 @@ export function registerMedia(app: FastifyInstance): void {
     });
   });
 
-  picture<{ id: string }>(app, "/media/authors/:id", 400, (params) => {
-    const id = /^\d+$/.test(params.id) ? Number(params.id) : 0;
-    const author = db.prepare("SELECT pen_name, has_photo FROM authors WHERE id = ?").get(id) as
-      { pen_name: string; has_photo: number } | undefined;
+  picture(app, "/media/authors/:id", 400, { params: Id, querystring: NoQuery }, (params) => {
+    const author = db
+      .prepare("SELECT pen_name, has_photo FROM authors WHERE id = ?")
+      .get(params.id) as { pen_name: string; has_photo: number } | undefined;
     if (!author || !author.has_photo)
       throw new HttpError(404, "There is no such photo.", "not_found");
     return portraitSvg(author.pen_name);
   });
 
-  picture<{ slug: string }>(app, "/media/journal/:slug", 1200, (params) => {
+  picture(app, "/media/journal/:slug", 1200, { params: Slug, querystring: NoQuery }, (params) => {
     const post = db
       .prepare("SELECT slug, title, has_image FROM posts WHERE slug = ?")
       .get(params.slug) as { slug: string; title: string; has_image: number } | undefined;
@@ -106,9 +127,10 @@ export function registerMedia(app: FastifyInstance): void {
 function registerFiles(app: FastifyInstance, pdfs: PdfCache, databaseOf: () => string): void {
   const ctx: Ctx = app;
   const db = ctx.db;
-  app.get<{ Params: { id: string } }>("/media/files/:id.pdf", async (req, reply) => {
+  const files = app.withTypeProvider<TypeBoxTypeProvider>();
+  files.get("/media/files/:id.pdf", { schema: { params: Id } }, async (req, reply) => {
     const user = accountOf(req);
-    const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const { id } = req.params;
     const file = db
       .prepare(
         `SELECT f.id, f.kind, b.id AS book_id, b.slug, b.title, a.pen_name AS author, a.user_id AS author_user

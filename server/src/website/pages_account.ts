@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../schema.js";
 import {
   consumeOneTimeToken,
   issueOneTimeToken,
@@ -14,6 +16,19 @@ import { h, page } from "./layout.js";
 import { endWebSession, formUser, safeNext, signInPage, startWebSession } from "./session.js";
 
 // Website sign-in, password reset and e-mail confirmation.
+
+// The forms' fields; a form's own words for what is missing or wrong are on its page.
+const SignInForm = Fields({
+  next: Field.any(),
+  email: Field.text({ max: 254 }),
+  password: Field.text({ trim: false, max: 1000 }),
+});
+const ForgotForm = Fields({ email: Field.text({ max: 254 }) });
+const ResetForm = Fields({
+  token: Field.text({ max: 200 }),
+  password: Field.text({ trim: false, max: 1000 }),
+  password2: Field.text({ trim: false, max: 1000 }),
+});
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
@@ -56,14 +71,13 @@ ${error ? h`<div class="notice error">${error}</div>` : ""}
   });
 }
 
-export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
+export function registerAccountPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
 
-  app.post("/site/signin", async (req, reply) => {
-    const body = input(req.body);
-    const next = safeNext(body.raw.next);
-    const email = body.str("email", { max: 254 });
-    const password = body.str("password", { trim: false, max: 1000 });
+  app.post("/site/signin", { schema: { body: SignInForm } }, async (req, reply) => {
+    const next = safeNext(req.body.next);
+    const { email, password } = req.body;
     if (!email || !password)
       return html(reply, signInPage(next, "Enter your email and password.", email));
     if (hasHiddenCharacters(email))
@@ -134,8 +148,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/forgot_password.php", async (_req, reply) => html(reply, forgotPage()));
 
-  app.post("/forgot_password.php", async (req, reply) => {
-    const email = input(req.body).str("email", { max: 254 });
+  app.post("/forgot_password.php", { schema: { body: ForgotForm } }, async (req, reply) => {
+    const { email } = req.body;
     if (!email || !isEmail(email))
       return html(reply, forgotPage({ email, error: "Enter a valid email address." }), 400);
     const user = db.prepare("SELECT id, name, email FROM users WHERE email = ?").get(email) as
@@ -175,11 +189,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: Ctx): void {
     return html(reply, resetPage(token));
   });
 
-  app.post("/reset_password.php", async (req, reply) => {
-    const body = input(req.body);
-    const token = body.str("token", { max: 200 });
-    const password = body.str("password", { trim: false, max: 1000 });
-    const again = body.str("password2", { trim: false, max: 1000 });
+  app.post("/reset_password.php", { schema: { body: ResetForm } }, async (req, reply) => {
+    const { token, password, password2: again } = req.body;
     if (peekOneTimeToken(ctx, "password_reset", token) === null) {
       return html(
         reply,

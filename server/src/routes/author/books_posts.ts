@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { HttpError, input, ok } from "../../http.js";
+import { ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { dateText, teaser } from "../studio/common.js";
 import { STATE_LABELS, POST_STATUS, signedInAuthor, PostsQuery } from "./studio_area.js";
@@ -43,11 +43,7 @@ export function registerBooksAndPosts(plain: FastifyInstance): void {
 
   app.get("/author_posts.php", { schema: { querystring: PostsQuery } }, async (req) => {
     const author = signedInAuthor(ctx, req);
-    const q = input(req.query);
-    const rawFeed = q.has("feed") ? String(q.raw.feed).trim().toLowerCase() : "0";
-    if (!["0", "1", "true", "false"].includes(rawFeed))
-      throw new HttpError(400, "Feed must be 0 or 1.", "invalid");
-    const feed = rawFeed === "1" || rawFeed === "true";
+    const feed = req.query.feed === "1" || req.query.feed === "true";
     const columns = `p.id, p.slug, p.title, p.excerpt, p.html, p.has_image, p.status, p.created_at, p.published_at, a.pen_name`;
     if (feed) {
       const rows = db

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
-import { ORDER_TIME, balanceOf, naira, readPeriod, windowOf } from "../studio/common.js";
+import { ORDER_TIME, balanceOf, naira, windowOf } from "../studio/common.js";
 import { signedInAuthor, profileGaps, PeriodQuery } from "./studio_area.js";
 import type { DashBookRow } from "./studio_area.js";
 
@@ -14,7 +14,7 @@ export function registerDashboard(plain: FastifyInstance): void {
   const db = ctx.db;
   app.get("/author_dashboard.php", { schema: { querystring: PeriodQuery } }, async (req) => {
     const author = signedInAuthor(ctx, req);
-    const days = readPeriod(req.query);
+    const days = req.query.days;
     const w = { ...windowOf(ctx, days), author: author.id };
     // Per book in the period; the totals are the sums over the author's books.
     const books = db

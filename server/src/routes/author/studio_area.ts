@@ -1,7 +1,7 @@
 import { Field, Fields } from "../../schema.js";
 import type { FastifyRequest } from "fastify";
 import type { Ctx } from "../../http.js";
-import { authorOfUser, bankReady } from "../studio/common.js";
+import { authorOfUser, bankReady, periodField } from "../studio/common.js";
 import type { AuthorRow } from "../studio/common.js";
 import { accountOf } from "../../plugins/session.js";
 
@@ -73,7 +73,12 @@ export interface PostRow {
   pen_name: string;
 }
 
-// The period and the feed switch have words of their own (see readPeriod and below).
-export const PeriodQuery = Fields({ days: Field.any() });
-export const PostsQuery = Fields({ feed: Field.any() });
+export const PeriodQuery = Fields({ days: periodField() });
+export const PostsQuery = Fields({
+  feed: Field.choice(["0", "1", "true", "false"], {
+    default: "0",
+    lower: true,
+    wrong: "Feed must be 0 or 1.",
+  }),
+});
 export const PayoutBody = Fields({ amount: Field.num({ title: "Amount" }) });

@@ -52,16 +52,7 @@ export function registerKeepAndReviewRoutes(plain: FastifyInstance): void {
   app.post("/review.php", { schema: { body: ReviewBody } }, async (req) => {
     const user = accountOf(req);
     const book = visibleBook(ctx, user, { id: req.body.book_id });
-    const raw = req.body.rating;
-    const rating =
-      typeof raw === "number"
-        ? raw
-        : typeof raw === "string" && /^\s*\d+\s*$/.test(raw)
-          ? Number(raw)
-          : NaN;
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
-      throw new HttpError(400, "Choose a rating from 1 to 5 stars.", "invalid");
-    const { text } = req.body;
+    const { rating, text } = req.body;
     if (book.author_user_id === user.id)
       throw new HttpError(403, "You cannot review your own book.", "forbidden");
     if (!owns(db, user.id, book.id))

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { HttpError, input, ok } from "../../http.js";
+import { HttpError, ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { stmt } from "./common.js";
 import { accountOf } from "../../plugins/session.js";
-import { readable, itemRef, HighlightBody, BookmarkBody } from "./reading_common.js";
+import { readable, HighlightBody, BookmarkBody } from "./reading_common.js";
 
 // Highlights and bookmarks.
 
@@ -14,14 +14,14 @@ export function registerMarkRoutes(plain: FastifyInstance): void {
   const db = ctx.db;
   app.post("/highlights.php", { schema: { body: HighlightBody } }, async (req) => {
     const user = accountOf(req);
-    const b = input(req.body);
     const { action } = req.body;
     if (action === "add") {
-      const ref = itemRef(b);
+      // Read by the schema when adding.
+      const ref = req.body as Required<typeof req.body>;
       const quote = req.body.quote;
       if (quote === "") throw new HttpError(400, "Highlighted text is required.", "invalid");
       const note = req.body.note || null;
-      const { book, item } = readable(ctx, user, ref.bookId, ref.id, ref.type);
+      const { book, item } = readable(ctx, user, ref.book_id, ref.item_id, ref.item_type);
       const same = stmt(
         db,
         "SELECT id FROM highlights WHERE user_id = ? AND item_type = ? AND item_id = ? AND quote = ?",
@@ -42,7 +42,7 @@ export function registerMarkRoutes(plain: FastifyInstance): void {
       const h = stmt(db, "SELECT id, quote, note FROM highlights WHERE id = ?").get(id);
       return ok({ id, highlight: h, message: "Highlighted. Find it in Notes." });
     }
-    const id = b.id("id", { label: "Highlight" });
+    const id = req.body.id as number;
     const own = stmt(db, "SELECT id FROM highlights WHERE id = ? AND user_id = ?").get(id, user.id);
     if (!own) throw new HttpError(404, "We could not find that highlight.", "not_found");
     if (action === "delete") {

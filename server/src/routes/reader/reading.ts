@@ -1,17 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { HttpError, input, ok } from "../../http.js";
-import type { Ctx, Input } from "../../http.js";
+import { HttpError, ok } from "../../http.js";
+import type { Ctx } from "../../http.js";
+import { fieldsReader } from "../../schema.js";
+import type { FieldsOf } from "../../schema.js";
 import { absoluteHtml, applyProgress, progressOf, stmt, streakOf } from "./common.js";
 import { accountOf } from "../../plugins/session.js";
-import {
-  MAX_BATCH,
-  readable,
-  itemRef,
-  madeAt,
-  ChapterQuery,
-  ProgressBody,
-} from "./reading_common.js";
+import { readable, madeAt, ChapterQuery, ProgressBody, ProgressReport } from "./reading_common.js";
+
+type Report = FieldsOf<typeof ProgressReport>;
+const readReport = fieldsReader(ProgressReport);
 
 // Reading: chapters and progress.
 
@@ -60,10 +58,8 @@ export function registerReadingRoutes(plain: FastifyInstance): void {
 
   app.post("/progress.php", { schema: { body: ProgressBody } }, async (req) => {
     const user = accountOf(req);
-    const body = input(req.body);
-    const report = (b: Input) => {
-      const ref = itemRef(b);
-      const at = readable(ctx, user, ref.bookId, ref.id, ref.type);
+    const report = (r: Report) => {
+      const at = readable(ctx, user, r.book_id, r.item_id, r.item_type);
       return {
         at,
         row: applyProgress(
@@ -72,28 +68,24 @@ export function registerReadingRoutes(plain: FastifyInstance): void {
           at.book.id,
           at.items,
           at.item,
-          b.bool("completed"),
+          r.completed,
           ctx.nowText(),
-          madeAt(b.raw.made_at, ctx.now()),
+          madeAt(r.made_at, ctx.now()),
         ),
       };
     };
-    if (body.raw.items !== undefined) {
-      const list = body.raw.items;
-      if (!Array.isArray(list))
-        throw new HttpError(400, "Items must be a list of progress reports.", "invalid");
-      if (list.length > MAX_BATCH)
-        throw new HttpError(400, `Send at most ${MAX_BATCH} progress reports at once.`, "invalid");
-      // Oldest first, each on its own: a report on a chapter that is gone (or no longer
-      // readable) is skipped, so one stale report never blocks the rest of the queue.
+    const { items } = req.body;
+    if (items !== undefined) {
+      // Oldest first, each on its own: a report that is not one, or on a chapter that is gone
+      // (or no longer readable), is skipped, so one stale report never blocks the rest.
       let saved = 0;
       let skipped = 0;
       db.transaction(() => {
-        for (const entry of list) {
+        for (const entry of items) {
           try {
             if (!entry || typeof entry !== "object" || Array.isArray(entry))
               throw new HttpError(400, "Not a report.");
-            report(input(entry));
+            report(readReport(entry));
             saved++;
           } catch (e) {
             if (!(e instanceof HttpError)) throw e;
@@ -103,7 +95,7 @@ export function registerReadingRoutes(plain: FastifyInstance): void {
       })();
       return ok({ saved, skipped, streak: streakOf(db, user.id, ctx.nowText()) });
     }
-    const { at, row } = report(body);
+    const { at, row } = report(req.body as Report);
     return ok({
       progress: progressOf(at.items, row),
       streak: streakOf(db, user.id, ctx.nowText()),

@@ -1,6 +1,6 @@
 import { Field, Fields } from "../../schema.js";
 import { HttpError } from "../../http.js";
-import type { Ctx, Input, SessionUser } from "../../http.js";
+import type { Ctx, SessionUser } from "../../http.js";
 import { itemsOf, owns, visibleBook } from "./common.js";
 import type { BookRow, ItemRow } from "./common.js";
 
@@ -46,14 +46,6 @@ export function readable(
   return at;
 }
 
-export function itemRef(b: Input): { bookId: number; type: string; id: number } {
-  return {
-    bookId: b.id("book_id", { label: "Book" }),
-    type: b.str("item_type", { required: true, max: 40, label: "Item type" }),
-    id: b.id("item_id", { label: "Chapter" }),
-  };
-}
-
 // How far ahead of this service's clock a phone's clock may be before its times are not believed:
 // one report from a phone whose clock is set years ahead would otherwise hold the place for ever.
 export const CLOCK_AHEAD_MS = 10 * 60_000;
@@ -82,25 +74,50 @@ export const ITEM_REF = {
   item_type: Field.text({ required: true, max: 40, title: "Item type" }),
   item_id: Field.id({ title: "Chapter" }),
 };
-// One report, or a queue of them under `items` (each read on its own, see below).
-export const ProgressBody = Fields({
-  items: Field.any(),
+/** One progress report: where the reader is, whether they read it to the end, and when. */
+export const ProgressReport = Fields({
+  ...ITEM_REF,
   completed: Field.flag(),
   made_at: Field.any(),
 });
-// What else a highlight needs depends on the action.
+const notQueued = { field: "items", absent: true } as const;
+// One report, or a queue of them under `items` (each entry is read as a ProgressReport).
+export const ProgressBody = Fields({
+  items: Field.list({
+    title: "Items",
+    max: MAX_BATCH,
+    notList: "Items must be a list of progress reports.",
+    tooMany: `Send at most ${MAX_BATCH} progress reports at once.`,
+  }),
+  book_id: Field.when(notQueued, ITEM_REF.book_id),
+  item_type: Field.when(notQueued, ITEM_REF.item_type),
+  item_id: Field.when(notQueued, ITEM_REF.item_id),
+  completed: Field.flag(),
+  made_at: Field.any(),
+});
+// A highlight is added to a chapter, and deleted or given a note by its id.
+const adding = { field: "action", is: ["add"] } as const;
+const kept = { field: "action", is: ["delete", "note"] } as const;
 export const HighlightBody = Fields({
   action: Field.choice(["add", "delete", "note"], { required: true, title: "Action" }),
   quote: Field.text({ max: 2000, title: "Highlighted text" }),
   note: Field.text({ max: 2000, title: "Note" }),
+  book_id: Field.when(adding, ITEM_REF.book_id),
+  item_type: Field.when(adding, ITEM_REF.item_type),
+  item_id: Field.when(adding, ITEM_REF.item_id),
+  id: Field.when(kept, Field.id({ title: "Highlight" })),
 });
 export const BookmarkBody = Fields({
   ...ITEM_REF,
   label: Field.text({ max: 300, title: "Label" }),
 });
-// The rating has words of its own ("Choose a rating from 1 to 5 stars.").
 export const ReviewBody = Fields({
   book_id: Field.id({ title: "Book" }),
-  rating: Field.any(),
+  rating: Field.int({
+    required: true,
+    min: 1,
+    max: 5,
+    message: "Choose a rating from 1 to 5 stars.",
+  }),
   text: Field.text({ max: 4000, title: "Review" }),
 });

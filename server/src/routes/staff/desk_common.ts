@@ -1,6 +1,6 @@
 import { Field, Fields } from "../../schema.js";
-import { HttpError } from "../../http.js";
-import type { Ctx, Input } from "../../http.js";
+import { periodField } from "../studio/common.js";
+import type { Ctx } from "../../http.js";
 
 // What the staff desk's endpoints share: decisions and notes in the staff's words, the author
 // reports switch, the rows of the review queues and the request schemas.
@@ -8,23 +8,16 @@ import type { Ctx, Input } from "../../http.js";
 export const NOTE_MAX = 1000;
 export const REPORTS_KEY = "author_reports";
 
-/** The `action` of a decision, one of `allowed`; a sentence for the user otherwise. */
-export function actionOf<T extends string>(body: Input, allowed: readonly T[], what: string): T {
-  const v = body.raw.action;
-  const s = typeof v === "string" ? v.trim() : "";
-  if (s === "") throw new HttpError(400, `Choose what to do with this ${what}.`, "invalid");
-  if (!(allowed as readonly string[]).includes(s)) {
-    throw new HttpError(400, `“${s}” cannot be done with this ${what}.`, "invalid");
-  }
-  return s as T;
+/** The `action` of a decision on a `what` ("order"), in the staff's words. */
+function decision<const T extends string>(allowed: readonly T[], what: string) {
+  return Field.choice(allowed, {
+    missing: `Choose what to do with this ${what}.`,
+    wrong: `“{value}” cannot be done with this ${what}.`,
+  });
 }
 
-export function noteOf(body: Input): string {
-  const v = body.raw.note;
-  if (v !== undefined && v !== null && typeof v !== "string")
-    throw new HttpError(400, "The note must be text.", "invalid");
-  return body.str("note", { max: NOTE_MAX, label: "The note" });
-}
+/** The staff's note to the buyer or the author: text only, at most NOTE_MAX characters. */
+const note = () => Field.text({ max: NOTE_MAX, title: "The note", textOnly: true });
 
 export function reportsOn(ctx: Ctx): boolean {
   const row = ctx.db.prepare("SELECT value FROM settings WHERE key = ?").get(REPORTS_KEY) as
@@ -68,18 +61,16 @@ export interface QueuePostRow {
   created_at: string;
 }
 
-// Reporting periods, decisions and notes have words of their own (see readPeriod, actionOf,
-// noteOf): the schemas name them and the handlers read them.
-export const PeriodQuery = Fields({ days: Field.any() });
+export const PeriodQuery = Fields({ days: periodField() });
 export const OrderBody = Fields({
   id: Field.id({ title: "Order" }),
-  action: Field.any(),
-  note: Field.any(),
+  action: decision(["approve", "reject"], "order"),
+  note: note(),
 });
 export const ReviewBody = Fields({
   book_id: Field.id({ title: "Book" }),
-  action: Field.any(),
-  note: Field.any(),
+  action: decision(["approve", "changes"], "book"),
+  note: note(),
 });
 export const PostBody = Fields({ id: Field.id({ title: "Post" }) });
-export const SettingBody = Fields({ action: Field.any() });
+export const SettingBody = Fields({ action: decision(["toggle_author_reports"], "setting") });

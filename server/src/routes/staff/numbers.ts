@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { input } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { ok } from "../../http.js";
-import { ORDER_TIME, naira, readPeriod, windowOf } from "../studio/common.js";
-import { PeriodQuery, REPORTS_KEY, SettingBody, actionOf, reportsOn } from "./desk_common.js";
+import { ORDER_TIME, naira, windowOf } from "../studio/common.js";
+import { PeriodQuery, REPORTS_KEY, SettingBody, reportsOn } from "./desk_common.js";
 
 // The figures of a period, and the weekly author reports switch.
 
@@ -13,7 +12,7 @@ export function registerNumbers(plain: FastifyInstance): void {
   const ctx: Ctx = app;
   const db = ctx.db;
   app.get("/staff_numbers.php", { schema: { querystring: PeriodQuery } }, async (req) => {
-    const days = readPeriod(req.query);
+    const days = req.query.days;
     const w = windowOf(ctx, days);
     const orders = db
       .prepare(
@@ -58,9 +57,7 @@ export function registerNumbers(plain: FastifyInstance): void {
     });
   });
 
-  app.post("/staff_numbers.php", { schema: { body: SettingBody } }, async (req) => {
-    const body = input(req.body);
-    actionOf(body, ["toggle_author_reports"] as const, "setting");
+  app.post("/staff_numbers.php", { schema: { body: SettingBody } }, async () => {
     const on = db.transaction(() => {
       const next = !reportsOn(ctx);
       db.prepare(

@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { HttpError, input } from "../../http.js";
+import { HttpError } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { ok } from "../../http.js";
 import { dateText, quoted, teaser } from "../studio/common.js";
-import { ReviewBody, actionOf, noteOf } from "./desk_common.js";
+import { ReviewBody } from "./desk_common.js";
 import type { QueueBookRow, ReviewBookRow } from "./desk_common.js";
 
 // The queue of books sent for review, and the decision on one.
@@ -37,10 +37,7 @@ export function registerReview(plain: FastifyInstance): void {
   });
 
   app.post("/staff_review.php", { schema: { body: ReviewBody } }, async (req) => {
-    const body = input(req.body);
-    const id = req.body.book_id;
-    const action = actionOf(body, ["approve", "changes"] as const, "book");
-    const note = noteOf(body);
+    const { book_id: id, action, note } = req.body;
     return db.transaction(() => {
       const book = db
         .prepare(

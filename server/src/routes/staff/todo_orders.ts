@@ -1,13 +1,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { input } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { ok } from "../../http.js";
 import { DAY_MS, ORDER_TIME, dateText, naira } from "../studio/common.js";
 import { approveOrder, rejectOrder } from "../studio/orders.js";
 import { sqlTime } from "../../util.js";
 import { accountOf } from "../../plugins/session.js";
-import { OrderBody, actionOf, noteOf } from "./desk_common.js";
+import { OrderBody } from "./desk_common.js";
 
 // What needs attention today, and the orders waiting for their payment to be confirmed.
 
@@ -87,10 +86,7 @@ export function registerTodoAndOrders(plain: FastifyInstance): void {
   app.post("/staff_orders.php", { schema: { body: OrderBody } }, async (req) => {
     const user = accountOf(req);
     return ctx.repeats.once(user.id, "/staff_orders.php", req.body, () => {
-      const body = input(req.body);
-      const { id } = req.body;
-      const action = actionOf(body, ["approve", "reject"] as const, "order");
-      const note = noteOf(body);
+      const { id, action, note } = req.body;
       const decision =
         action === "approve"
           ? approveOrder(ctx, id, user.id, note)

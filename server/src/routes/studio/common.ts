@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { HttpError, input } from "../../http.js";
+import { Field } from "../../schema.js";
+import { HttpError } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { DAY_MS, sqlTime } from "../../util.js";
 import { AUTHOR_SHARE_PERCENT } from "../../db/rules.js";
@@ -20,16 +21,8 @@ export const PAYOUT_MINIMUM = 500_000;
 export const PAYOUT_FEE = 10_000;
 
 /** The `days` query parameter: 7, 30 or 90; 30 when it is left out. */
-export function readPeriod(query: unknown): Period {
-  const q = input(query);
-  if (!q.has("days")) return 30;
-  const raw = String(q.raw.days).trim();
-  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!(PERIODS as readonly number[]).includes(n)) {
-    throw new HttpError(400, "Choose a period of 7, 30 or 90 days.", "invalid");
-  }
-  return n as Period;
-}
+export const periodField = () =>
+  Field.int({ values: PERIODS, default: 30, message: "Choose a period of 7, 30 or 90 days." });
 
 /** A time window ending now, as database texts (both ends included). */
 export interface Window {

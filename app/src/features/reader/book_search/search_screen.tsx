@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonToolbar, useIonViewDidEnter } from "@ionic/react";
 import { Offline } from "../../../core/offline";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type BookSearchArgs } from "../../../nav";
@@ -56,6 +56,8 @@ export function BookSearchScreen(props: BookSearchArgs) {
   useEffect(() => {
     input.current?.focus();
   }, []);
+  // Drawn before its page has come in, the field may lose the focus to the page's entry.
+  useIonViewDidEnter(() => input.current?.focus());
 
   const open = useCallback(
     (key: string, index: number) => {
