@@ -66,5 +66,7 @@ export default defineConfig({
     benchmark: { include: ["src/**/*.bench.{ts,tsx}"] },
     restoreMocks: true,
     testTimeout: 20_000,
+    // A file's hooks draw whole screens too, and wait as long as its tests.
+    hookTimeout: 20_000,
   },
 });

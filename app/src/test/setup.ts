@@ -1,6 +1,6 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
-import { beforeAll, beforeEach } from "vitest";
+import { beforeAll, beforeEach, vi } from "vitest";
 import { installMemoryPlatform } from "./platform";
 import { loadIconTable } from "../ui/kit/glyphs";
 import { prepareToasts } from "../ui/kit/toast";
@@ -9,9 +9,21 @@ import { prepareToasts } from "../ui/kit/toast";
 // with both, so that what a screen draws first does not depend on a fetch.
 beforeAll(() => Promise.all([loadIconTable(), prepareToasts()]));
 
-// Whole screens are drawn over the app's routes: on a busy machine a screen can take longer
-// than a second to show its answer, which is no fault of the screen.
-configure({ asyncUtilTimeout: 5000 });
+// Whole screens are drawn over the app's routes: on a busy machine (CI, or a machine shared by
+// several runs) a screen can take seconds to show its answer, which is no fault of the screen.
+const WAIT_MS = 10_000;
+configure({ asyncUtilTimeout: WAIT_MS });
+
+// Vitest's own waits give up after one second unless told otherwise: they get the same
+// patience as Testing Library's (a wait that is given its own timeout keeps it).
+const patient = <F extends typeof vi.waitFor | typeof vi.waitUntil>(wait: F): F =>
+  ((callback: Parameters<F>[0], options?: Parameters<F>[1]) =>
+    wait(
+      callback as never,
+      typeof options === "number" ? options : { timeout: WAIT_MS, ...options },
+    )) as F;
+vi.waitFor = patient(vi.waitFor);
+vi.waitUntil = patient(vi.waitUntil);
 
 // jsdom lays nothing out, so it has no scrolling into view; the pages that scroll to an anchor
 // only need the call to exist.

@@ -76,18 +76,42 @@ describe("a screen over a source that cannot be reached", () => {
     await service.settle(2, new ApiError(NO_CONNECTION));
     await screen.findByText(NO_CONNECTION);
 
+    // The repeats go on behind the error view, so one may start in its pause before the tap;
+    // the tap drops it and asks anew. Either way the tap's request is the latest one.
+    const asked = service.calls;
     await userEvent.click(tryAgain());
-    await waitFor(() => expect(service.calls).toBe(3));
+    await waitFor(() => expect(service.calls).toBeGreaterThan(asked));
     expect(tryAgain()).toHaveAttribute("aria-busy", "true");
 
-    await service.settle(3, new ApiError(NO_CONNECTION));
+    await service.settle(service.calls, new ApiError(NO_CONNECTION));
     await waitFor(() => expect(tryAgain()).not.toHaveAttribute("aria-busy", "true"));
     expect(screen.getByText(NO_CONNECTION)).toBeInTheDocument();
     expect(spinner()).toBeNull();
 
+    const askedAgain = service.calls;
     await userEvent.click(tryAgain());
-    await service.settle(4, { title: "Found" });
+    await waitFor(() => expect(service.calls).toBeGreaterThan(askedAgain));
+    await service.settle(service.calls, { title: "Found" });
     expect(await screen.findByText("Title: Found")).toBeInTheDocument();
+  });
+
+  it("asks anew on a Try again tapped while a repeat is on its way, and forgets the dropped one", async () => {
+    const service = handService();
+    show(service);
+    await service.settle(1, new ApiError(NO_CONNECTION));
+    await service.settle(2, new ApiError(NO_CONNECTION));
+    await screen.findByText(NO_CONNECTION);
+    // The repeat after its pause.
+    await waitFor(() => expect(service.calls).toBe(3), { timeout: 10_000 });
+
+    await userEvent.click(tryAgain());
+    await waitFor(() => expect(service.calls).toBe(4));
+    expect(tryAgain()).toHaveAttribute("aria-busy", "true");
+    // The dropped repeat's late answer is not the tap's result.
+    await service.settle(3, { title: "Dropped" });
+    await service.settle(4, { title: "Asked" });
+    expect(await screen.findByText("Title: Asked")).toBeInTheDocument();
+    expect(screen.queryByText("Title: Dropped")).toBeNull();
   });
 });
 

@@ -54,13 +54,18 @@ const studio = () => renderApp({ user: AUTHOR, prefs: TO_STUDIO });
 
 describe("AuthorDashboard", () => {
   it("reads Dashboard while the first answer loads, then greets with the pen name", async () => {
+    // The answer waits until the loading screen has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     answerGet(server, "/author_dashboard.php", async () => {
       await delay(60);
+      await held;
       return dashAnswer();
     });
     await studio();
     await waitFor(() => expect(heading()).toBe("Dashboard"));
     expect(page.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    release();
     await waitFor(() => expect(heading()).toBe("Hello, Maren Holt"));
     for (const text of ["₦1,009.40", "32", "211", "43", "₦896.20", "The Salt Road Letters"]) {
       expect(page.getByText(text)).toBeInTheDocument();

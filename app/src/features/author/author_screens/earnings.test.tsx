@@ -199,8 +199,13 @@ describe("the payout sheet", () => {
 
   it("sends one request however often it is tapped, and the same one again after a cut-off connection", async () => {
     let cut = true;
+    // The first answer waits until every tap and Enter has been made: they all fall while it
+    // is on its way, however slowly the machine draws them.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const posts = answerPost(server, "/author_earnings.php", async () => {
       await delay(40);
+      await held;
       if (cut) return HttpResponse.error();
       return { ok: true, message: "Payout requested." };
     });
@@ -211,6 +216,7 @@ describe("the payout sheet", () => {
     await tap(button);
     await tap(button);
     fireEvent.keyDown(amountField(), { key: "Enter" });
+    release();
     await waitFor(() => expect(toastText()).toMatch(/^No connection/));
     expect(posts).toHaveLength(1);
 

@@ -369,6 +369,9 @@ describe("reviews", () => {
   it("asks for stars first, then sends the text as typed and reloads the book", async () => {
     let reloads = 0;
     let sent: JsonMap | null = null;
+    // The review's answer waits until the tap made while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     service(bookAnswer({ owned: true }));
     server.use(
       http.get(apiUrl("/book.php"), () => {
@@ -378,6 +381,7 @@ describe("reviews", () => {
       http.post(apiUrl("/review.php"), async ({ request }) => {
         sent = (await request.json()) as JsonMap;
         await delay(80);
+        await held;
         return HttpResponse.json({ ok: true, message: "Thank you for your review!" });
       }),
     );
@@ -398,6 +402,7 @@ describe("reviews", () => {
       ),
     );
     await tap("Send review"); // ignored while busy
+    release();
     await waitFor(() => expect(toastText()).toBe("Thank you for your review!"));
     expect(sent).toEqual({ book_id: 7, rating: 2, text: "  Lovely.  " });
     await waitFor(() => expect(reloads).toBe(2));

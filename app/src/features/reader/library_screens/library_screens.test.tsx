@@ -68,6 +68,9 @@ describe("Home", () => {
     await tap(page.getByRole("button", { name: "Open My books" }));
     await waitFor(() => expect(app.at()).toBe("/mybooks"));
     await tapTab("Home");
+    // My books has a "Browse the Library" of its own, and a move asked from a page that is
+    // leaving is dropped: tap Home's once Home is the page.
+    await waitFor(() => expect(app.at()).toBe("/home"));
     await tap(await page.findByRole("button", { name: "Browse the Library" }));
     await waitFor(() => expect(app.at()).toBe("/library"));
   });
@@ -157,6 +160,10 @@ describe("Home", () => {
 
   it("a failure offers Try again and the way to My books", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Should a step below fail, the tests after this one still get real timers.
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     server.use(
       http.get(apiUrl("/home.php"), () =>
         HttpResponse.json({ ok: false, error: "The library is closed." }, { status: 400 }),
@@ -348,8 +355,12 @@ describe("Claim a gift", () => {
   }
 
   it("sends the pasted text trimmed, once however often it is tapped, then shows the book in My books", async () => {
+    // The answer waits until both taps are made: the second falls while the first runs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const bodies = answerClaims(async () => {
       await delay(50);
+      await held;
       return HttpResponse.json({ ok: true, title: "Quiet Mornings", book_id: 4 });
     });
     let library = 0;
@@ -366,6 +377,7 @@ describe("Claim a gift", () => {
     const add = page.getByRole("button", { name: "Add to my library" });
     await tap(add);
     await tap(add);
+    release();
     await waitFor(() => expect(toastText()).toBe("Quiet Mornings is in your library."));
     expect(bodies).toEqual([{ token: "Here is your gift: https://site.test/gift/abc" }]);
     await waitFor(() => expect(app.at()).toBe("/mybooks"));

@@ -86,8 +86,12 @@ describe("StaffNumbers", () => {
   });
 
   it("flips the weekly reports through the service and shows the state it then reports", async () => {
+    // The switch's answer waits until the second tap has been made.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const s = service(async () => {
       await delay(60);
+      await held;
       s.state.on = !s.state.on;
       return HttpResponse.json({ ok: true, author_reports_on: s.state.on });
     });
@@ -102,6 +106,7 @@ describe("StaffNumbers", () => {
     await tap(off);
     // Busy until the new state shows: a second tap cannot flip it back unseen.
     await tap(page.getByRole("button", { name: "Turn off" }));
+    release();
     const on = await page.findByRole("button", { name: "Turn on" });
     expect(on).toHaveClass("tl-btn-filled");
     expect(reportsCard()).toHaveTextContent("Currently OFF.");

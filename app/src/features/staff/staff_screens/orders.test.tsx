@@ -192,10 +192,14 @@ describe("StaffOrders", () => {
   });
 
   it("sends one decision however often the order's buttons are tapped while it runs", async () => {
+    // The decision's answer waits until every tap below has been made.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     const seen = desk(
       () => [orderRecord(), orderRecord({ id: 42, buyer: "Kemi Lawal" })],
       async () => {
         await delay(150);
+        await held;
         return HttpResponse.json({ ok: true, message: "Order approved." });
       },
     );
@@ -209,6 +213,7 @@ describe("StaffOrders", () => {
     expect(shownDialog()).toBeNull();
     // Another order can be decided meanwhile.
     expect(button("Kemi Lawal", "Approve")).not.toHaveAttribute("aria-busy");
+    release();
     await waitFor(() => expect(toastText()).toBe("Order approved."));
     expect(seen.posts).toHaveLength(1);
   });
