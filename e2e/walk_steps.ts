@@ -120,12 +120,23 @@ async function screenState(page: Page) {
 export async function check(walk: Walk): Promise<string> {
   const { page, who } = walk;
   await settled(page);
-  const s = await screenState(page);
+  // A page may still be loading what it shows: wait for it, as a user would.
+  let s = await screenState(page);
+  await expect
+    .poll(async () => (s = await screenState(page)).text, {
+      message: `the page at ${s.path + s.search} has content`,
+    })
+    .toBeGreaterThan(0);
   const where = s.path + s.search;
   expect(s.leaves, `one page on screen at ${where}`).toEqual([s.path.replace(/\/+$/, "") || "/"]);
   expect(s.text, `the page at ${where} has content`).toBeGreaterThan(0);
   expect(s.hit, `a tap on the page at ${where} reaches it`).toBe("");
   expect(walk.mayBeAt(who, s.path), `${who} may be at ${where}`).toBe(true);
+  // What a screen reader can reach: nothing that an overlay hid may stay hidden after it.
+  const reachable =
+    (await shownPage(page).getByRole("button").count()) +
+    (await tabBar(page).getByRole("button").count());
+  expect(reachable, `the page at ${where} has buttons a screen reader reaches`).toBeGreaterThan(0);
   if (walk.expected) expect(s.path, "the tab tapped shows its branch").toBe(walk.expected);
   return where;
 }
@@ -218,6 +229,11 @@ export function onMore(name: string): Move {
     if ((await bar.count()) === 1) await bar.getByRole("button", { name: "More" }).click();
     else await pushTo(walk.page, walk.who === "staff" ? "/staff/more" : "/more");
     await settled(walk.page);
+    // The page may still be drawing what it holds (the area's chunk, the account's name).
+    await shownPage(walk.page)
+      .getByRole("button", { name, exact: true })
+      .waitFor({ timeout: 5000 })
+      .catch(() => {});
     const done = await tapButton(name)(walk);
     return done === null ? "more" : `more, ${done}`;
   });

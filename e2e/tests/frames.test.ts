@@ -1,18 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test, expect, ACCOUNTS, signIn } from "../fixtures";
+import { test, expect, ACCOUNTS, settled, signIn } from "../fixtures";
 
 // The frames around the screens: the splash, a shell with its tab bar, the not-found page,
 // and the sign-in flow at a large system text size.
 
 const tabBar = (page: Page) =>
   page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-}
 
 async function seriousFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();

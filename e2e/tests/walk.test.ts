@@ -7,7 +7,21 @@
 // A failure prints the command that replays it: WALK_SEED=<seed> (WALK_STEPS=<n> sets the
 // length, WALK_DUMP=1 adds a report of the router's state).
 import type { Page } from "@playwright/test";
-import { test, expect, pushTo, shownPage, signInAs, tapTab } from "../fixtures";
+import {
+  test,
+  expect,
+  ACCOUNTS,
+  codeFor,
+  DEMO_PASSWORD,
+  pressAndroidBack,
+  pushTo,
+  settled,
+  shownPage,
+  signInAs,
+  tabBar,
+  tapTab,
+  type Role,
+} from "../fixtures";
 import type { TestServer } from "../harness";
 import { report, recordMoves, traceMounts } from "../walk_report";
 import {
@@ -214,5 +228,175 @@ test.describe("moves that used to end on an empty page", () => {
       .click();
     await expect(page).toHaveURL(/\/home$/);
     expect(await check(walk)).toBe("/home");
+  });
+});
+
+/** Presses the Android back button `ms` after the answer to `endpoint` reaches the app. */
+async function pressBackAfterAnswer(page: Page, endpoint: string, ms: number): Promise<void> {
+  await page.evaluate(
+    ({ endpoint, ms }) => {
+      const real = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await real(input, init);
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes(endpoint))
+          setTimeout(() => document.dispatchEvent(new Event("backbutton")), ms);
+        return res;
+      };
+    },
+    { endpoint, ms },
+  );
+}
+
+/** Shows a toast over everything, as a screen's message would be. */
+async function showToast(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await customElements.whenDefined("ion-toast");
+    const toast = document.createElement("ion-toast") as HTMLElement & {
+      message: string;
+      duration: number;
+      present(): Promise<void>;
+    };
+    toast.message = "Saved.";
+    toast.duration = 60_000;
+    (document.querySelector("ion-app") ?? document.body).append(toast);
+    await toast.present();
+  });
+}
+
+const sheetOrDialog = (page: Page) =>
+  page.locator("ion-modal, ion-alert").filter({ visible: true });
+
+/** Opens a sheet or a dialog of `who`'s, on the page it leaves on screen. */
+const OVERLAYS: [string, Role, (page: Page) => Promise<void>][] = [
+  [
+    "the staff's Approve dialog",
+    "staff",
+    async (page) => {
+      await tapTab(page, "Orders");
+      await shownPage(page).getByRole("button", { name: "Approve" }).first().click();
+    },
+  ],
+  [
+    "the payout sheet",
+    "author",
+    async (page) => {
+      await shownPage(page)
+        .getByRole("button", { name: /^Author Studio/ })
+        .click();
+      await tapTab(page, "Earnings");
+      await shownPage(page).getByRole("button", { name: "Request payout" }).click();
+    },
+  ],
+  [
+    "the download sheet",
+    "reader",
+    async (page) => {
+      await pushTo(page, "/book/harmattan-season");
+      await shownPage(page).getByRole("button", { name: "Download" }).click();
+    },
+  ],
+];
+
+test.describe("the back buttons and the overlays", () => {
+  const walkOf = (page: Page, server: TestServer, who: Who): Walk => ({
+    page,
+    server,
+    who,
+    rng: generator(0),
+    mayBeAt,
+    pushes: pushes(who),
+  });
+
+  // The answer can come while the app's own Back is on its way: the app must still show home.
+  for (const ms of [0, 25, 50, 100, 150]) {
+    test(`staff press Android back ${ms} ms after the code's answer and see To do`, async ({
+      page,
+      server,
+    }) => {
+      await page.goto("/");
+      const form = shownPage(page);
+      await form.getByLabel("Email").fill(ACCOUNTS.staff);
+      await form.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+      await form.getByRole("button", { name: "Sign in" }).click();
+      await expect(page).toHaveURL(/\/code$/);
+      await shownPage(page)
+        .getByLabel("Code")
+        .fill(await codeFor(server, ACCOUNTS.staff));
+      await pressBackAfterAnswer(page, "/verify_code.php", ms);
+      await shownPage(page).getByRole("button", { name: "Verify and continue" }).click();
+      await expect(page).toHaveURL(/\/staff\/todo$/);
+      expect(await check(walkOf(page, server, "staff"))).toBe("/staff/todo");
+    });
+
+    test(`a new reader presses Android back ${ms} ms after the account is made and sees Home`, async ({
+      page,
+      server,
+    }) => {
+      await page.goto("/");
+      await shownPage(page).getByRole("button", { name: "Create an account" }).click();
+      await expect(page).toHaveURL(/\/register$/);
+      await settled(page);
+      const form = shownPage(page);
+      await form.getByRole("textbox", { name: "Full name", exact: true }).fill("Quick Reader");
+      await form
+        .getByRole("textbox", { name: "Email", exact: true })
+        .fill(`quick${ms}@example.com`);
+      await form.getByRole("textbox", { name: "Phone number", exact: true }).fill("+1 555 0100");
+      await form.getByLabel("Password (8 or more characters)").fill("a long new password");
+      await pressBackAfterAnswer(page, "/register.php", ms);
+      await form.getByRole("button", { name: "Create account" }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await check(walkOf(page, server, "reader"))).toBe("/home");
+    });
+  }
+
+  for (const [name, who, open] of OVERLAYS) {
+    test(`Android back closes ${name} under a toast, and the page stays`, async ({
+      page,
+      server,
+    }) => {
+      await signInAs(page, server, who);
+      await open(page);
+      await expect(sheetOrDialog(page)).toHaveCount(1);
+      const at = page.url();
+      await showToast(page);
+      await pressAndroidBack(page);
+      await expect(sheetOrDialog(page)).toHaveCount(0);
+      expect(page.url()).toBe(at);
+    });
+
+    test(`the browser's Back closes ${name} with its page`, async ({ page, server }) => {
+      await signInAs(page, server, who);
+      await open(page);
+      await expect(sheetOrDialog(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(sheetOrDialog(page)).toHaveCount(0);
+      await check(walkOf(page, server, who));
+    });
+  }
+
+  test("an author who leaves the studio by Back with the payout sheet open can still be read", async ({
+    page,
+    server,
+  }) => {
+    const walk = walkOf(page, server, "author");
+    await signInAs(page, server, "author");
+    await shownPage(page)
+      .getByRole("button", { name: /^My library/ })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+    await tapTab(page, "More");
+    await shownPage(page).getByRole("button", { name: "Switch to Author Studio" }).click();
+    await expect(page).toHaveURL(/\/author\/dashboard$/);
+    await tapTab(page, "Earnings");
+    await shownPage(page).getByRole("button", { name: "Request payout" }).click();
+    await expect(sheetOrDialog(page)).toHaveCount(1);
+    await page.goBack();
+    await check(walk);
+    await page.goBack();
+    await expect(sheetOrDialog(page)).toHaveCount(0);
+    await check(walk);
+    await expect(tabBar(page).getByRole("button", { name: "Home" })).toBeVisible();
   });
 });

@@ -39,7 +39,9 @@ function betweenBranches(from: string, to: string): boolean {
  * - Every location it shows has passed the redirect: a push, a replace or the browser's
  *   Back and Forward that lands where the user may not be goes where the rules send them
  *   instead, so a page the user may not see never even starts to move in. The browser's Back
- *   into the sign-in pages after signing in stays where it is.
+ *   into the sign-in pages after signing in stays where it is. The one exception is the
+ *   app's own Back, which lands where the outlets go (its page stays empty, and the
+ *   redirect moves on from there).
  * - The browser's Back and Forward made while a move is under way are shown once the screen
  *   is still, before any move that waits its turn (the outlets cannot take a move while a
  *   page transition runs).
@@ -220,11 +222,15 @@ export class AppHistory implements History {
 
   /** Shows where the browser's history now stands, once it has passed the redirect. */
   private pop(own: boolean): void {
-    const location = this.passed(this.real.location);
     if (own) {
-      this.show(location, "POP");
+      // The outlets have already chosen the page this Back returns to, and show that page
+      // whatever the address says. So the address stays that page's, even when the user may
+      // no longer be there (the sign-in answer came while the Back was on its way): the
+      // page stays empty and the redirect then moves on from it, as from any page left.
+      this.show(this.real.location, "POP");
       return;
     }
+    const location = this.passed(this.real.location);
     // The browser's Back to the page on screen changes nothing.
     if (createPath(location) === createPath(this.shown)) return;
     if (this.below() === location.pathname) {

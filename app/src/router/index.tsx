@@ -27,6 +27,8 @@ import { chunkOf } from "./areas";
 import { SplashScreen } from "./splash";
 import { AppRouter } from "./app_router";
 import { handleBackButton, topOverlay } from "./back_button";
+import { keepOverlays } from "./overlay_keeper";
+import { installTestHook } from "./test_hook";
 import { homeFor, matchedPath } from "./redirect";
 import {
   AUTHOR_TABS,
@@ -397,6 +399,23 @@ function BackButtonKeeper() {
   return null;
 }
 
+/**
+ * Closes the overlays of a page that leaves, and clears what they leave behind; outside a
+ * production build, lets the browser tests see the router and the overlays (`window.__tl`).
+ */
+function OverlayKeeper() {
+  const router = useAppRouter();
+  useEffect(() => {
+    const keeper = keepOverlays(router.history);
+    const unhook = installTestHook(router, keeper);
+    return () => {
+      unhook();
+      keeper.stop();
+    };
+  }, [router]);
+  return null;
+}
+
 /** The router on screen: the pages of the current location, with their transitions. */
 export function AppRouterView(props: { router: AppRouter }) {
   return (
@@ -408,6 +427,7 @@ export function AppRouterView(props: { router: AppRouter }) {
           <BackButtonKeeper />
           <TransitionWatch />
           <PageBelowWatch />
+          <OverlayKeeper />
         </IonReactRouter>
       </MoveGateContext.Provider>
     </RouterContext.Provider>
