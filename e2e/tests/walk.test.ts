@@ -3,9 +3,13 @@
 // not, the browser's Back and Forward, the Android back button, back arrows, area switches,
 // signing out and in again, and two moves in quick succession, the second while the first
 // still runs). After every move, once the app has settled, exactly one page is on screen, it
-// is the page of the address, it has content, and a tap on it lands on it.
-// A failure prints the command that replays it: WALK_SEED=<seed> (WALK_STEPS=<n> sets the
-// length, WALK_DUMP=1 adds a report of the router's state).
+// is the page of the address, it has content and buttons a screen reader reaches, and a tap
+// on it lands on it.
+// Each walk is replayed whole by its seed: the moves and the pauses between two quick moves
+// are drawn from it. The suite walks a fixed list of seeds; `npm run walk` walks new ones
+// (WALK_NEW=<n> of them for each role). A failure prints the command that replays it:
+// WALK_SEED=<seed> (WALK_STEPS=<n> sets the length, WALK_DUMP=1 adds a report of the
+// router's state).
 import type { Page } from "@playwright/test";
 import {
   test,
@@ -46,9 +50,14 @@ import {
 } from "../walk_steps";
 
 const STEPS = Number(process.env.WALK_STEPS ?? 200);
-const BASE_SEED = process.env.WALK_SEED
-  ? Number(process.env.WALK_SEED)
-  : Math.floor(Math.random() * 2 ** 31);
+/** The seeds every run walks, for each role: one whose walk once failed, and one more. */
+const FIXED_SEEDS = [326690810, 7];
+
+/** The seeds to walk: WALK_SEED, or WALK_SEEDS (a list, as `npm run walk` gives), or the fixed ones. */
+function seeds(): number[] {
+  const given = process.env.WALK_SEED ?? process.env.WALK_SEEDS;
+  return given ? given.split(",").map(Number) : FIXED_SEEDS;
+}
 
 const READER_PAGES = [
   "/home",
@@ -133,49 +142,51 @@ const WHO: Who[] = ["signed out", "reader", "author", "staff"];
 // A tap that cannot land (a page covered by another) fails the walk instead of waiting on.
 test.use({ actionTimeout: 5000 });
 
-for (const [i, who] of WHO.entries()) {
-  test(`a random walk of ${who} always ends on one shown, working page`, async ({
-    page,
-    server,
-    consoleErrors,
-  }, testInfo) => {
-    test.setTimeout(STEPS * 1500 + 30_000);
-    const seed = BASE_SEED + i;
-    const replay = `WALK_SEED=${BASE_SEED} npx playwright test tests/walk.test.ts -g "${who}"`;
-    testInfo.annotations.push({ type: "seed", description: `${seed} (${replay})` });
-    const walk: Walk = { page, server, who, rng: generator(seed), mayBeAt, pushes: pushes(who) };
-    if (process.env.WALK_DUMP) await page.addInitScript(recordMoves);
-    if (who === "signed out") await page.goto("/");
-    else await signInAs(page, server, who);
-    if (process.env.WALK_DUMP) await page.evaluate(traceMounts);
-    const moves = movesOf(who);
-    const log: string[] = [];
-    try {
-      await check(walk);
-      for (let n = 0; log.length < STEPS && n < STEPS * 3; n++) {
-        walk.expected = undefined;
-        const move = pickMove(walk.rng, moves);
-        let step: string | null;
-        try {
-          step = await move(walk);
-        } catch (e) {
-          log.push(`${move.label}: failed`);
-          throw e;
+for (const who of WHO) {
+  for (const seed of seeds()) {
+    test(`a random walk of ${who} (seed ${seed}) always ends on one shown, working page`, async ({
+      page,
+      server,
+      consoleErrors,
+    }, testInfo) => {
+      test.setTimeout(STEPS * 1500 + 30_000);
+      const replay = `WALK_SEED=${seed} npx playwright test tests/walk.test.ts -g "walk of ${who} \\(seed ${seed}\\)"`;
+      testInfo.annotations.push({ type: "seed", description: `${seed} (${replay})` });
+      const walk: Walk = { page, server, who, rng: generator(seed), mayBeAt, pushes: pushes(who) };
+      if (process.env.WALK_DUMP) await page.addInitScript(recordMoves);
+      if (who === "signed out") await page.goto("/");
+      else await signInAs(page, server, who);
+      if (process.env.WALK_DUMP) await page.evaluate(traceMounts);
+      const moves = movesOf(who);
+      const log: string[] = [];
+      try {
+        await check(walk);
+        for (let n = 0; log.length < STEPS && n < STEPS * 3; n++) {
+          walk.expected = undefined;
+          const move = pickMove(walk.rng, moves);
+          let step: string | null;
+          try {
+            step = await move(walk);
+          } catch (e) {
+            log.push(`${move.label}: failed`);
+            throw e;
+          }
+          if (step === null) continue;
+          log.push(step);
+          log[log.length - 1] = `${step} -> ${await check(walk)}`;
         }
-        if (step === null) continue;
-        log.push(step);
-        log[log.length - 1] = `${step} -> ${await check(walk)}`;
+      } catch (e) {
+        const from = Math.max(0, log.length - 12);
+        const tail = log.slice(from).map((l, k) => `  ${from + k + 1}. ${l}`);
+        const message = `walk of ${who} failed at step ${log.length}; replay: ${replay}\n${tail.join("\n")}`;
+        console.log(message);
+        if (process.env.WALK_DUMP) await report(page);
+        if (consoleErrors.length > 0)
+          console.log(`errors on the page:\n${consoleErrors.join("\n")}`);
+        throw new Error(`${message}\n${e instanceof Error ? e.message : String(e)}`);
       }
-    } catch (e) {
-      const from = Math.max(0, log.length - 12);
-      const tail = log.slice(from).map((l, k) => `  ${from + k + 1}. ${l}`);
-      const message = `walk of ${who} failed at step ${log.length}; replay: ${replay}\n${tail.join("\n")}`;
-      console.log(message);
-      if (process.env.WALK_DUMP) await report(page);
-      if (consoleErrors.length > 0) console.log(`errors on the page:\n${consoleErrors.join("\n")}`);
-      throw new Error(`${message}\n${e instanceof Error ? e.message : String(e)}`);
-    }
-  });
+    });
+  }
 }
 
 // The two faults this walk was written for, each as a fixed sequence.
