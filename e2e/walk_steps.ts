@@ -91,12 +91,17 @@ async function screenState(page: Page) {
       const targets = [
         ...shown.querySelectorAll<HTMLElement>("button, ion-toggle, input"),
         ...(shell?.querySelectorAll<HTMLElement>(".tl-tab-bar button") ?? []),
-      ].filter(visible);
+      ].filter((el) => {
+        // Those a finger can reach without scrolling (a page keeps where it was scrolled to).
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return visible(el) && x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+      });
       hit = targets.length === 0 ? "no button on the page" : "";
       for (const target of targets) {
         const r = target.getBoundingClientRect();
-        const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
-        const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
         const at = document.elementFromPoint(x, y);
         if (at?.closest("ion-toast")) continue;
         const lands =

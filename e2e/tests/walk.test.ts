@@ -411,3 +411,56 @@ test.describe("the back buttons and the overlays", () => {
     await expect(tabBar(page).getByRole("button", { name: "Home" })).toBeVisible();
   });
 });
+
+test.describe("a tab comes back as it was left", () => {
+  // Each way the Library leaves a reading list, then a trip to the reader and back.
+  const leaveTheList: [string, (page: Page) => Promise<void>][] = [
+    [
+      "its Clear",
+      (page) => shownPage(page).getByRole("button", { name: "Clear", exact: true }).click(),
+    ],
+    ["a second tap on its tab", (page) => tapTab(page, "Library")],
+  ];
+  for (const [how, leave] of leaveTheList) {
+    test(`the Library keeps its search through a trip to the reader, after ${how} left a reading list`, async ({
+      page,
+      server,
+    }) => {
+      const walk: Walk = {
+        page,
+        server,
+        who: "reader",
+        rng: generator(0),
+        // The walks never open the reader; this trip does.
+        mayBeAt: (who, path) => path.startsWith("/read/") || mayBeAt(who, path),
+        pushes: pushes("reader"),
+      };
+      await signInAs(page, server, "reader");
+      const card = shownPage(page).getByRole("button", { name: "Weekend page-turners" });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await expect(page).toHaveURL(/\/library\?list=/);
+      await check(walk);
+      await leave(page);
+      await expect(page).toHaveURL(/\/library$/);
+      await check(walk);
+      const search = shownPage(page).getByLabel("Search the Library");
+      await search.fill("Kilometre");
+      await expect(shownPage(page).locator(".tl-book-card").first()).toContainText("Kilometre");
+      const found = await shownPage(page).locator(".tl-book-card").allTextContents();
+
+      await tapTab(page, "Home");
+      await check(walk);
+      await shownPage(page).getByRole("button", { name: "Continue reading" }).click();
+      await expect(page).toHaveURL(/\/read\//);
+      await check(walk);
+      await shownPage(page).getByRole("button", { name: "Back", exact: true }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await check(walk);
+      await tapTab(page, "Library");
+      expect(await check(walk)).toBe("/library");
+      await expect(shownPage(page).getByLabel("Search the Library")).toHaveValue("Kilometre");
+      expect(await shownPage(page).locator(".tl-book-card").allTextContents()).toEqual(found);
+    });
+  }
+});

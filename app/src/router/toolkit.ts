@@ -12,3 +12,10 @@ export const OVERLAY_HIDES = "ion-router-outlet, #ion-view-container-root";
 
 /** The class Ionic puts on the body while an overlay with a backdrop is open. */
 export const BACKDROP_NO_SCROLL = "backdrop-no-scroll";
+
+/**
+ * The event after which Ionic's outlet destroys a page it has marked as left for good. It marks
+ * so more than it should: a change of the query inside a page counts as a page of its own, and
+ * a later Back from a page over the shell can then pick a tab's page as the one it leaves.
+ */
+export const PAGE_LEFT_FOR_GOOD = "ionViewDidLeave";
