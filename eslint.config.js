@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import globals from "globals";
 
 const SRC = "./app/src";
@@ -47,8 +48,13 @@ const zones = [
 const productionZones = [
   {
     target: `${SRC}/ui/**/!(open).{ts,tsx}`,
-    from: `${SRC}/core/api.ts`,
+    from: [`${SRC}/core/api.ts`, `${SRC}/core/website.ts`],
     message: "Only ui/kit/open.ts talks to the service; the pieces show, they do not ask.",
+  },
+  {
+    target: `${SRC}/ui`,
+    from: `${SRC}/core/data`,
+    message: "The kit shows a source's states; which sources there are is the screens' business.",
   },
   {
     target: `${SRC}/!(test)/**`,
@@ -59,6 +65,26 @@ const productionZones = [
 
 const PLUGINS = ["@capacitor/*", "@aparajita/*"];
 const ROUTING = ["react-router", "react-router-dom", "history"];
+
+const NO_PLUGINS = { group: PLUGINS, message: "Plugins are used only through core/platform." };
+const NO_ROUTING = { group: ROUTING, message: "Routing is used only in router/ and nav/." };
+// The service is asked by the data sources and their requests (the sources.ts files) and by
+// the core; a screen or a piece reaches it only through one of those.
+const NO_SERVICE = {
+  group: ["**/core/api"],
+  importNames: ["apiProvider"],
+  message: "Only a sources.ts file (or the core) asks the service through apiProvider.",
+};
+const NO_ROUTER_HOOK = {
+  name: "@ionic/react",
+  importNames: ["useIonRouter"],
+  message: "Moves go through the hooks of nav/.",
+};
+
+/** The rule of restricted imports with the given patterns, Ionic's router hook refused too. */
+function restricted(...patterns) {
+  return ["error", { patterns, paths: [NO_ROUTER_HOOK] }];
+}
 
 export default tseslint.config(
   {
@@ -92,42 +118,22 @@ export default tseslint.config(
       "import-x/no-restricted-paths": ["error", { zones: [...zones, ...productionZones] }],
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: PLUGINS, message: "Plugins are used only through core/platform." },
-            { group: ROUTING, message: "Routing is used only in router/ and nav/." },
-          ],
-          paths: [
-            {
-              name: "@ionic/react",
-              importNames: ["useIonRouter"],
-              message: "Moves go through the hooks of nav/.",
-            },
-          ],
-        },
-      ],
+      "no-restricted-imports": restricted(NO_PLUGINS, NO_ROUTING, NO_SERVICE),
     },
+  },
+  {
+    // Where the service is asked.
+    files: ["app/src/core/**/*.{ts,tsx}", "app/src/**/sources.ts"],
+    rules: { "no-restricted-imports": restricted(NO_PLUGINS, NO_ROUTING) },
   },
   {
     // Where plugins and routing are at home.
     files: ["app/src/core/platform/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ROUTING, message: "Routing is used only in router/ and nav/." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": restricted(NO_ROUTING) },
   },
   {
     files: ["app/src/router/**/*.{ts,tsx}", "app/src/nav/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: PLUGINS, message: "Plugins are used only through core/platform." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_PLUGINS, NO_SERVICE] }] },
   },
   {
     // Tests may drive anything directly, and use the shared test helpers.
@@ -144,6 +150,50 @@ export default tseslint.config(
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "bench/**/*.{ts,tsx,mjs}", "*.js"],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The stand-in service: no import cycles; the database layer knows nothing of the answers,
+    // and the website's pages reach the JSON interface's rules only through what they share.
+    files: ["server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: "./server/tsconfig.json" }),
+      ],
+      "import-x/extensions": [".ts", ".js", ".mjs"],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: "./server/src/db",
+              from: [
+                "./server/src/routes",
+                "./server/src/website",
+                "./server/src/media",
+                "./server/src/areas",
+                "./server/src/app.ts",
+              ],
+              message: "The database layer never reaches the routes or the pages above it.",
+            },
+            {
+              target: "./server/src/website",
+              from: ["./server/src/routes", "./server/src/areas"],
+              message: "The website's pages never reach into the JSON interface's routes.",
+            },
+            {
+              target: "./server/src",
+              from: "./server/test",
+              message: "The service never imports its tests' helpers.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright reads a fixture's dependencies from its destructuring pattern, even an empty one.

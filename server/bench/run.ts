@@ -1,3 +1,4 @@
+import os from "node:os";
 import autocannon from "autocannon";
 import type { Options, Request, Result } from "autocannon";
 import { call, signIn, startService } from "./service.js";
@@ -90,6 +91,10 @@ function errorsOf(r: Result): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadBefore = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
   process.stdout.write("Starting the service on a fresh database…\n");
   const service = await startService();
   try {
@@ -269,7 +274,10 @@ async function main(): Promise<void> {
 
     const out = [
       "",
-      `Service benchmark (Node ${process.version}, ${new Date().toISOString().slice(0, 10)})`,
+      `Service benchmark (Node ${process.version}, ${new Date().toISOString().slice(0, 10)}; machine load ${loadBefore} before, ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ")} after)`,
       "",
       `Mixed requests: readers', authors' and staff's GETs, the common POSTs, PDFs`,
       line(
@@ -296,6 +304,11 @@ async function main(): Promise<void> {
         `with ${PDF_DOWNLOADS} PDF downloads: p50 / p99`,
         `${ms(during.latency.p50)} / ${ms(during.latency.p99)}`,
         "p99 under 200 ms",
+      ),
+      line(
+        "p99 with PDF downloads / alone",
+        `${(during.latency.p99 / Math.max(1, alone.latency.p99)).toFixed(1)}x`,
+        "at most 2x",
       ),
       line("book lists served meanwhile", during.requests.total.toLocaleString("en-US")),
       line(

@@ -6,20 +6,25 @@ import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import type { Settings } from "./config.js";
 import { HttpError, sendRefusal } from "./http.js";
-import type { Ctx, Role } from "./http.js";
-import { authenticate, registerAuthRoutes, requireRole } from "./auth.js";
-import { registerFaults } from "./faults.js";
-import { registerMailbox, sendMail } from "./mail.js";
+import type { Ctx } from "./http.js";
+import { registerAuthRoutes } from "./auth.js";
 import { registerMedia } from "./media/index.js";
-import { registerBuyLink, registerWebsite } from "./website/index.js";
-import { registerReaderRoutes } from "./routes/reader.js";
-import { registerAuthorRoutes } from "./routes/author.js";
-import { registerStaffRoutes } from "./routes/staff.js";
-import { money, sqlTime } from "./util.js";
+import { registerWebsite } from "./website/index.js";
 import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
+import { storePlugin } from "./plugins/store.js";
+import { readFields } from "./schema.js";
+import { clockOf, clockPlugin } from "./plugins/clock.js";
+import { addressesOf, addressesPlugin } from "./plugins/addresses.js";
+import { mailOf, mailPlugin } from "./plugins/mail.js";
+import { repeatsPlugin } from "./plugins/repeats.js";
+import { sessionPlugin } from "./plugins/session.js";
+import { readerArea } from "./areas/reader.js";
+import { authorArea } from "./areas/author.js";
+import { staffArea } from "./areas/staff.js";
+import { registerDev } from "./areas/dev.js";
 import { API_PREFIX, isApi, registerSecurity, serverOptions } from "./security.js";
-import { coverKey, postKey } from "./website/links.js";
+import type { SecureReply } from "./security.js";
 
 export { API_PREFIX };
 
@@ -28,43 +33,16 @@ export interface AppOptions {
   settings: Settings;
 }
 
+/** The shared pieces, for work done outside a request (the weekly reports). */
 export function createCtx(db: Database, settings: Settings): Ctx {
-  const publicUrl = (p: string) => settings.publicUrl + (p.startsWith("/") ? p : "/" + p);
-  const ctx: Ctx = {
+  return {
     db,
     settings,
-    now: () => settings.clock.now(),
-    nowText: () => sqlTime(settings.clock.now()),
-    requireUser: (req: FastifyRequest, ...roles: Role[]) =>
-      requireRole(authenticate(ctx, req), roles),
-    optionalUser: (req: FastifyRequest) => {
-      try {
-        return authenticate(ctx, req);
-      } catch (e) {
-        if (e instanceof HttpError) return null;
-        throw e;
-      }
-    },
-    publicUrl,
-    mail: (to, subject, text, html) =>
-      sendMail(db, sqlTime(settings.clock.now()), to, subject, text, html),
-    money,
-    coverUrl: (b) =>
-      b.has_cover
-        ? publicUrl(
-            `/media/covers/${encodeURIComponent(b.slug)}.png` +
-              (b.state === "live" ? "" : `?k=${coverKey(db, b.slug)}`),
-          )
-        : null,
-    authorPhotoUrl: (a) => (a.has_photo ? publicUrl(`/media/authors/${a.id}.png`) : null),
-    postImageUrl: (p) =>
-      p.has_image ? publicUrl(`/media/journal/${encodeURIComponent(p.slug)}.png`) : null,
-    fileUrl: (id) => publicUrl(`/media/files/${id}.pdf`),
-    postUrl: (slug) =>
-      publicUrl(`/site/journal/${encodeURIComponent(slug)}?k=${postKey(db, slug)}`),
+    ...clockOf(settings),
+    ...addressesOf(db, settings),
+    ...mailOf(db, settings),
     repeats: new Repeats(() => settings.clock.now()),
   };
-  return ctx;
 }
 
 /** Fastify's own refusals in words for the user. */
@@ -84,8 +62,15 @@ function frameworkMessage(err: FastifyError, status: number): string {
   return "The request could not be understood.";
 }
 
-function badAddress(url: string, reply: FastifyReply): FastifyReply {
+async function badAddress(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  secure: SecureReply,
+): Promise<FastifyReply> {
+  const url = req.url;
   const message = "This address is not valid.";
+  // Its error page is the website's, whatever the address looked like.
+  await secure(req, reply, isApi(url) || url.startsWith("/media/") ? undefined : "website");
   if (isApi(url)) return sendRefusal(reply, 400, message, "invalid");
   return reply.code(400).type("text/html; charset=utf-8").send(errorPage(400, message));
 }
@@ -98,9 +83,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     trustProxy: false,
     ...serverOptions(settings),
     // An address that cannot be decoded never reaches a route: answer it like any refusal.
-    frameworkErrors: (_err, req, reply) => badAddress(req.url, reply as unknown as FastifyReply),
+    frameworkErrors: (_err, req, reply) => {
+      void badAddress(req, reply as unknown as FastifyReply, secure);
+    },
   });
-  const ctx = createCtx(db, settings);
+  // More connections than this are closed as they come, so one client cannot hold them all.
+  app.server.maxConnections = settings.maxConnections;
+  // Every route's body and query are read by the fields its schema declares.
+  app.setValidatorCompiler(readFields);
+  app.register(storePlugin, { db, settings });
+  app.register(clockPlugin);
+  app.register(addressesPlugin);
+  app.register(mailPlugin);
+  app.register(repeatsPlugin);
+  app.register(sessionPlugin);
 
   // JSON bodies: an empty body counts as {} (the app posts {} when it has nothing to send).
   app.removeContentTypeParser("application/json");
@@ -152,24 +148,23 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(status).type("text/html; charset=utf-8").send(errorPage(status, message));
   });
 
-  registerSecurity(app, settings);
+  const secure = registerSecurity(app, settings);
 
-  if (settings.faults) registerFaults(app);
+  registerDev(app, db, settings);
 
+  // The JSON interface: signing in is open to all, each area guards its own routes.
   app.register(
     async (api) => {
-      registerAuthRoutes(api, ctx);
-      registerBuyLink(api, ctx);
-      registerReaderRoutes(api, ctx);
-      registerAuthorRoutes(api, ctx);
-      registerStaffRoutes(api, ctx);
+      registerAuthRoutes(api);
+      await api.register(readerArea);
+      await api.register(authorArea);
+      await api.register(staffArea);
     },
     { prefix: API_PREFIX },
   );
 
-  if (settings.mailbox) registerMailbox(app, db);
-  registerMedia(app, ctx);
-  registerWebsite(app, ctx);
+  app.register(async (media) => registerMedia(media));
+  app.register(async (site) => registerWebsite(site));
 
   const dist = settings.appDist;
   const hasDist = fs.existsSync(path.join(dist, "index.html"));

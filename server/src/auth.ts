@@ -1,4 +1,6 @@
 import { randomInt } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "./schema.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
 import {
@@ -6,7 +8,6 @@ import {
   SIGNIN_MESSAGE,
   hasHiddenCharacters,
   hiddenCharactersMessage,
-  input,
   isEmail,
   ok,
   signinError,
@@ -195,11 +196,27 @@ function answerFor(user: { role: Role; name: string; email: string }, token: str
   return ok({ token, role: user.role, name: user.name, email: user.email });
 }
 
-function deviceName(body: ReturnType<typeof input>): string {
+function deviceName(given: string): string {
   // The app makes the name up from the phone's model; hidden characters are dropped, not refused.
-  const name = withoutHiddenCharacters(body.str("device_name", { max: 100, label: "Device name" }));
-  return name.trim() || "Unknown device";
+  return withoutHiddenCharacters(given).trim() || "Unknown device";
 }
+
+const DEVICE = Field.text({ max: 100, title: "Device name" });
+const PASSWORD = Field.text({ trim: false, max: 1000, title: "Password" });
+const LoginBody = Fields({
+  email: Field.text({ max: 254, title: "Email" }),
+  password: PASSWORD,
+  device_name: DEVICE,
+});
+const CodeBody = Fields({ challenge: Field.text({ max: 200 }), code: Field.text({ max: 20 }) });
+// Each field has its own words when it is left out ("Enter your full name."), said below.
+const RegisterBody = Fields({
+  name: Field.text({ max: 100, title: "Full name" }),
+  email: Field.text({ max: 254, title: "Email" }),
+  phone: Field.text({ max: 30, title: "Phone number" }),
+  password: PASSWORD,
+  device_name: DEVICE,
+});
 
 /** Wrong codes of one account, across its sign-ins, have reached the limit. */
 function tooManyCodes(ctx: Ctx, freeAt: number, code: string): HttpError {
@@ -223,7 +240,9 @@ interface ChallengeRow {
   email: string;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuthRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   /** Mails a staff account its code; the account's earlier sign-in that waits for one ends. */
@@ -254,15 +273,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return challenge;
   };
 
-  app.post("/login.php", async (req) => {
-    const body = input(req.body);
-    const email = body.str("email", { max: 254, label: "Email" });
-    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
+  app.post("/login.php", { schema: { body: LoginBody } }, async (req) => {
+    const { email, password } = req.body;
     if (email === "" || password === "")
       throw new HttpError(400, "Enter your email and password.", "invalid");
     if (hasHiddenCharacters(email))
       throw new HttpError(400, "Enter a valid email address.", "invalid");
-    const device = deviceName(body);
+    const device = deviceName(req.body.device_name);
     const attempt = startAttempt(ctx, email, req.ip);
     const user = db
       .prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?")
@@ -280,10 +297,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answerFor(user, createSession(db, user.id, device, ctx.nowText()));
   });
 
-  app.post("/verify_code.php", async (req) => {
-    const body = input(req.body);
-    const challenge = body.str("challenge", { max: 200 });
-    const code = body.str("code", { max: 20 });
+  app.post("/verify_code.php", { schema: { body: CodeBody } }, async (req) => {
+    const { challenge, code } = req.body;
     const restart = (msg: string) => new HttpError(400, msg, "restart");
     if (challenge === "") throw restart("Please sign in again.");
     const row = db
@@ -328,24 +343,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answerFor(row, createSession(db, row.user_id, row.device_name, ctx.nowText()));
   });
 
-  app.post("/register.php", async (req) => {
-    const body = input(req.body);
-    const name = body.str("name", { max: 100, label: "Full name" });
+  app.post("/register.php", { schema: { body: RegisterBody } }, async (req) => {
+    const { name, email, phone, password } = req.body;
     if (name === "") throw new HttpError(400, "Enter your full name.", "invalid");
     if (hasHiddenCharacters(name))
       throw new HttpError(400, hiddenCharactersMessage("Full name"), "invalid");
-    const email = body.str("email", { max: 254, label: "Email" });
     if (email === "") throw new HttpError(400, "Enter your email address.", "invalid");
     if (!isEmail(email)) throw new HttpError(400, "Enter a valid email address.", "invalid");
-    const phone = body.str("phone", { max: 30, label: "Phone number" });
     if (phone === "") throw new HttpError(400, "Enter your phone number.", "invalid");
     const digits = phone.replace(/\D/g, "").length;
     if (!PHONE_RE.test(phone) || digits < 7 || digits > 15)
       throw new HttpError(400, "Enter a valid phone number.", "invalid");
-    const password = body.str("password", { trim: false, max: 1000, label: "Password" });
     if (password.length < 8)
       throw new HttpError(400, "Your password must be 8 or more characters.", "invalid");
-    const device = deviceName(body);
+    const device = deviceName(req.body.device_name);
     const exists = db.prepare("SELECT 1 FROM users WHERE email = ?").get(email);
     if (exists)
       throw new HttpError(
@@ -380,15 +391,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw e;
     }
     return answerFor({ role: "reader", name, email }, created.token);
-  });
-
-  app.post("/logout.php", async (req) => {
-    const user = ctx.requireUser(req);
-    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
-      ctx.nowText(),
-      user.sessionId,
-    );
-    return ok({ message: "You are signed out." });
   });
 }
 

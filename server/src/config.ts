@@ -30,6 +30,10 @@ export interface Settings {
   /** Time allowed for a request's headers, and for the whole request to arrive. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** How long an idle kept-open connection stays open. */
+  keepAliveMs: number;
+  /** Connections open at once; one more is closed as it comes. */
+  maxConnections: number;
   clock: Clock;
 }
 
@@ -97,6 +101,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
           ),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    keepAliveMs: 5000,
+    maxConnections: 1024,
     clock: systemClock,
   };
 }

@@ -1,11 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Database } from "better-sqlite3";
-import type { Settings } from "./config.js";
-import type { Repeats } from "./repeats.js";
+import type { FastifyReply } from "fastify";
 
-// The answer envelope, the shared handler context and the input checks of the JSON interface.
-
-export type Role = "reader" | "author" | "admin";
+// The answer envelope and the input checks of the JSON interface.
 
 /** A refusal: turned into `{ ok: false, error, code? }` with this status by the error handler. */
 export class HttpError extends Error {
@@ -46,51 +41,7 @@ export function sendRefusal(
   return reply.code(status).type("application/json; charset=utf-8").send(refusal(error, code));
 }
 
-/** The signed-in user of a request. */
-export interface SessionUser {
-  id: number;
-  role: Role;
-  name: string;
-  email: string;
-  sessionId: number;
-}
-
-export interface Ctx {
-  db: Database;
-  settings: Settings;
-  /** Current time in milliseconds (the settings' clock, so tests can move it). */
-  now(): number;
-  /** Current time as a database text "YYYY-MM-DD HH:MM:SS" (UTC). */
-  nowText(): string;
-  /**
-   * The signed-in user, or a 401 "signin" refusal. With roles given, a user of another role gets
-   * 403. Tokens come from "Authorization: Bearer <t>" or "X-Auth-Token: <t>".
-   */
-  requireUser(req: FastifyRequest, ...roles: Role[]): SessionUser;
-  /** The signed-in user or null (never throws for a missing or ended session). */
-  optionalUser(req: FastifyRequest): SessionUser | null;
-  /** PUBLIC_URL + path ("/x" -> "http://localhost:8080/x"). */
-  publicUrl(path: string): string;
-  /** Puts a message in the outbox. */
-  mail(to: string, subject: string, text: string, html?: string): void;
-  /** Kobo as display text, "₦2,500". */
-  money(kobo: number): string;
-  /**
-   * Absolute address of a book's cover, or null when the book has none. The cover of a book
-   * that is not in the store carries a key: only answers to its author and the staff name it.
-   */
-  coverUrl(book: { slug: string; has_cover: number | boolean; state: string }): string | null;
-  /** Absolute address of an author's photo, or null when the author has none. */
-  authorPhotoUrl(author: { id: number; has_photo: number | boolean }): string | null;
-  /** Absolute address of a post's picture, or null when the post has none. */
-  postImageUrl(post: { slug: string; has_image: number | boolean }): string | null;
-  /** Absolute address of a PDF file (served to the book's owners only). */
-  fileUrl(fileId: number): string;
-  /** Absolute website address of a post ("/journal/<slug>"). */
-  postUrl(slug: string): string;
-  /** Answers a repeated payout, order decision or gift claim like the first (see repeats). */
-  repeats: Repeats;
-}
+export type { Role, SessionUser, Shared as Ctx } from "./plugins/shared.js";
 
 // ---------------------------------------------------------------------------------------------
 // Input checks. Every failure is a 400 with a sentence for the user.

@@ -63,21 +63,45 @@ function hostName(host: string): string {
  * the connection comes from a loopback address.
  */
 export function isLocalRequest(req: FastifyRequest): boolean {
-  const name = hostName(req.headers.host ?? "");
-  const loopbackHost =
-    name === "localhost" ||
-    name.endsWith(".localhost") ||
-    (isIP(name) > 0 && isLoopbackAddress(name));
-  return loopbackHost && isLoopbackAddress(req.socket.remoteAddress ?? "");
+  const local = (host: string) => {
+    const name = hostName(host);
+    return (
+      name === "localhost" ||
+      name.endsWith(".localhost") ||
+      (isIP(name) > 0 && isLoopbackAddress(name))
+    );
+  };
+  // A request target in absolute form ("GET http://host/...") names the host it is for too.
+  const target = req.raw.url ?? "";
+  let targetHost: string | null = null;
+  if (!target.startsWith("/")) {
+    try {
+      targetHost = new URL(target).host;
+    } catch {
+      return false;
+    }
+  }
+  return (
+    local(req.headers.host ?? "") &&
+    (targetHost === null || local(targetHost)) &&
+    isLoopbackAddress(req.socket.remoteAddress ?? "")
+  );
 }
 
+/**
+ * The mailbox as a plugin of its own: its hook guards every route in it, so the gate does not
+ * depend on how the address is spelled (the router decodes "%6dailbox", the gate sees the route).
+ */
 export function registerMailbox(app: FastifyInstance, db: Database): void {
+  app.register(async (box) => mailboxRoutes(box, db), { prefix: "/dev" });
+}
+
+function mailboxRoutes(app: FastifyInstance, db: Database): void {
   app.addHook("onRequest", async (req) => {
-    if (!req.url.startsWith("/dev/mailbox")) return;
     if (!isLocalRequest(req)) throw new HttpError(404, "Not found.", "not_found");
   });
 
-  app.get("/dev/mailbox.json", async (_req, reply) => {
+  app.get("/mailbox.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
     return {
       messages: messages(db).map((m) => ({
@@ -90,7 +114,7 @@ export function registerMailbox(app: FastifyInstance, db: Database): void {
     };
   });
 
-  app.get("/dev/mailbox", async (_req, reply) => {
+  app.get("/mailbox", async (_req, reply) => {
     const list = messages(db);
     const items = list
       .map(

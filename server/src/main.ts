@@ -3,6 +3,7 @@ import { openDb, seedIfEmpty } from "./db/index.js";
 import { buildApp, createCtx } from "./app.js";
 import { startWeeklyAuthorReports } from "./routes/studio/reports.js";
 import { startPdfWorker } from "./media/pdf_build.js";
+import { startPictureWorker } from "./media/raster.js";
 
 // Starts the service: opens (and on first start creates and seeds) the database, then listens.
 
@@ -13,6 +14,7 @@ const app = buildApp({ db, settings });
 // Started here, not in buildApp, so tests never send mail behind their back.
 const stopReports = startWeeklyAuthorReports(createCtx(db, settings));
 startPdfWorker();
+startPictureWorker();
 
 const stop = async () => {
   stopReports();

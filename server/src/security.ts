@@ -1,7 +1,7 @@
 import type { ServerOptions } from "node:http";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
-import helmet from "@fastify/helmet";
-import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
+import helmet from "helmet";
+import type { HelmetOptions } from "helmet";
 import type { Settings } from "./config.js";
 import { refusal } from "./http.js";
 
@@ -18,11 +18,15 @@ export function isApi(url: string): boolean {
  * connection would otherwise hold it open for ever), answered in the usual envelope.
  */
 export function serverOptions(
-  settings: Pick<Settings, "headersTimeoutMs" | "requestTimeoutMs">,
-): Pick<FastifyServerOptions, "requestTimeout" | "clientErrorHandler"> & { http: ServerOptions } {
+  settings: Pick<Settings, "headersTimeoutMs" | "requestTimeoutMs" | "keepAliveMs">,
+): Pick<FastifyServerOptions, "requestTimeout" | "keepAliveTimeout" | "clientErrorHandler"> & {
+  http: ServerOptions;
+} {
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   return {
     requestTimeout: settings.requestTimeoutMs,
+    // An idle kept-open connection is closed soon: each one holds a socket of a capped number.
+    keepAliveTimeout: settings.keepAliveMs,
     http: {
       headersTimeout,
       requestTimeout: settings.requestTimeoutMs,
@@ -79,7 +83,7 @@ interface Rules {
 }
 
 /** Helmet's options for a set of rules; every header not named here stays off. */
-function helmetOptions(r: Rules): FastifyHelmetOptions {
+function helmetOptions(r: Rules): HelmetOptions {
   return {
     contentSecurityPolicy: r.csp ? { useDefaults: false, directives: r.csp } : false,
     crossOriginEmbedderPolicy: false,
@@ -94,10 +98,10 @@ function helmetOptions(r: Rules): FastifyHelmetOptions {
     xFrameOptions: { action: r.frames },
     xPermittedCrossDomainPolicies: r.website ?? false,
     xXssProtection: false,
-  } as FastifyHelmetOptions;
+  } as HelmetOptions;
 }
 
-function headersFor(settings: Settings): Record<Kind, FastifyHelmetOptions> {
+function headersFor(settings: Settings): Record<Kind, HelmetOptions> {
   const https = settings.publicUrl.startsWith("https:");
   // Pictures may come from the public address when the page is opened under another name.
   const pictures = ["'self'", "data:", originOf(settings.publicUrl)].filter(Boolean);
@@ -126,19 +130,32 @@ function headersFor(settings: Settings): Record<Kind, FastifyHelmetOptions> {
   };
 }
 
-export function registerSecurity(app: FastifyInstance, settings: Settings): void {
-  const headers = headersFor(settings);
-  app.register(helmet, { global: false }).after(() => {
-    app.addHook("onRequest", async (req, reply) => {
-      await reply.helmet(headers[kindOf(req.url, req.routeOptions.url)]);
-    });
-  });
+/**
+ * Sets the security headers (and for the interface and media, CORS and no-store) of an answer.
+ * Also called for the refusals Fastify gives before any hook runs (an undecodable address).
+ */
+export type SecureReply = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kind?: "website",
+) => Promise<void>;
 
+export function registerSecurity(app: FastifyInstance, settings: Settings): SecureReply {
+  const options = headersFor(settings);
+  const headers = {
+    website: helmet(options.website),
+    api: helmet(options.api),
+    app: helmet(options.app),
+  };
   // The JSON interface and the media take their token in headers, never in cookies. Pages of
   // the app's development servers and the WebView may call them from a browser; the app that
   // this service serves itself needs no CORS.
   const allowed = new Set([...settings.corsOrigins, originOf(settings.publicUrl)]);
-  app.addHook("onRequest", async (req, reply) => {
+  const secure: SecureReply = async (req, reply, kind) => {
+    const set = headers[kind ?? kindOf(req.url, req.routeOptions.url)];
+    await new Promise<void>((resolve, reject) =>
+      set(req.raw, reply.raw, (e?: unknown) => (e ? reject(e) : resolve())),
+    );
     if (!isApi(req.url) && !req.url.startsWith("/media/")) return;
     reply.header("Vary", "Origin");
     const origin = req.headers.origin;
@@ -152,6 +169,11 @@ export function registerSecurity(app: FastifyInstance, settings: Settings): void
       reply.header("Access-Control-Max-Age", "600");
     }
     if (isApi(req.url)) reply.header("Cache-Control", "no-store");
-    if (req.method === "OPTIONS") return reply.code(204).send();
+  };
+  app.addHook("onRequest", async (req, reply) => {
+    await secure(req, reply);
+    if (req.method === "OPTIONS" && (isApi(req.url) || req.url.startsWith("/media/")))
+      return reply.code(204).send();
   });
+  return secure;
 }

@@ -5,24 +5,32 @@ import { parseSqlTime, sqlTime } from "./util.js";
 
 // Limits on guessing: failed sign-ins (per e-mail address and per client address) and wrong
 // staff codes (per account, across its sign-ins).
+//
+// Nothing an attacker does can lock an owner out of their account from an address that has not
+// failed: only the pair of an e-mail and a client address is ever refused for the whole window.
+// Many failures of one e-mail (from many addresses) or from one address (many e-mails) slow
+// further tries down instead, a little more with each failure and never more than a minute
+// apart, and an address the account has signed in from before is not slowed at all.
 
 export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-/** Failures of one e-mail address from one client address. */
+/** Failures of one e-mail address from one client address: that pair waits out the window. */
 export const PAIR_MAX_FAILURES = 5;
-/** Failures from one client address, whatever the e-mail (one machine trying many accounts). */
-export const ADDRESS_MAX_FAILURES = 20;
-/**
- * Failures of one e-mail address, whatever the client address (many machines on one account).
- * Higher than the pair's limit, so the real user, on their own address, is locked out only by
- * an attack from several addresses at once, and only while it goes on.
- */
-export const EMAIL_MAX_FAILURES = 20;
+/** Failures from one client address, whatever the e-mail, before its tries are slowed down. */
+export const ADDRESS_SLOW_AFTER = 20;
+/** Failures of one e-mail address, whatever the client address, before its tries are slowed. */
+export const EMAIL_SLOW_AFTER = 20;
+/** The longest a slowed-down try has to wait after the last failure. */
+export const SLOW_MAX_MS = 60 * 1000;
+/** How long a successful sign-in makes its e-mail and address known to each other. */
+export const KNOWN_FOR_MS = 90 * 24 * 3600 * 1000;
 
 /** Wrong staff codes of one account within the window, across its sign-ins. */
 export const CODE_MAX_FAILURES = 10;
 
-/** "1 minute", "14 minutes": the wait until `freeAt`, rounded up. */
+/** "5 seconds", "1 minute", "14 minutes": the wait until `freeAt`, rounded up. */
 export function waitText(ctx: Ctx, freeAt: number): string {
+  const seconds = Math.max(1, Math.ceil((freeAt - ctx.now()) / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? "" : "s"}`;
   const minutes = Math.max(1, Math.ceil((freeAt - ctx.now()) / 60000));
   return `${minutes} minute${minutes === 1 ? "" : "s"}`;
 }
@@ -64,32 +72,56 @@ export interface Attempt {
   address: string;
 }
 
+/** The wait after the last of `failures` failures, once past `after` of them (1 s, 2 s, 4 s …). */
+function slowdown(failures: number, after: number): number {
+  if (failures < after) return 0;
+  return Math.min(SLOW_MAX_MS, 1000 * 2 ** (failures - after));
+}
+
 /**
  * Counts a sign-in try before its password is checked, or refuses it with the time to wait.
  * The count and the record happen in one step, so tries sent in parallel count against each
- * other.
+ * other. A refused try is not counted: it cannot push the wait further.
  */
 export function startAttempt(ctx: Ctx, email: string, ip: string): Attempt {
   const db = ctx.db;
   const key = { email: emailKey(email), address: clientKey(ip) };
-  const since = sqlTime(ctx.now() - THROTTLE_WINDOW_MS);
-  // The oldest failure that still counts towards each limit; the limit is reached when it exists.
-  const nth = (where: string, limit: number, ...args: string[]) =>
+  const now = ctx.now();
+  const since = sqlTime(now - THROTTLE_WINDOW_MS);
+  const failures = (where: string, ...args: string[]) =>
     db
       .prepare(
-        `SELECT at FROM login_failures WHERE ${where} AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
+        `SELECT COUNT(*) AS n, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE ${where} AND at > ?`,
       )
-      .get(...args, since, limit - 1) as { at: string } | undefined;
-  const reached = [
-    nth("email = ? AND address = ?", PAIR_MAX_FAILURES, key.email, key.address),
-    nth("address = ?", ADDRESS_MAX_FAILURES, key.address),
-    nth("email = ?", EMAIL_MAX_FAILURES, key.email),
-  ].filter((r) => r !== undefined);
-  if (reached.length > 0) {
-    const freeAt = Math.max(...reached.map((r) => parseSqlTime(r.at) + THROTTLE_WINDOW_MS));
+      .get(...args, since) as { n: number; first: string | null; last: string | null };
+  const freeAt: number[] = [];
+  const pair = failures("email = ? AND address = ?", key.email, key.address);
+  if (pair.n >= PAIR_MAX_FAILURES) {
+    // Free once enough of them have left the window to leave room for one more.
+    const oldest = db
+      .prepare(
+        "SELECT at FROM login_failures WHERE email = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?",
+      )
+      .get(key.email, key.address, since, PAIR_MAX_FAILURES - 1) as { at: string };
+    freeAt.push(parseSqlTime(oldest.at) + THROTTLE_WINDOW_MS);
+  }
+  const known = db
+    .prepare("SELECT 1 FROM login_known WHERE email = ? AND address = ? AND at > ?")
+    .get(key.email, key.address, sqlTime(now - KNOWN_FOR_MS));
+  if (!known) {
+    for (const [count, after] of [
+      [failures("address = ?", key.address), ADDRESS_SLOW_AFTER],
+      [failures("email = ?", key.email), EMAIL_SLOW_AFTER],
+    ] as const) {
+      const wait = slowdown(count.n, after);
+      if (wait > 0 && count.last) freeAt.push(parseSqlTime(count.last) + wait);
+    }
+  }
+  const until = Math.max(0, ...freeAt);
+  if (until > now) {
     throw new HttpError(
       429,
-      `Too many failed sign-in attempts. Please wait ${waitText(ctx, freeAt)} and try again.`,
+      `Too many failed sign-in attempts. Please wait ${waitText(ctx, until)} and try again.`,
       "throttled",
     );
   }
@@ -100,11 +132,21 @@ export function startAttempt(ctx: Ctx, email: string, ip: string): Attempt {
   return { id: Number(res.lastInsertRowid), ...key };
 }
 
-/** The right password: this try and the earlier failures of this e-mail from here are forgotten. */
+/**
+ * The right password: this try and the earlier failures of this e-mail from here are forgotten,
+ * and the address is known to the account from now on.
+ */
 export function attemptSucceeded(ctx: Ctx, attempt: Attempt): void {
   ctx.db
     .prepare("DELETE FROM login_failures WHERE id = ? OR (email = ? AND address = ?)")
     .run(attempt.id, attempt.email, attempt.address);
+  ctx.db
+    .prepare(
+      `INSERT INTO login_known (email, address, at) VALUES (?, ?, ?)
+       ON CONFLICT (email, address) DO UPDATE SET at = excluded.at`,
+    )
+    .run(attempt.email, attempt.address, ctx.nowText());
+  ctx.db.prepare("DELETE FROM login_known WHERE at <= ?").run(sqlTime(ctx.now() - KNOWN_FOR_MS));
 }
 
 /** A new password: every failure of the address is forgotten. */

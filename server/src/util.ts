@@ -75,3 +75,5 @@ export function findGiftToken(text: string): string | null {
   const bare = /(?:^|[^A-Za-z0-9_-])([A-Za-z0-9_-]{32})(?![A-Za-z0-9_-])/.exec(s);
   return bare ? bare[1] : null;
 }
+
+export const DAY_MS = 24 * 60 * 60 * 1000;

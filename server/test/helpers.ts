@@ -62,6 +62,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     pdfCacheDir: null,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    keepAliveMs: 5000,
+    maxConnections: 1024,
     clock,
     ...opts.settings,
   };

@@ -1,3 +1,4 @@
+import net from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUTHOR, READER, api, makeTestApp } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
@@ -77,6 +78,43 @@ describe("development mailbox", () => {
     expect((await open("localhost:8080", "192.168.1.20")).statusCode).toBe(404);
     expect((await open("localhost:8080", "::ffff:127.0.0.1")).statusCode).toBe(200);
   });
+});
+
+describe("the mailbox's gate over a real connection", () => {
+  /** Sends one raw request (the path exactly as written) and gives the answer's status. */
+  async function status(target: string, host: string): Promise<number> {
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
+      );
+      let text = "";
+      socket.on("data", (d) => (text += d.toString("utf8")));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+    return Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
+  }
+
+  it.each([
+    ["/dev/%6dailbox.json", "evil.example"],
+    ["/dev/mailbo%78", "evil.example"],
+    ["/dev/%6D%61ilbox", "evil.example"],
+    ["/dev//mailbox.json", "evil.example"],
+    ["http://evil.example/dev/mailbox.json", "evil.example"],
+    // The target's own host counts, whatever the Host header says.
+    ["http://evil.example/dev/mailbox.json", "localhost"],
+  ])("refuses %s for Host %s", async (target, host) => {
+    expect(await status(target, host)).toBe(404);
+  });
+
+  it.each([["/dev/%6dailbox.json"], ["/dev/mailbox"], ["http://localhost/dev/mailbox.json"]])(
+    "still answers %s on this machine",
+    async (target) => {
+      expect(await status(target, "localhost")).toBe(200);
+    },
+  );
 });
 
 describe("the mailbox setting", () => {

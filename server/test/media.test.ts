@@ -4,6 +4,9 @@ import { AUTHOR, READER, addBook, giveBook, login, makeTestApp } from "./helpers
 import type { TestApp } from "./helpers.js";
 import { htmlToParagraphs, pdfString } from "../src/media/pdf.js";
 import { buildPdf } from "../src/media/pdf_file.js";
+import { svgToPng } from "../src/media/raster.js";
+import { drawPng } from "../src/media/draw_png.js";
+import { illustrationSvg } from "../src/media/svg.js";
 
 let t: TestApp;
 let bookId: number;
@@ -178,5 +181,15 @@ describe("pictures", () => {
     const res = await get("/media/journal/media-post.svg");
     expect(res.statusCode).toBe(200);
     expect(res.payload).toMatch(/^<svg [^>]*viewBox="0 0 1200 675"/);
+  });
+});
+
+describe("pictures drawn on their worker", () => {
+  it("are the same pictures as drawn on the event loop, and drawn once for callers at the same time", async () => {
+    const svg = illustrationSvg("worker-post", "A picture drawn elsewhere");
+    const [a, b] = await Promise.all([svgToPng(svg, 320), svgToPng(svg, 320)]);
+    expect(a).toBe(b);
+    expect(a.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect(a.equals(Buffer.from(await drawPng(svg, 320)))).toBe(true);
   });
 });

@@ -118,6 +118,29 @@ describe("the PDF cache", () => {
     expect(worker.offsets).toEqual(loop.offsets);
   });
 
+  it("removes at start what a build cut off by a crash left behind, and keeps finished files", async () => {
+    const text = vi.fn(() => sample);
+    const first = await read(new PdfCache(dir).open(key, text, "a@example.com"));
+    const finished = fs.readdirSync(dir).sort();
+    // A process id that is surely not running (above any system's limit).
+    const gone = 2 ** 31 - 2;
+    const leftovers = [
+      `file-8-e0-db1.pdfpart.${gone}.tmp`,
+      `file-8-e0-db1.json.${gone}.tmp`,
+      "file-9-e0-db1.pdfpart",
+      "file-10-e0-db1.json",
+    ];
+    for (const n of leftovers) fs.writeFileSync(path.join(dir, n), "cut off");
+    // Another service still writing into the same folder keeps its file.
+    const live = `file-11-e0-db1.pdfpart.${process.ppid}.tmp`;
+    fs.writeFileSync(path.join(dir, live), "being written");
+    fs.writeFileSync(path.join(dir, "notes.txt"), "not ours");
+    const restarted = new PdfCache(dir);
+    expect(fs.readdirSync(dir).sort()).toEqual([...finished, live, "notes.txt"].sort());
+    expect((await read(restarted.open(key, text, "a@example.com"))).equals(first)).toBe(true);
+    expect(text).toHaveBeenCalledTimes(1);
+  });
+
   it("builds again when its folder was emptied under it", async () => {
     const cache = new PdfCache(dir);
     const text = vi.fn(() => sample);

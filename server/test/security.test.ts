@@ -52,6 +52,18 @@ describe("security headers", () => {
     expect(res.headers["cross-origin-resource-policy"]).toBe("cross-origin");
   });
 
+  it.each([
+    ["the interface", "/api/v1/%zz.php", "no-store"],
+    ["the website", "/site/%zz", undefined],
+  ])("sends them also with the refusal of an undecodable address of %s", async (_w, url, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    if (cache) expect(res.headers["cache-control"]).toBe(cache);
+    else expect(String(res.headers["content-security-policy"])).toContain("script-src 'none'");
+  });
+
   it("keeps the built app out of other sites' frames and leaves its own rules to it", async () => {
     for (const url of ["/", "/home"]) {
       const res = await get(url);
@@ -114,6 +126,46 @@ describe("CORS", () => {
       loadSettings({ CORS_ORIGINS: " https://app.example/ , http://10.0.2.2:5173" }).corsOrigins,
     ).toEqual(["https://app.example", "http://10.0.2.2:5173"]);
     expect(loadSettings({}).corsOrigins).toContain("http://localhost:5173");
+  });
+});
+
+describe("connections", () => {
+  let served: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    served = await makeTestApp({ empty: true, settings: { keepAliveMs: 300, maxConnections: 2 } });
+    await served.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (served.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await served.close();
+  });
+
+  /** A kept-open connection that has had one answer, and how it ends. */
+  async function keptOpen() {
+    const socket = net.connect(port, "127.0.0.1");
+    const closed = new Promise<string>((resolve) => {
+      let text = "";
+      socket.on("data", (d) => (text += d.toString("utf8")));
+      socket.on("close", () => resolve(text));
+      socket.on("error", () => {});
+    });
+    socket.write("GET /api/v1/nothing-here HTTP/1.1\r\nHost: localhost\r\n\r\n");
+    return { socket, closed };
+  }
+
+  it("closes an idle kept-open connection by itself once it has answered", async () => {
+    const { closed } = await keptOpen();
+    expect(await closed).toMatch(/^HTTP\/1\.1 404 /);
+    // The production setting: a few seconds, not Node's minute and more.
+    expect(loadSettings({}).keepAliveMs).toBeLessThanOrEqual(5000);
+  });
+
+  it("closes a connection past the cap without an answer", async () => {
+    const held = [await keptOpen(), await keptOpen()];
+    const extra = await keptOpen();
+    expect(await extra.closed).toBe("");
+    for (const h of held) expect(await h.closed).toMatch(/^HTTP\/1\.1 404 /);
   });
 });
 

@@ -43,7 +43,8 @@ describe("sign-in throttling", () => {
       expect((await signIn(`someone${i}@example.com`, "guess")).status).toBe(401);
     const res = await signIn(AUTHOR, DEMO_PASSWORD);
     expect(res.status).toBe(429);
-    expect(res.body.error).toMatch(/Please wait 15 minutes/);
+    // Slowed down, not locked: everyone else behind a shared address gets in after a moment.
+    expect(res.body.error).toMatch(/Please wait 1 second/);
     expect((await signIn(AUTHOR, DEMO_PASSWORD, "198.51.100.4")).status).toBe(200);
   });
 
@@ -53,6 +54,40 @@ describe("sign-in throttling", () => {
     expect((await signIn(READER, DEMO_PASSWORD, "198.51.100.4")).status).toBe(429);
     t.clock.advanceMinutes(16);
     expect((await signIn(READER, DEMO_PASSWORD, "198.51.100.4")).status).toBe(200);
+  });
+
+  it.each([
+    ["many addresses on one account", (i: number) => [READER, `192.0.2.${i + 1}`] as const],
+    [
+      "one shared address on many accounts",
+      (i: number) => [`someone${i}@example.com`, "203.0.113.7"] as const,
+    ],
+  ])("never locks the owner out for long under %s", async (_what, attacker) => {
+    const owner = { email: READER, from: "203.0.113.7" };
+    // An attack that goes on for an hour, one guess whenever the service lets one through.
+    let guesses = 0;
+    for (let i = 0; i < 240; i++) {
+      const [email, from] = attacker(i % 60);
+      if ((await signIn(email, "guess-" + i, from)).status === 401) guesses++;
+      t.clock.advance(15_000);
+      if (i % 40 !== 39) continue;
+      // The owner, from an address that has not failed on their account, waits at most a minute.
+      const first = await signIn(owner.email, DEMO_PASSWORD, owner.from);
+      if (first.status === 429) {
+        expect(first.body.error).toMatch(/Please wait (1 minute|\d+ seconds?) /);
+        t.clock.advance(60_000);
+      }
+      expect((await signIn(owner.email, DEMO_PASSWORD, owner.from)).status).toBe(200);
+    }
+    // Slowed down: the hour's guesses come nowhere near one every 15 s.
+    expect(guesses).toBeLessThan(120);
+  });
+
+  it("lets the owner in at once from an address they have signed in from before", async () => {
+    expect((await signIn(READER, DEMO_PASSWORD, "198.51.100.4")).status).toBe(200);
+    for (let i = 0; i < 30; i++) await signIn(READER, "guess", `192.0.2.${i + 1}`);
+    expect((await signIn(READER, DEMO_PASSWORD, "198.51.100.4")).status).toBe(200);
+    expect((await signIn(READER, DEMO_PASSWORD, "198.51.100.5")).status).toBe(429);
   });
 
   it("counts an IPv6 network as one address", async () => {

@@ -1,5 +1,11 @@
 import { apiBase, fixUrl, siteRoot } from "./config";
-import { ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG } from "./api_error";
+import {
+  ApiError,
+  DOWNLOAD_FAILED,
+  isNoConnection,
+  NO_CONNECTION,
+  SOMETHING_WRONG,
+} from "./api_error";
 import { writeBody } from "./download";
 import { isJsonMap, type JsonMap } from "./models";
 import { files as currentFiles, partFile, type Files } from "./platform/files";
@@ -10,7 +16,15 @@ import {
   type Transfer,
 } from "./platform/transfer";
 
-export { siteRoot, fixUrl, ApiError, DOWNLOAD_FAILED, NO_CONNECTION, SOMETHING_WRONG };
+export {
+  siteRoot,
+  fixUrl,
+  ApiError,
+  DOWNLOAD_FAILED,
+  isNoConnection,
+  NO_CONNECTION,
+  SOMETHING_WRONG,
+};
 export type { DownloadProgress };
 export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 

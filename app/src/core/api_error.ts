@@ -15,3 +15,8 @@ export class ApiError extends Error {
     this.name = "ApiError";
   }
 }
+
+/** Whether a failure is the client's own "No connection": the service could not be reached. */
+export function isNoConnection(e: unknown): boolean {
+  return e instanceof ApiError && e.error.startsWith("No connection");
+}

@@ -2,6 +2,7 @@ export {
   locations,
   query,
   segment,
+  type CodeState,
   type LocationName,
   type ReaderArgs,
   type StoreQuery,

@@ -19,7 +19,7 @@ import { Route, useHistory, useLocation, type match as Match } from "react-route
 import { exitApp, isNative, onBackButton } from "../core/platform/app";
 import { useAuth, usePrefs, Prefs } from "../core/session";
 import { sans } from "../core/theme";
-import { locations, MoveGateContext, useMoves, type ReaderArgs } from "../nav";
+import { locations, MoveGateContext, useMoves } from "../nav";
 import { BigButton, Heading, Logo, PageContext, type PageState } from "../ui/kit";
 import { CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
 import * as areas from "./areas";
@@ -161,32 +161,8 @@ function shellRoute(
   );
 }
 
-/** The challenge passed along with the navigation to "/code"; "" when none. */
-export function challengeOf(state: unknown): string {
-  if (state !== null && typeof state === "object" && "challenge" in state) {
-    const c = (state as { challenge: unknown }).challenge;
-    if (typeof c === "string") return c;
-  }
-  return "";
-}
-
-const WHOLE = /^[+-]?\d+$/;
-const BOOK_ID = /^\d+$/;
-
-/** The reader's arguments: the book id of the path and the query, with their defaults. */
-export function readerArgs(bookId: string, search: string): ReaderArgs | null {
-  const id = Number(bookId);
-  if (!BOOK_ID.test(bookId) || !Number.isSafeInteger(id)) return null;
-  const q = new URLSearchParams(search);
-  const chapter = q.get("chapter")?.trim() ?? "";
-  const n = Number(chapter);
-  return {
-    bookId: id,
-    slug: q.get("slug") ?? "",
-    chapter: WHOLE.test(chapter) && Number.isSafeInteger(n) ? n : null,
-    type: q.get("type") ?? "chapter",
-  };
-}
+/** The reader's arguments of its path's book id and its query (read as the table builds them). */
+export const readerArgs = locations.read.from;
 
 /** What a location that matches no route shows. */
 export function NotFoundScreen() {
@@ -246,12 +222,12 @@ const TOP_ROUTES = [
   guardedRoute(L.signin.path, () => <SignInScreen />),
   guardedRoute(L.register.path, () => <RegisterScreen />),
   guardedRoute(L.code.path, ({ location }) => (
-    <CodeScreen key={location.key ?? "code"} challenge={challengeOf(location.state)} />
+    <CodeScreen key={location.key ?? "code"} challenge={L.code.from(location.state)} />
   )),
   guardedRoute(L.choose.path, () => <areas.ChooseScreen />, FADE_PAGE_CLASS),
   guardedRoute(L.book.path, ({ match }) => <BookScreen slug={match.params.slug ?? ""} />),
   guardedRoute(L.read.path, ({ match, location }) => {
-    const args = readerArgs(match.params.bookId ?? "", location.search);
+    const args = L.read.from(match.params.bookId ?? "", location.search);
     return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
   }),
   guardedRoute(L.browse.path, () => <StaffBrowseScreen />),

@@ -21,6 +21,8 @@ function upgrade(db: Db): void {
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   if (exists("login_failures") && !hasColumn(db, "login_failures", "address"))
     db.exec("ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+  if (exists("reading_progress") && !hasColumn(db, "reading_progress", "made_at"))
+    db.exec("ALTER TABLE reading_progress ADD COLUMN made_at INTEGER");
 }
 
 /** Opens (and creates when missing) the database with every table of the service. */

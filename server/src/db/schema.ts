@@ -48,6 +48,14 @@ CREATE TABLE IF NOT EXISTS login_failures (
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email, at);
 CREATE INDEX IF NOT EXISTS login_failures_address ON login_failures(address, at);
 
+-- Client addresses an account has signed in from (its owner's usual places): not slowed down.
+CREATE TABLE IF NOT EXISTS login_known (
+  email   TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at      TEXT NOT NULL,
+  PRIMARY KEY (email, address)
+);
+
 -- Wrong staff codes, counted per account across its sign-ins.
 CREATE TABLE IF NOT EXISTS code_failures (
   id      INTEGER PRIMARY KEY,
@@ -154,6 +162,8 @@ CREATE TABLE IF NOT EXISTS reading_progress (
   percent    INTEGER NOT NULL DEFAULT 0,
   status     TEXT NOT NULL DEFAULT 'not_started' CHECK (status IN ('not_started', 'reading', 'finished')),
   updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  -- When the phone made the report the place comes from (ms since the epoch; NULL: unknown).
+  made_at    INTEGER,
   PRIMARY KEY (user_id, book_id)
 );
 

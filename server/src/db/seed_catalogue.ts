@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { unusablePassword } from "../passwords.js";
 import { hashToken, randomToken, sqlTime } from "../util.js";
-import { applyProgress, itemsOf } from "../routes/reader/common.js";
+import { applyProgress, itemsOf } from "./reading.js";
 import {
   AUTHORS,
   BOOKS,

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { unusablePassword } from "../passwords.js";
-import { sqlTime, slugify } from "../util.js";
-import { AUTHOR_SHARE_PERCENT, DAY_MS } from "../routes/studio/common.js";
+import { DAY_MS, sqlTime, slugify } from "../util.js";
+import { AUTHOR_SHARE_PERCENT } from "./rules.js";
 import { makeRng } from "./seed_catalogue/prose.js";
 
 // The author studio's and the staff desk's demo state, built on the catalogue: the demo author's

@@ -8,6 +8,7 @@ import { svgToPng } from "./raster.js";
 import { coverSvg, illustrationSvg, portraitSvg } from "./svg.js";
 import type { PdfSource } from "./pdf_build.js";
 import { PdfCache } from "./pdf_cache.js";
+import { accountOf } from "../plugins/session.js";
 
 // Covers, author photos and journal pictures (public), and the books' PDF files (owners only).
 // Each picture is drawn at its PNG address, the one the interface hands out, and at its SVG
@@ -40,7 +41,8 @@ function databaseId(db: Database): string {
   ).value;
 }
 
-export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
+export function registerMedia(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
   const pdfs = new PdfCache(ctx.settings.pdfCacheDir);
   let database: string | null = null;
@@ -95,8 +97,17 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The PDF of a book, to the account that owns it (or wrote it), with the app's token headers.
+  app.register(async (files) => {
+    files.addHook("preValidation", files.signedIn());
+    registerFiles(files, pdfs, () => (database ??= databaseId(db)));
+  });
+}
+
+function registerFiles(app: FastifyInstance, pdfs: PdfCache, databaseOf: () => string): void {
+  const ctx: Ctx = app;
+  const db = ctx.db;
   app.get<{ Params: { id: string } }>("/media/files/:id.pdf", async (req, reply) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : 0;
     const file = db
       .prepare(
@@ -124,7 +135,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     const edition = db
       .prepare("SELECT edition FROM book_editions WHERE book_id = ?")
       .get(file.book_id) as { edition: number } | undefined;
-    database ??= databaseId(db);
+    const database = databaseOf();
     const source = (): PdfSource => {
       const rows = db
         .prepare(

@@ -53,6 +53,40 @@ function keep(meta: Meta, where: { bytes: Buffer } | { file: string }): Kept {
   };
 }
 
+function running(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes what a build cut off by a crash left in the folder: files still under their temporary
+ * name (unless the service that writes them still runs) and a body without its description,
+ * or a description without its body.
+ */
+function removeUnfinished(dir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  const present = new Set(names);
+  for (const n of names) {
+    if (!n.startsWith("file-")) continue;
+    const tmp = /\.(\d+)\.tmp$/.exec(n);
+    const unfinished = tmp
+      ? !running(Number(tmp[1]))
+      : (n.endsWith(".pdfpart") && !present.has(n.slice(0, -".pdfpart".length) + ".json")) ||
+        (n.endsWith(".json") && !present.has(n.slice(0, -".json".length) + ".pdfpart"));
+    if (unfinished) fs.rmSync(path.join(dir, n), { force: true });
+  }
+}
+
 export class PdfCache {
   private readonly kept = new Map<string, Kept>();
   private readonly building = new Map<string, Promise<Kept>>();
@@ -65,7 +99,9 @@ export class PdfCache {
   constructor(
     private readonly dir: string | null,
     private readonly buildBody: (source: PdfSource) => Promise<PdfBody> = buildPdfBody,
-  ) {}
+  ) {
+    if (dir) removeUnfinished(dir);
+  }
 
   /**
    * The PDF of a file for one reader, as a stream with its length. `source` gives what the

@@ -1,108 +1,56 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { inflateSync } from "node:zlib";
 import { LRUCache } from "lru-cache";
-import { initWasm, Resvg } from "@resvg/resvg-wasm";
+import { drawPng } from "./draw_png.js";
+import { WorkerJobs } from "./worker_jobs.js";
 
 // The generated pictures as PNG, as a store serves its covers: a phone decodes a bitmap away
 // from the page's thread, where every SVG picture is a document of its own to lay out and
-// paint there. Drawn once with the app's own faces and kept in memory.
-
-const require = createRequire(import.meta.url);
-
-/** The faces the pictures name, as the font packages ship them. */
-const FACES = [
-  "@fontsource/literata/files/literata-latin-400-normal.woff",
-  "@fontsource/hanken-grotesk/files/hanken-grotesk-latin-600-normal.woff",
-  "@fontsource/hanken-grotesk/files/hanken-grotesk-latin-700-normal.woff",
-];
+// paint there. Drawn once on the picture worker (a journal picture takes a fifth of a second)
+// and kept in memory.
 
 /** Memory for the drawn pictures. */
 const MEMORY_BYTES = 48 * 1024 * 1024;
-
-/** A WOFF 1.0 font as the plain font file it wraps (the renderer reads only those). */
-export function woffToSfnt(woff: Buffer): Buffer {
-  if (woff.toString("latin1", 0, 4) !== "wOFF") throw new Error("Not a WOFF font.");
-  const flavor = woff.readUInt32BE(4);
-  const count = woff.readUInt16BE(12);
-  const tables = Array.from({ length: count }, (_, i) => {
-    const at = 44 + i * 20;
-    const offset = woff.readUInt32BE(at + 4);
-    const packed = woff.readUInt32BE(at + 8);
-    const length = woff.readUInt32BE(at + 12);
-    const raw = woff.subarray(offset, offset + packed);
-    return {
-      tag: woff.readUInt32BE(at),
-      checksum: woff.readUInt32BE(at + 16),
-      data: packed < length ? inflateSync(raw) : raw,
-    };
-  });
-  let selector = 0;
-  while (1 << (selector + 1) <= count) selector++;
-  const range = (1 << selector) * 16;
-  const head = Buffer.alloc(12 + 16 * count);
-  head.writeUInt32BE(flavor, 0);
-  head.writeUInt16BE(count, 4);
-  head.writeUInt16BE(range, 6);
-  head.writeUInt16BE(selector, 8);
-  head.writeUInt16BE(count * 16 - range, 10);
-  const parts: Buffer[] = [head];
-  let offset = head.length;
-  tables.forEach((t, i) => {
-    const at = 12 + i * 16;
-    head.writeUInt32BE(t.tag, at);
-    head.writeUInt32BE(t.checksum, at + 4);
-    head.writeUInt32BE(offset, at + 8);
-    head.writeUInt32BE(t.data.length, at + 12);
-    const pad = (4 - (t.data.length % 4)) % 4;
-    parts.push(t.data, Buffer.alloc(pad));
-    offset += t.data.length + pad;
-  });
-  return Buffer.concat(parts);
-}
-
-let ready: Promise<Uint8Array[]> | null = null;
-
-/** Loads the renderer and the faces, once. */
-function start(): Promise<Uint8Array[]> {
-  ready ??= (async () => {
-    await initWasm(readFileSync(require.resolve("@resvg/resvg-wasm/index_bg.wasm")));
-    return FACES.map((f) => new Uint8Array(woffToSfnt(readFileSync(require.resolve(f)))));
-  })();
-  return ready;
-}
 
 const drawn = new LRUCache<string, Buffer>({
   maxSize: MEMORY_BYTES,
   sizeCalculation: (png) => png.length,
 });
 
+interface Job {
+  svg: string;
+  width: number;
+}
+
+const jobs = new WorkerJobs<Job, Uint8Array>(
+  new URL("./picture_worker.mjs", import.meta.url),
+  ({ svg, width }) => drawPng(svg, width),
+  "picture",
+);
+
+/** Pictures asked for at the same time are drawn once. */
+const drawing = new Map<string, Promise<Buffer>>();
+
 /** The picture `svg` drawn as a PNG `width` pixels wide. */
-export async function svgToPng(svg: string, width: number): Promise<Buffer> {
+export function svgToPng(svg: string, width: number): Promise<Buffer> {
   const key = `${width}:${createHash("sha256").update(svg).digest("base64url")}`;
   const kept = drawn.get(key);
-  if (kept) return kept;
-  const fonts = await start();
-  const picture = new Resvg(svg, {
-    fitTo: { mode: "width", value: width },
-    font: {
-      fontBuffers: fonts,
-      defaultFontFamily: "Literata",
-      serifFamily: "Literata",
-      sansSerifFamily: "Hanken Grotesk",
-    },
-  });
-  try {
-    const image = picture.render();
-    try {
-      const png = Buffer.from(image.asPng());
-      drawn.set(key, png);
-      return png;
-    } finally {
-      image.free();
-    }
-  } finally {
-    picture.free();
+  if (kept) return Promise.resolve(kept);
+  let draw = drawing.get(key);
+  if (!draw) {
+    draw = jobs
+      .run({ svg, width })
+      .then((bytes) => {
+        const png = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        drawn.set(key, png);
+        return png;
+      })
+      .finally(() => drawing.delete(key));
+    drawing.set(key, draw);
   }
+  return draw;
+}
+
+/** Starts the picture worker ahead of the first picture. */
+export function startPictureWorker(): void {
+  jobs.warm();
 }

@@ -16,6 +16,7 @@ import {
   windowOf,
 } from "./studio/common.js";
 import type { AuthorRow } from "./studio/common.js";
+import { accountOf } from "../plugins/session.js";
 
 // The author studio: figures per period, the author's books and posts, earnings and payouts.
 
@@ -32,7 +33,7 @@ const POST_STATUS: Record<string, string> = {
 };
 
 function signedInAuthor(ctx: Ctx, req: FastifyRequest): AuthorRow {
-  return authorOfUser(ctx, ctx.requireUser(req, "author"));
+  return authorOfUser(ctx, accountOf(req));
 }
 
 /** What the profile still lacks, in the words of the website's profile page. */
@@ -84,7 +85,8 @@ interface PostRow {
   pen_name: string;
 }
 
-export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuthorRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   app.get("/author_dashboard.php", async (req) => {
@@ -270,7 +272,7 @@ export function registerAuthorRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/author_earnings.php", async (req) => {
-    const user = ctx.requireUser(req, "author");
+    const user = accountOf(req);
     return ctx.repeats.once(user.id, "/author_earnings.php", req.body, () =>
       requestPayout(user, req.body),
     );

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { HttpError, input } from "../http.js";
-import type { Ctx, Input, SessionUser } from "../http.js";
+import type { Ctx, Input } from "../http.js";
 import { ok } from "../http.js";
 import {
   DAY_MS,
@@ -14,15 +14,12 @@ import {
 } from "./studio/common.js";
 import { approveOrder, rejectOrder } from "./studio/orders.js";
 import { sqlTime } from "../util.js";
+import { accountOf } from "../plugins/session.js";
 
 // The staff desk: what needs attention, order approval, the review queues and the figures.
 
 const NOTE_MAX = 1000;
 const REPORTS_KEY = "author_reports";
-
-function staff(ctx: Ctx, req: FastifyRequest): SessionUser {
-  return ctx.requireUser(req, "admin");
-}
 
 /** The `action` of a decision, one of `allowed`; a sentence for the user otherwise. */
 function actionOf<T extends string>(body: Input, allowed: readonly T[], what: string): T {
@@ -84,15 +81,15 @@ interface QueuePostRow {
   created_at: string;
 }
 
-export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerStaffRoutes(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   const db = ctx.db;
 
   const revenueBetween = db.prepare(
     `SELECT COALESCE(SUM(o.total), 0) AS n FROM orders o WHERE o.status = 'completed' AND ${ORDER_TIME} >= ? AND ${ORDER_TIME} < ?`,
   );
 
-  app.get("/staff_todo.php", async (req) => {
-    staff(ctx, req);
+  app.get("/staff_todo.php", async () => {
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     const now = ctx.now();
     const until = sqlTime(now + 1000);
@@ -121,8 +118,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/staff_orders.php", async (req) => {
-    staff(ctx, req);
+  app.get("/staff_orders.php", async () => {
     const orders = db
       .prepare(
         `SELECT o.id, o.method, o.total, o.buyer_note, o.created_at, u.name AS buyer, u.email
@@ -159,7 +155,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/staff_orders.php", async (req) => {
-    const user = staff(ctx, req);
+    const user = accountOf(req);
     return ctx.repeats.once(user.id, "/staff_orders.php", req.body, () => {
       const body = input(req.body);
       const id = body.id("id", { label: "Order" });
@@ -173,8 +169,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/staff_review.php", async (req) => {
-    staff(ctx, req);
+  app.get("/staff_review.php", async () => {
     const rows = db
       .prepare(
         `SELECT b.id, b.slug, b.title, b.has_cover, b.state, b.summary, b.description, b.submitted_at, b.created_at, a.pen_name,
@@ -198,7 +193,6 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/staff_review.php", async (req) => {
-    staff(ctx, req);
     const body = input(req.body);
     const id = body.id("book_id", { label: "Book" });
     const action = actionOf(body, ["approve", "changes"] as const, "book");
@@ -258,8 +252,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     })();
   });
 
-  app.get("/staff_blog.php", async (req) => {
-    staff(ctx, req);
+  app.get("/staff_blog.php", async () => {
     const rows = db
       .prepare(
         `SELECT p.id, p.slug, p.title, p.excerpt, p.html, p.has_image, p.byline, p.created_at, a.pen_name
@@ -282,7 +275,6 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/staff_blog.php", async (req) => {
-    staff(ctx, req);
     const id = input(req.body).id("id", { label: "Post" });
     return db.transaction(() => {
       const post = db
@@ -317,7 +309,6 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/staff_numbers.php", async (req) => {
-    staff(ctx, req);
     const days = readPeriod(req.query);
     const w = windowOf(ctx, days);
     const orders = db
@@ -364,7 +355,6 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/staff_numbers.php", async (req) => {
-    staff(ctx, req);
     const body = input(req.body);
     actionOf(body, ["toggle_author_reports"] as const, "setting");
     const on = db.transaction(() => {

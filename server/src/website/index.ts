@@ -1,24 +1,32 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, input, ok } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../schema.js";
+import { HttpError, ok } from "../http.js";
 import type { Ctx } from "../http.js";
 import { siteLink } from "./session.js";
 import { registerAccountPages } from "./pages_account.js";
 import { registerStorePages } from "./pages_store.js";
 import { registerAuthorPages } from "./pages_author.js";
+import { accountOf } from "../plugins/session.js";
 
 // The website pages the app opens in the browser, and "/buy_link.php" that names them.
 
-export function registerWebsite(app: FastifyInstance, ctx: Ctx): void {
+export function registerWebsite(app: FastifyInstance): void {
+  const ctx: Ctx = app;
   registerAccountPages(app, ctx);
   registerStorePages(app, ctx);
   registerAuthorPages(app, ctx);
 }
 
 /** "/buy_link.php" (under the API prefix): the website address of a target, signed in as the user. */
-export function registerBuyLink(api: FastifyInstance, ctx: Ctx): void {
-  api.post("/buy_link.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const to = input(req.body).str("to", { max: 300, label: "Page" });
+const BuyLinkBody = Fields({ to: Field.text({ max: 300, title: "Page" }) });
+
+export function registerBuyLink(plain: FastifyInstance): void {
+  const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: Ctx = api;
+  api.post("/buy_link.php", { schema: { body: BuyLinkBody } }, async (req) => {
+    const user = accountOf(req);
+    const { to } = req.body;
     let path: string;
     if (to.startsWith("book:")) {
       const slug = to.slice(5).trim();

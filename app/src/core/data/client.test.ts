@@ -1,8 +1,10 @@
 import { QueryObserver, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import { ApiError, apiProvider } from "../api";
 import {
+  askAgain,
   bookProvider,
   createQueryClient,
+  dataSource,
   devicesProvider,
   homeProvider,
   journalPostProvider,
@@ -10,6 +12,7 @@ import {
   libraryProvider,
   notesProvider,
   ordersProvider,
+  readerKeys,
   wishlistProvider,
 } from ".";
 import { BrokenAnswer, type JsonMap } from "../models";
@@ -34,13 +37,13 @@ afterEach(() => {
 function watch(source: { queryKey: QueryKey }, run: () => Promise<JsonMap>) {
   const started: number[] = [];
   const t0 = Date.now();
-  const observer = new QueryObserver(client, {
-    queryKey: source.queryKey,
-    queryFn: () => {
+  const observer = new QueryObserver(
+    client,
+    dataSource(source.queryKey, () => {
       started.push(Date.now() - t0);
       return run();
-    },
-  });
+    }),
+  );
   const unsubscribe = observer.subscribe(() => {});
   return { observer, started, unsubscribe, result: () => observer.getCurrentResult() };
 }
@@ -58,6 +61,24 @@ describe("automatic repeats", () => {
     expect(w.started).toHaveLength(11);
     expect(w.result().status).toBe("error");
     expect((w.result().error as ApiError).error).toBe(NO_CONNECTION);
+  });
+
+  it("a read not made as a data source follows the same rule, counted per request", async () => {
+    const started: number[] = [];
+    const observer = new QueryObserver(client, {
+      queryKey: ["elsewhere"],
+      queryFn: () => {
+        started.push(Date.now());
+        return Promise.reject(new ApiError(NO_CONNECTION));
+      },
+    });
+    observer.subscribe(() => {});
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(started.map((t) => t - t0)).toEqual([
+      0, 200, 600, 1400, 3000, 6200, 12_600, 19_000, 25_400, 31_800, 38_200,
+    ]);
+    expect(observer.getCurrentResult().status).toBe("error");
   });
 
   it.each([
@@ -90,8 +111,8 @@ describe("automatic repeats", () => {
   });
 
   it.each([
-    ["invalidating", () => client.invalidateQueries({ queryKey: bookProvider("salt").queryKey })],
-    ["refetching (pull-to-refresh)", () => client.refetchQueries({ queryKey: ["reader", "book"] })],
+    ["asking by the key (Try again)", () => askAgain(client, bookProvider("salt").queryKey)],
+    ["asking by the root (pull-to-refresh)", () => askAgain(client, readerKeys.book)],
   ])("%s cancels a pending repeat and requests at once", async (_, refresh) => {
     let fail = true;
     const w = watch(bookProvider("salt"), async () => {
@@ -107,6 +128,23 @@ describe("automatic repeats", () => {
     expect(w.result().data).toEqual({ book: { slug: "salt" } });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.started).toHaveLength(5);
+  });
+
+  it("asking again resolves at the next result, while the repeats go on behind", async () => {
+    let calls = 0;
+    const w = watch(ordersProvider, async () => {
+      calls++;
+      throw new ApiError(NO_CONNECTION);
+    });
+    await vi.advanceTimersByTimeAsync(300); // requests at 0 and 200; the next waits until 600
+    let settled = false;
+    void askAgain(client, ordersProvider.queryKey).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(w.started).toEqual([0, 200, 300]);
+    expect(w.result().status).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(4); // the repeat after 400 ms more
   });
 
   it("counts repeats over the source's life: a retry after the last repeat asks once", async () => {
@@ -129,10 +167,10 @@ describe("automatic repeats", () => {
     expect(w.result().data).toEqual({ orders: [] });
   });
 
-  it("an invalidation during the repeats continues the count and its pauses", async () => {
+  it("asking again during the repeats continues the count and its pauses", async () => {
     const w = watch(journalProvider, () => Promise.reject(new ApiError(NO_CONNECTION)));
     await vi.advanceTimersByTimeAsync(700); // requests at 0, 200, 600: two repeats made
-    void client.invalidateQueries({ queryKey: journalProvider.queryKey });
+    void askAgain(client, journalProvider.queryKey);
     await vi.advanceTimersByTimeAsync(0); // at once, in place of the pending repeat
     await vi.advanceTimersByTimeAsync(60_000);
     const gaps = w.started.slice(4).map((t, i) => t - w.started[i + 3]);

@@ -1,10 +1,12 @@
 export {
   createQueryClient,
+  dataSource,
   isProgrammingFault,
   MAX_REPEATS,
   repeatDelay,
   shouldRepeat,
 } from "./client";
+export { askAgain } from "../repeats";
 export {
   bookProvider,
   devicesProvider,
@@ -14,6 +16,7 @@ export {
   libraryProvider,
   notesProvider,
   ordersProvider,
+  readerKeys,
   wishlistProvider,
   type LibraryStatus,
 } from "./sources";

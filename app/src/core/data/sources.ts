@@ -1,10 +1,24 @@
 // The reader's data sources, shared by the reading screens, the reader's area and the staff's
-// store view. Keys are [area, source, ...arguments]: a prefix such as ["reader", "library"]
+// store view. Keys are [area, source, ...arguments]: a root such as `readerKeys.library`
 // names every entry of a keyed source at once.
-import { queryOptions } from "@tanstack/react-query";
-import { ApiError, apiProvider } from "../api";
+import { apiProvider, isNoConnection } from "../api";
 import type { JsonMap } from "../models";
 import { Offline } from "../offline";
+import { dataSource } from "./client";
+
+/** The roots of the reader's keys, the one place they are written. */
+export const readerKeys = {
+  all: ["reader"],
+  home: ["reader", "home"],
+  library: ["reader", "library"],
+  book: ["reader", "book"],
+  notes: ["reader", "notes"],
+  wishlist: ["reader", "wishlist"],
+  orders: ["reader", "orders"],
+  devices: ["reader", "devices"],
+  journal: ["reader", "journal"],
+  journalPost: ["reader", "journal_post"],
+} as const;
 
 /** The library filters. */
 export type LibraryStatus = "all" | "reading" | "not_started" | "finished";
@@ -14,7 +28,7 @@ async function library(status: string): Promise<JsonMap> {
   try {
     return await apiProvider().get("/library.php", { status });
   } catch (e) {
-    if (!(e instanceof ApiError) || !e.error.startsWith("No connection")) throw e;
+    if (!isNoConnection(e)) throw e;
     const saved = await Offline.saved();
     if (saved.length === 0) throw e;
     return { books: saved, offline: true };
@@ -22,59 +36,38 @@ async function library(status: string): Promise<JsonMap> {
 }
 
 /** GET "/home.php". */
-export const homeProvider = queryOptions({
-  queryKey: ["reader", "home"] as const,
-  queryFn: () => apiProvider().get("/home.php"),
-});
+export const homeProvider = dataSource(readerKeys.home, () => apiProvider().get("/home.php"));
 
 /** GET "/library.php" by status filter, with the saved books as the fall-back. */
 export const libraryProvider = (status: LibraryStatus | string) =>
-  queryOptions({
-    queryKey: ["reader", "library", status] as const,
-    queryFn: () => library(status),
-  });
+  dataSource([...readerKeys.library, status] as const, () => library(status));
 
 /** GET "/book.php" by slug. */
 export const bookProvider = (slug: string) =>
-  queryOptions({
-    queryKey: ["reader", "book", slug] as const,
-    queryFn: () => apiProvider().get("/book.php", { slug }),
-  });
+  dataSource([...readerKeys.book, slug] as const, () => apiProvider().get("/book.php", { slug }));
 
 /** GET "/notes.php" by kind: "all", "highlights" or "bookmarks". */
 export const notesProvider = (kind: string) =>
-  queryOptions({
-    queryKey: ["reader", "notes", kind] as const,
-    queryFn: () => apiProvider().get("/notes.php", { kind }),
-  });
+  dataSource([...readerKeys.notes, kind] as const, () => apiProvider().get("/notes.php", { kind }));
 
 /** GET "/wishlist.php". */
-export const wishlistProvider = queryOptions({
-  queryKey: ["reader", "wishlist"] as const,
-  queryFn: () => apiProvider().get("/wishlist.php"),
-});
+export const wishlistProvider = dataSource(readerKeys.wishlist, () =>
+  apiProvider().get("/wishlist.php"),
+);
 
 /** GET "/orders.php". */
-export const ordersProvider = queryOptions({
-  queryKey: ["reader", "orders"] as const,
-  queryFn: () => apiProvider().get("/orders.php"),
-});
+export const ordersProvider = dataSource(readerKeys.orders, () => apiProvider().get("/orders.php"));
 
 /** GET "/devices.php". */
-export const devicesProvider = queryOptions({
-  queryKey: ["reader", "devices"] as const,
-  queryFn: () => apiProvider().get("/devices.php"),
-});
+export const devicesProvider = dataSource(readerKeys.devices, () =>
+  apiProvider().get("/devices.php"),
+);
 
 /** GET "/blog.php": the journal. */
-export const journalProvider = queryOptions({
-  queryKey: ["reader", "journal"] as const,
-  queryFn: () => apiProvider().get("/blog.php"),
-});
+export const journalProvider = dataSource(readerKeys.journal, () => apiProvider().get("/blog.php"));
 
 /** GET "/blog_post.php" by slug: one journal post. */
 export const journalPostProvider = (slug: string) =>
-  queryOptions({
-    queryKey: ["reader", "journal_post", slug] as const,
-    queryFn: () => apiProvider().get("/blog_post.php", { slug }),
-  });
+  dataSource([...readerKeys.journalPost, slug] as const, () =>
+    apiProvider().get("/blog_post.php", { slug }),
+  );

@@ -3,7 +3,7 @@
 // invalidates the data sources whose content it changed.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider } from "../../core/api";
-import { devicesProvider, libraryProvider, wishlistProvider } from "../../core/data";
+import { readerKeys } from "../../core/data";
 import { bool, str, type JsonMap } from "../../core/models";
 
 /** What the store asks for: the query of one page of "/books.php". */
@@ -41,7 +41,7 @@ export function fetchStorePage(r: StoreRequest): Promise<JsonMap> {
  */
 export async function claimGift(client: QueryClient, text: string): Promise<string> {
   const answer = await apiProvider().post("/claim_gift.php", { token: text.trim() });
-  await client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
+  await client.invalidateQueries({ queryKey: readerKeys.library });
   return str(answer, "title");
 }
 
@@ -53,11 +53,11 @@ export async function removeFromWishlist(client: QueryClient, bookId: number): P
   const api = apiProvider();
   const answer = await api.post("/wishlist.php", { book_id: bookId });
   if (bool(answer, "wishlisted")) await api.post("/wishlist.php", { book_id: bookId });
-  await client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
+  await client.invalidateQueries({ queryKey: readerKeys.wishlist });
 }
 
 /** POST "/devices.php": signs one device out; the list then loads again without it. */
 export async function signOutDevice(client: QueryClient, id: unknown): Promise<void> {
   await apiProvider().post("/devices.php", { id });
-  await client.invalidateQueries({ queryKey: devicesProvider.queryKey });
+  await client.invalidateQueries({ queryKey: readerKeys.devices });
 }

@@ -1,6 +1,6 @@
 import { Component, useState, type ReactNode } from "react";
 import type { UseQueryResult } from "@tanstack/react-query";
-import { ApiError } from "../../core/api_error";
+import { ApiError, isNoConnection } from "../../core/api_error";
 import { GOLD, sans } from "../../core/theme";
 import { BigButton } from "./buttons";
 import { Icon, Spinner } from "./icons";
@@ -81,37 +81,83 @@ class BuildBoundary extends Component<BoundaryProps, { error: unknown; failed: b
 }
 
 /**
- * A data source's states: a gold spinner while loading (also while failed requests are
- * repeated), the error view on failure, otherwise the `data` builder's content. A refresh
- * keeps the answer or the error on screen until its result arrives.
+ * Failures in a row after which a source still repeating shows its error view: a lost
+ * connection is said once its first repeat has failed too; any other failure may keep the
+ * spinner through a few more (a server's hiccup often passes), never through all the repeats.
+ */
+export function failuresShown(failure: unknown): number {
+  return isNoConnection(failure) ? 2 : 4;
+}
+
+/** Runs a "Try again"; while the promise it may give is pending, the button is busy. */
+function useAsking(onRetry: () => void | Promise<unknown>) {
+  const [asking, setAsking] = useState(false);
+  const ask = () => {
+    const run = onRetry();
+    if (run === undefined) return;
+    setAsking(true);
+    void run.catch(() => {}).finally(() => setAsking(false));
+  };
+  return { asking, ask };
+}
+
+/**
+ * A data source's states: a gold spinner while loading, the error view on failure, otherwise
+ * the `data` builder's content. While failed requests are repeated the spinner stays only
+ * for the first repeats; after them the error view says what is wrong, with "Try again",
+ * while the repeats go on behind, and an answer from one of them replaces it. A refresh keeps
+ * the answer or the error on screen until its result arrives.
  */
 export function AsyncBody<T>(props: {
   value: UseQueryResult<T>;
   data: (v: T) => ReactNode;
-  onRetry?: () => void;
+  onRetry?: () => void | Promise<unknown>;
   extra?: ReactNode;
 }) {
   const { value, data, extra } = props;
   const refetch = value.refetch;
-  const retry = props.onRetry ?? (() => void refetch());
-  // TanStack drops the error when an errored source without an answer starts again; keep it
-  // so that it stays shown while that refresh runs.
-  const [kept, setKept] = useState<{ error: unknown; at: number } | null>(null);
-  if (value.status === "error" && (kept === null || kept.error !== value.error)) {
-    setKept({ error: value.error, at: value.errorUpdatedAt });
+  const { asking, ask } = useAsking(props.onRetry ?? (() => void refetch()));
+  const failures = value.failureCount ?? 0;
+  const early =
+    value.status === "pending" && failures > 0 && failures >= failuresShown(value.failureReason);
+  // TanStack drops the error when an errored source without an answer starts again, and a
+  // request asked again during the repeats starts a count of its own; the error stays shown
+  // while they run. (A body that changes sources is keyed by the source, as `SourceBody` is.)
+  const [kept, setKept] = useState<{ error: unknown; at: number; early: boolean } | null>(null);
+  const shown = value.status === "error" ? value.error : early ? value.failureReason : undefined;
+  if (shown !== undefined && (kept === null || kept.error !== shown || kept.early !== early)) {
+    setKept({ error: shown, at: value.errorUpdatedAt, early });
   }
 
   if (value.status === "error") {
-    return <ErrorView error={value.error} onRetry={retry} busy={value.isFetching} extra={extra} />;
+    return (
+      <ErrorView
+        error={value.error}
+        onRetry={ask}
+        busy={value.isFetching || asking}
+        extra={extra}
+      />
+    );
   }
   if (value.status === "pending") {
-    if (kept !== null && value.errorUpdatedAt > 0 && value.errorUpdatedAt === kept.at) {
-      return <ErrorView error={kept.error} onRetry={retry} busy extra={extra} />;
+    if (early) {
+      return <ErrorView error={value.failureReason} onRetry={ask} busy={asking} extra={extra} />;
+    }
+    if (kept !== null && value.errorUpdatedAt === kept.at && (kept.early || kept.at > 0)) {
+      // After a last failure its refresh is the one request running; during the repeats
+      // only the user's own asking is.
+      const busy = asking || (!kept.early && failures === 0);
+      return <ErrorView error={kept.error} onRetry={ask} busy={busy} extra={extra} />;
     }
     return <LoadingView />;
   }
   return (
-    <BuildBoundary key={value.dataUpdatedAt} onRetry={retry} busy={value.isFetching} extra={extra}>
+    <BuildBoundary
+      key={value.dataUpdatedAt}
+      onRetry={ask}
+      busy={value.isFetching || asking}
+      extra={extra}
+    >
       <Build build={data} value={value.data} />
     </BuildBoundary>
   );

@@ -1,9 +1,8 @@
 // Opening addresses outside the app: the only part of the kit that talks to the service.
-import { apiProvider } from "../../core/api";
 import { ApiError } from "../../core/api_error";
 import { fixUrl } from "../../core/config";
-import { str } from "../../core/models";
 import { openExternal } from "../../core/platform/launcher";
+import { websiteAddress } from "../../core/website";
 import { toast } from "./toast";
 
 // Schemes that would run code inside the app's own context rather than open anything.
@@ -28,9 +27,9 @@ export async function openUrl(url: string | null | undefined): Promise<void> {
  * "book:<slug>" ...) and opens it. A refusal is toasted while the asking page is still shown.
  */
 export async function openWebsite(to: string, stillShown?: () => boolean): Promise<void> {
-  let answer;
+  let url;
   try {
-    answer = await apiProvider().post("/buy_link.php", { to });
+    url = await websiteAddress(to);
   } catch (e) {
     if (e instanceof ApiError) {
       if (!stillShown || stillShown()) void toast(e.error);
@@ -38,5 +37,5 @@ export async function openWebsite(to: string, stillShown?: () => boolean): Promi
     }
     throw e;
   }
-  await openUrl(str(answer, "url"));
+  await openUrl(url);
 }

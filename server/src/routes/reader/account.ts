@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, input, ok } from "../../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../../schema.js";
+import { HttpError, ok } from "../../http.js";
 import type { Ctx, SessionUser } from "../../http.js";
 import { hashToken } from "../../util.js";
 import { LIST_SELECT, OWNED, bookRecord, owns, stmt, visibleBook } from "./common.js";
 import type { ListRow } from "./common.js";
+import { accountOf } from "../../plugins/session.js";
 
 // The reader's own things: library, notes, wishlist, orders, devices and gift claims.
 
@@ -33,16 +36,28 @@ interface GiftRow {
   order_item_id: number | null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+const LibraryQuery = Fields({
+  status: Field.choice(["all", "reading", "not_started", "finished"], {
+    default: "all",
+    title: "Status",
+  }),
+});
+const NotesQuery = Fields({
+  kind: Field.choice(["all", "highlights", "bookmarks"], { default: "all", title: "Kind" }),
+});
+const BookBody = Fields({ book_id: Field.id({ title: "Book" }) });
+const DeviceBody = Fields({ id: Field.id({ title: "Device" }) });
+// Kept as pasted: a repeat of the same claim is known by its body as sent.
+const GiftBody = Fields({ token: Field.text({ max: 2000, trim: false, title: "Gift link" }) });
+
+export function registerAccountRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: Ctx = app;
   const db = ctx.db;
 
-  app.get("/library.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const status = input(req.query).oneOf(
-      "status",
-      ["all", "reading", "not_started", "finished"] as const,
-      { def: "all", label: "Status" },
-    );
+  app.get("/library.php", { schema: { querystring: LibraryQuery } }, async (req) => {
+    const user = accountOf(req);
+    const { status } = req.query;
     const rows = stmt(
       db,
       `${LIST_SELECT} WHERE ${OWNED} ${STATUS_FILTER[status]}
@@ -51,12 +66,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ books: rows.map((r) => bookRecord(ctx, r)) });
   });
 
-  app.get("/notes.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const kind = input(req.query).oneOf("kind", ["all", "highlights", "bookmarks"] as const, {
-      def: "all",
-      label: "Kind",
-    });
+  app.get("/notes.php", { schema: { querystring: NotesQuery } }, async (req) => {
+    const user = accountOf(req);
+    const { kind } = req.query;
     const highlights = `SELECT 'highlight' AS kind, h.id, h.quote AS text, h.note, h.book_id, h.item_id, h.item_type, h.created_at
       FROM highlights h WHERE h.user_id = ?`;
     const bookmarks = `SELECT 'bookmark' AS kind, m.id, m.label AS text, NULL AS note, m.book_id, m.item_id, m.item_type, m.created_at
@@ -103,7 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/wishlist.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const rows = stmt(
       db,
       `${LIST_SELECT} JOIN wishlist w ON w.book_id = b.id AND w.user_id = @uid
@@ -112,9 +124,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ books: rows.map((r) => bookRecord(ctx, r)) });
   });
 
-  app.post("/wishlist.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const book = visibleBook(ctx, user, { id: input(req.body).id("book_id", { label: "Book" }) });
+  app.post("/wishlist.php", { schema: { body: BookBody } }, async (req) => {
+    const user = accountOf(req);
+    const book = visibleBook(ctx, user, { id: req.body.book_id });
     return db.transaction(() => {
       const gone = stmt(db, "DELETE FROM wishlist WHERE user_id = ? AND book_id = ?").run(
         user.id,
@@ -131,7 +143,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/orders.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const orders = stmt(
       db,
       "SELECT id, status, method, total, created_at, decided_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC",
@@ -174,7 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get("/devices.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const rows = stmt(
       db,
       `SELECT id, device_name, created_at, last_seen FROM sessions WHERE user_id = ? AND revoked_at IS NULL
@@ -197,9 +209,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/devices.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const id = input(req.body).id("id", { label: "Device" });
+  app.post("/devices.php", { schema: { body: DeviceBody } }, async (req) => {
+    const user = accountOf(req);
+    const { id } = req.body;
     const res = stmt(
       db,
       "UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL",
@@ -216,13 +228,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/claim_gift.php", async (req) => {
-    const user = ctx.requireUser(req);
-    return ctx.repeats.once(user.id, "/claim_gift.php", req.body, () => claimGift(user, req.body));
+  app.post("/logout.php", async (req) => {
+    const user = accountOf(req);
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
+      ctx.nowText(),
+      user.sessionId,
+    );
+    return ok({ message: "You are signed out." });
   });
 
-  function claimGift(user: SessionUser, body: unknown) {
-    const pasted = input(body).str("token", { max: 2000, label: "Gift link" });
+  app.post("/claim_gift.php", { schema: { body: GiftBody } }, async (req) => {
+    const user = accountOf(req);
+    return ctx.repeats.once(user.id, "/claim_gift.php", req.body, () =>
+      claimGift(user, req.body.token.trim()),
+    );
+  });
+
+  function claimGift(user: SessionUser, pasted: string) {
     if (pasted === "") throw new HttpError(400, "Paste the gift link you received.", "invalid");
     const candidates = giftTokenCandidates(pasted);
     if (candidates.length === 0)

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, input, ok } from "../../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../../schema.js";
+import { HttpError, ok } from "../../http.js";
 import type { Ctx } from "../../http.js";
 import { sqlTime } from "../../util.js";
 import {
@@ -18,6 +20,7 @@ import {
   visibleBook,
 } from "./common.js";
 import type { ListRow } from "./common.js";
+import { accountOf } from "../../plugins/session.js";
 
 // The store side: home, the catalogue, one book, and the journal.
 
@@ -42,12 +45,24 @@ function contains(word: string): string {
 const SALES = `(SELECT COUNT(*) FROM order_items oi JOIN orders od ON od.id = oi.order_id
   WHERE oi.book_id = b.id AND od.status = 'completed')`;
 
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+const BooksQuery = Fields({
+  q: Field.text({ max: 100, title: "Search" }),
+  category: Field.text({ max: 80 }),
+  list: Field.text({ max: 100, title: "Reading list" }),
+  sort: Field.choice(SORT_NAMES, { default: "newest", title: "Sort" }),
+  page: Field.int({ min: 1, max: 100000, default: 1 }),
+});
+const BookQuery = Fields({ slug: Field.text({ required: true, max: 200, title: "Book" }) });
+const PostQuery = Fields({ slug: Field.text({ required: true, max: 200, title: "Post" }) });
+
+export function registerCatalogueRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: Ctx = app;
   const db = ctx.db;
   const records = (rows: unknown[]) => (rows as ListRow[]).map((r) => bookRecord(ctx, r));
 
   app.get("/home.php", async (req) => {
-    const user = ctx.requireUser(req);
+    const user = accountOf(req);
     const uid = user.id;
     const reading = stmt(
       db,
@@ -94,14 +109,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/books.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const q = input(req.query);
-    const text = q.str("q", { max: 100, label: "Search" });
-    const category = q.str("category", { max: 80 });
-    const list = q.str("list", { max: 100, label: "Reading list" });
-    const sort = q.oneOf("sort", SORT_NAMES, { def: "newest", label: "Sort" });
-    const page = q.int("page", { min: 1, max: 100000, def: 1 });
+  app.get("/books.php", { schema: { querystring: BooksQuery } }, async (req) => {
+    const user = accountOf(req);
+    const { q: text, category, list, sort, page } = req.query;
 
     const where = ["b.state = 'live'"];
     const params: (string | number)[] = [];
@@ -147,9 +157,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ books: records(rows), categories, pages, page, total, per_page: PAGE_SIZE });
   });
 
-  app.get("/book.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const slug = input(req.query).str("slug", { required: true, max: 200, label: "Book" });
+  app.get("/book.php", { schema: { querystring: BookQuery } }, async (req) => {
+    const user = accountOf(req);
+    const { slug } = req.query;
     const b = visibleBook(ctx, user, { slug });
     const owned = owns(db, user.id, b.id);
     const items = itemsOf(db, b.id);
@@ -258,8 +268,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/blog.php", async (req) => {
-    ctx.requireUser(req);
+  app.get("/blog.php", async () => {
     const rows = stmt(
       db,
       `SELECT p.slug, p.title, p.category, p.excerpt, p.has_image, p.published_at, COALESCE(a.pen_name, p.byline) AS author
@@ -287,9 +296,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get("/blog_post.php", async (req) => {
-    ctx.requireUser(req);
-    const slug = input(req.query).str("slug", { required: true, max: 200, label: "Post" });
+  app.get("/blog_post.php", { schema: { querystring: PostQuery } }, async (req) => {
+    const { slug } = req.query;
     const p = stmt(
       db,
       `SELECT p.slug, p.title, p.category, p.excerpt, p.html, p.has_image, p.published_at, COALESCE(a.pen_name, p.byline) AS author

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Field, Fields } from "../../schema.js";
 import { HttpError, input, ok } from "../../http.js";
 import type { Ctx, Input, SessionUser } from "../../http.js";
 import {
@@ -13,6 +15,7 @@ import {
 } from "./common.js";
 import type { BookRow, ItemRow } from "./common.js";
 import { shownName } from "./catalogue.js";
+import { accountOf } from "../../plugins/session.js";
 
 // Reading: chapters, progress, highlights, bookmarks, the offline copy and reviews.
 
@@ -52,15 +55,58 @@ function itemRef(b: Input): { bookId: number; type: string; id: number } {
   };
 }
 
-export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
+// How far ahead of this service's clock a phone's clock may be before its times are not believed:
+// one report from a phone whose clock is set years ahead would otherwise hold the place for ever.
+const CLOCK_AHEAD_MS = 10 * 60_000;
+
+/**
+ * When a progress report was made: its `made_at` (ms since the epoch) when that is a believable
+ * whole number, else now, the moment it arrived (apps that do not send it, or send nonsense).
+ */
+export function madeAt(value: unknown, now: number): number {
+  return typeof value === "number" &&
+    Number.isSafeInteger(value) &&
+    value > 0 &&
+    value <= now + CLOCK_AHEAD_MS
+    ? value
+    : now;
+}
+
+const ChapterQuery = Fields({
+  book: Field.id({ title: "Book" }),
+  id: Field.id({ title: "Chapter" }),
+  type: Field.text({ default: "chapter", max: 40, title: "Item type" }),
+});
+const BookQuery = Fields({ book: Field.id({ title: "Book" }) });
+const ITEM_REF = {
+  book_id: Field.id({ title: "Book" }),
+  item_type: Field.text({ required: true, max: 40, title: "Item type" }),
+  item_id: Field.id({ title: "Chapter" }),
+};
+// One report, or a queue of them under `items` (each read on its own, see below).
+const ProgressBody = Fields({ items: Field.any(), completed: Field.flag(), made_at: Field.any() });
+// What else a highlight needs depends on the action.
+const HighlightBody = Fields({
+  action: Field.choice(["add", "delete", "note"], { required: true, title: "Action" }),
+  quote: Field.text({ max: 2000, title: "Highlighted text" }),
+  note: Field.text({ max: 2000, title: "Note" }),
+});
+const BookmarkBody = Fields({ ...ITEM_REF, label: Field.text({ max: 300, title: "Label" }) });
+// The rating has words of its own ("Choose a rating from 1 to 5 stars.").
+const ReviewBody = Fields({
+  book_id: Field.id({ title: "Book" }),
+  rating: Field.any(),
+  text: Field.text({ max: 4000, title: "Review" }),
+});
+
+export function registerReadingRoutes(plain: FastifyInstance): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx: Ctx = app;
   const db = ctx.db;
 
-  app.get("/chapter.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const q = input(req.query);
-    const bookId = q.id("book", { label: "Book" });
-    const id = q.id("id", { label: "Chapter" });
-    const type = q.str("type", { def: "chapter", max: 40, label: "Item type" });
+  app.get("/chapter.php", { schema: { querystring: ChapterQuery } }, async (req) => {
+    const user = accountOf(req);
+    const { book: bookId, id, type } = req.query;
     const { book, items, index, item, owned } = readable(ctx, user, bookId, id, type);
     const html = stmt(db, "SELECT html FROM chapters WHERE id = ?").pluck().get(item.id) as string;
     const prev = index > 0 ? items[index - 1] : null;
@@ -97,8 +143,8 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/progress.php", async (req) => {
-    const user = ctx.requireUser(req);
+  app.post("/progress.php", { schema: { body: ProgressBody } }, async (req) => {
+    const user = accountOf(req);
     const body = input(req.body);
     const report = (b: Input) => {
       const ref = itemRef(b);
@@ -113,6 +159,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
           at.item,
           b.bool("completed"),
           ctx.nowText(),
+          madeAt(b.raw.made_at, ctx.now()),
         ),
       };
     };
@@ -148,14 +195,15 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/highlights.php", async (req) => {
-    const user = ctx.requireUser(req);
+  app.post("/highlights.php", { schema: { body: HighlightBody } }, async (req) => {
+    const user = accountOf(req);
     const b = input(req.body);
-    const action = b.oneOf("action", ["add", "delete", "note"] as const, { label: "Action" });
+    const { action } = req.body;
     if (action === "add") {
       const ref = itemRef(b);
-      const quote = b.str("quote", { required: true, max: 2000, label: "Highlighted text" });
-      const note = b.str("note", { max: 2000, label: "Note" }) || null;
+      const quote = req.body.quote;
+      if (quote === "") throw new HttpError(400, "Highlighted text is required.", "invalid");
+      const note = req.body.note || null;
       const { book, item } = readable(ctx, user, ref.bookId, ref.id, ref.type);
       const same = stmt(
         db,
@@ -184,7 +232,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
       stmt(db, "DELETE FROM highlights WHERE id = ? AND user_id = ?").run(id, user.id);
       return ok({ deleted: true, id, message: "Highlight removed." });
     }
-    const note = b.str("note", { max: 2000, label: "Note" }) || null;
+    const note = req.body.note || null;
     stmt(db, "UPDATE highlights SET note = ? WHERE id = ? AND user_id = ?").run(note, id, user.id);
     return ok({
       highlight: stmt(db, "SELECT id, quote, note FROM highlights WHERE id = ?").get(id),
@@ -192,12 +240,10 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/bookmarks.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const b = input(req.body);
-    const ref = itemRef(b);
-    const label = b.str("label", { max: 300, label: "Label" });
-    const { book, item } = readable(ctx, user, ref.bookId, ref.id, ref.type);
+  app.post("/bookmarks.php", { schema: { body: BookmarkBody } }, async (req) => {
+    const user = accountOf(req);
+    const { book_id: bookId, item_type: type, item_id: itemId, label } = req.body;
+    const { book, item } = readable(ctx, user, bookId, itemId, type);
     return db.transaction(() => {
       const gone = stmt(
         db,
@@ -215,9 +261,9 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     })();
   });
 
-  app.get("/offline.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const book = visibleBook(ctx, user, { id: input(req.query).id("book", { label: "Book" }) });
+  app.get("/offline.php", { schema: { querystring: BookQuery } }, async (req) => {
+    const user = accountOf(req);
+    const book = visibleBook(ctx, user, { id: req.query.book });
     if (!owns(db, user.id, book.id))
       throw new HttpError(
         403,
@@ -251,11 +297,10 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/review.php", async (req) => {
-    const user = ctx.requireUser(req);
-    const b = input(req.body);
-    const book = visibleBook(ctx, user, { id: b.id("book_id", { label: "Book" }) });
-    const raw = b.raw.rating;
+  app.post("/review.php", { schema: { body: ReviewBody } }, async (req) => {
+    const user = accountOf(req);
+    const book = visibleBook(ctx, user, { id: req.body.book_id });
+    const raw = req.body.rating;
     const rating =
       typeof raw === "number"
         ? raw
@@ -264,7 +309,7 @@ export function registerReadingRoutes(app: FastifyInstance, ctx: Ctx): void {
           : NaN;
     if (!Number.isInteger(rating) || rating < 1 || rating > 5)
       throw new HttpError(400, "Choose a rating from 1 to 5 stars.", "invalid");
-    const text = b.str("text", { max: 4000, label: "Review" });
+    const { text } = req.body;
     if (book.author_user_id === user.id)
       throw new HttpError(403, "You cannot review your own book.", "forbidden");
     if (!owns(db, user.id, book.id))

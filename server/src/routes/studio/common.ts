@@ -1,19 +1,19 @@
 import type { Database } from "better-sqlite3";
 import { HttpError, input } from "../../http.js";
 import type { Ctx } from "../../http.js";
-import { sqlTime } from "../../util.js";
+import { DAY_MS, sqlTime } from "../../util.js";
+import { AUTHOR_SHARE_PERCENT } from "../../db/rules.js";
 
 // What the author studio and the staff desk share: reporting periods, the author's money rules
 // and the small readings of dates and texts that both sides answer with.
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+export { DAY_MS } from "../../util.js";
+export { AUTHOR_SHARE_PERCENT } from "../../db/rules.js";
 
 /** The reporting periods the studio and the desk offer, in days. */
 export const PERIODS = [7, 30, 90] as const;
 export type Period = (typeof PERIODS)[number];
 
-/** The author's share of every sale, in percent of what the buyer paid for the item. */
-export const AUTHOR_SHARE_PERCENT = 70;
 /** The smallest payout an author may ask for, in kobo (₦5,000). */
 export const PAYOUT_MINIMUM = 500_000;
 /** The bank transfer fee that comes out of every payout, in kobo (₦100). */

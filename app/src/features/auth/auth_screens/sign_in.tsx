@@ -29,7 +29,7 @@ export function SignInScreen() {
       return;
     }
     const challenge = await step(authProvider.notifier.signIn(email, password));
-    if (challenge !== null) push(locations.code.to(), { challenge });
+    if (challenge !== null) push(locations.code.to(), locations.code.state(challenge));
   });
 
   const eye = (

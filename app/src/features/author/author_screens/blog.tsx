@@ -1,14 +1,14 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { JsonMap } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import {
-  AsyncBody,
   BigButton,
   ChipRow,
   openUrl,
   openWebsite,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";
@@ -43,14 +43,13 @@ function PostCard(props: { post: Post }) {
 /** "/author/blog": the author's own posts, or the feed of authors' posts. */
 export function AuthorBlog() {
   const [state, setState] = useState<_BlogState>({ view: MINE });
-  const client = useQueryClient();
   const feed = state.view === FEED;
   const source = _postsProvider(feed);
   // Only the chosen view is watched: the other one's list is dropped and asked again.
-  const value = useQuery({ ...source, select: feed ? readFeed : readMine });
+  const value = useSource({ ...source, select: feed ? readFeed : readMine });
   const write = useAction(async (step) => openWebsite("author:post", step.stillShown));
   return (
-    <_Frame title="Blog posts" refresh={() => value.refetch()}>
+    <_Frame title="Blog posts" refresh={value.refresh}>
       <BigButton
         label="+ New post"
         style="filled"
@@ -64,9 +63,8 @@ export function AuthorBlog() {
         selected={state.view}
         onSelect={(view) => setState({ view })}
       />
-      <AsyncBody
-        value={value}
-        onRetry={() => void client.invalidateQueries({ queryKey: source.queryKey })}
+      <SourceBody
+        source={value}
         data={(posts) =>
           posts.length === 0 ? (
             <Muted

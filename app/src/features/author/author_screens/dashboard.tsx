@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
 import {
-  AsyncBody,
   BigButton,
   ChipRow,
   Heading,
   openWebsite,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, useLibrarySwitch } from "./frame";
@@ -92,14 +92,14 @@ function DashView(props: { dash: Dash }) {
 /** "/author/dashboard": the figures of the chosen period, the balance and the books. */
 export function AuthorDashboard() {
   const [state, setState] = useState<_DashState>({ period: FIRST_PERIOD });
-  const client = useQueryClient();
   const source = _dashProvider(daysOf(state.period));
   // Only the chosen period is watched: the one left is dropped, and asked again if chosen.
-  const value = useQuery({ ...source, select: readDash });
+  const dashboard = useSource({ ...source, select: readDash });
   const library = useLibrarySwitch();
+  const { value } = dashboard;
   const title = value.status === "success" ? value.data.greeting : "Dashboard";
   return (
-    <_Frame title={title} refresh={() => value.refetch()}>
+    <_Frame title={title} refresh={dashboard.refresh}>
       <BigButton
         label="Go to my library"
         style="outline"
@@ -113,11 +113,7 @@ export function AuthorDashboard() {
         selected={state.period}
         onSelect={(period) => setState({ period })}
       />
-      <AsyncBody
-        value={value}
-        onRetry={() => void client.invalidateQueries({ queryKey: source.queryKey })}
-        data={(dash) => <DashView dash={dash} />}
-      />
+      <SourceBody source={dashboard} data={(dash) => <DashView dash={dash} />} />
     </_Frame>
   );
 }

@@ -1,14 +1,14 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
 import {
-  AsyncBody,
   Badge2,
   BigButton,
   Heading,
   openWebsite,
+  SourceBody,
   toast,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";
@@ -78,18 +78,13 @@ function EarnView(props: { earn: Earn; onRequest: (earn: Earn) => void }) {
 
 /** "/author/earnings": the balance, payouts and recent sales, and the payout request. */
 export function AuthorEarnings() {
-  const client = useQueryClient();
-  const value = useQuery({ ..._earnProvider, select: readEarn });
+  const value = useSource({ ..._earnProvider, select: readEarn });
   // The sheet's terms while it is open; each opening takes them from the answer shown.
   const [sheet, setSheet] = useState<PayoutTerms | null>(null);
   const _request = (earn: Earn) => setSheet({ balance: earn.balance, terms: earn.terms });
   return (
-    <_Frame title="Earnings" refresh={() => value.refetch()}>
-      <AsyncBody
-        value={value}
-        onRetry={() => void client.invalidateQueries({ queryKey: _earnProvider.queryKey })}
-        data={(earn) => <EarnView earn={earn} onRequest={_request} />}
-      />
+    <_Frame title="Earnings" refresh={value.refresh}>
+      <SourceBody source={value} data={(earn) => <EarnView earn={earn} onRequest={_request} />} />
       <PayoutSheet
         terms={sheet}
         onClosed={() => setSheet(null)}

@@ -1,7 +1,14 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { sans, serif } from "../../../core/theme";
 import { Cover } from "../../../ui/cards";
-import { AsyncBody, Badge2, BigButton, openWebsite, useAction, WhiteCard } from "../../../ui/kit";
+import {
+  Badge2,
+  BigButton,
+  openWebsite,
+  SourceBody,
+  useAction,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";
 import { readWriting, type WritingBook } from "./readings";
 import { _writingProvider } from "./sources";
@@ -33,12 +40,11 @@ function BookRow(props: { book: WritingBook; onTap: () => void }) {
 
 /** "/author/writing": the author's books and their publishing state. */
 export function AuthorWriting() {
-  const client = useQueryClient();
-  const value = useQuery({ ..._writingProvider, select: readWriting });
+  const value = useSource({ ..._writingProvider, select: readWriting });
   // Writing and editing happen on the website; every way there is the same page.
   const website = useAction(async (step) => openWebsite("author:book", step.stillShown));
   return (
-    <_Frame title="My writing" refresh={() => value.refetch()}>
+    <_Frame title="My writing" refresh={value.refresh}>
       <BigButton
         label="+ New book"
         style="filled"
@@ -47,9 +53,8 @@ export function AuthorWriting() {
         onTap={website.tap}
       />
       <Muted text="Writing and editing chapters happens on the website." />
-      <AsyncBody
-        value={value}
-        onRetry={() => void client.invalidateQueries({ queryKey: _writingProvider.queryKey })}
+      <SourceBody
+        source={value}
         data={(books) =>
           books.length === 0 ? (
             <Muted text="You have not started a book yet." center className="tl-studio-empty" />

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { bookProvider } from "../../../core/data";
 import {
   Book,
@@ -22,7 +22,6 @@ import { COVER_PLACEHOLDER, CREAM, cssColor, GOLD, sans, serif } from "../../../
 import { locations, useMoves } from "../../../nav";
 import { BookCard, Cover } from "../../../ui/cards";
 import {
-  AsyncBody,
   Badge2,
   BigButton,
   ChipRow,
@@ -30,8 +29,10 @@ import {
   Icon,
   IconButton,
   openWebsite,
+  SourceBody,
   toast,
   useAction,
+  useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
@@ -63,7 +64,7 @@ export function firstFreeChapter(raw: JsonMap): number | null {
 /** The book page: header, status, the actions for this reader, tabs and related books. */
 export function BookScreen(props: { slug: string }) {
   const { slug } = props;
-  const value = useQuery(bookProvider(slug));
+  const source = useSource(bookProvider(slug));
   const client = useQueryClient();
   const moves = useMoves();
   const auth = useAuth();
@@ -97,7 +98,7 @@ export function BookScreen(props: { slug: string }) {
     else if (outcome === "none") void toast("This phone cannot share from the app.");
   });
 
-  const answer = value.data;
+  const answer = source.value.data;
   const loaded = answer !== undefined && isJsonMap(answer.book) ? answer.book : null;
   const shownWish = wishlisted ?? bool(loaded ?? {}, "wishlisted");
 
@@ -138,9 +139,8 @@ export function BookScreen(props: { slug: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <AsyncBody
-          value={value}
-          onRetry={() => void reloadBook(client, slug)}
+        <SourceBody
+          source={source}
           data={(a) => {
             const { raw, book } = bookOf(a);
             return (

@@ -1,13 +1,13 @@
 // The book page's requests: the wishlist toggle and a review. Each owns its invalidations.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider } from "../../../core/api";
-import { bookProvider, wishlistProvider } from "../../../core/data";
+import { bookProvider, readerKeys } from "../../../core/data";
 import { bool } from "../../../core/models";
 
 /** POST "/wishlist.php": the service toggles the book and says whether it is now on the list. */
 export async function toggleWishlist(client: QueryClient, bookId: number): Promise<boolean> {
   const answer = await apiProvider().post("/wishlist.php", { book_id: bookId });
-  await client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
+  await client.invalidateQueries({ queryKey: readerKeys.wishlist });
   return bool(answer, "wishlisted");
 }
 

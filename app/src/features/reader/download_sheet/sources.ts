@@ -2,7 +2,7 @@
 // fetched into the temporary folder. Saving or removing a copy refreshes My books.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider, downloadFraction, fixUrl } from "../../../core/api";
-import { libraryProvider } from "../../../core/data";
+import { readerKeys } from "../../../core/data";
 import { intOrNull, isJsonMap, list, mapOrNull, str } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import { files, tempFile } from "../../../core/platform/files";
@@ -35,7 +35,7 @@ export async function holdsCopy(bookId: number): Promise<boolean> {
 }
 
 const refreshLibrary = (client: QueryClient | undefined) =>
-  client?.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) });
+  client?.invalidateQueries({ queryKey: readerKeys.library });
 
 /** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
 export async function saveCopy(client: QueryClient | undefined, bookId: number): Promise<void> {

@@ -1,9 +1,8 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { homeProvider } from "../../../core/data";
 import { books, int, mapOrNull, str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { AsyncBody, BigButton, Heading, WhiteCard } from "../../../ui/kit";
+import { BigButton, Heading, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { greeting, readingLists } from "./format";
 import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf } from "./home_parts";
@@ -56,17 +55,14 @@ function HomeBody(props: { answer: JsonMap }) {
 
 /** "/home": the book being read, the shelves, the reading lists and the author of the month. */
 export function HomeScreen() {
-  const client = useQueryClient();
-  const value = useQuery(homeProvider);
+  const value = useSource(homeProvider);
   const { push } = useMoves();
-  const retry = () => void client.invalidateQueries({ queryKey: homeProvider.queryKey });
   // Without a connection the books saved on the phone are still there, in My books.
   const toMyBooks = <BigButton label="Open My books" onTap={() => push(locations.mybooks.to())} />;
   return (
-    <TabPage onRefresh={() => value.refetch()}>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+    <TabPage onRefresh={value.refresh}>
+      <SourceBody
+        source={value}
         extra={toMyBooks}
         data={(answer) => <HomeBody answer={answer} />}
       />

@@ -1,18 +1,19 @@
 import { memo, useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { libraryProvider, type LibraryStatus } from "../../../core/data";
 import { books, type Book } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type Moves } from "../../../nav";
 import { Cover } from "../../../ui/cards";
 import {
-  AsyncBody,
   BigButton,
   ChipRow,
   Heading,
   ProgressBar,
   RippleClip,
+  SourceBody,
   useAction,
+  useSource,
   WhiteCard,
 } from "../../../ui/kit";
 import { showDownloadSheet } from "../download_sheet";
@@ -98,16 +99,15 @@ export function MyBooksScreen() {
   const status = MY_BOOKS_FILTERS.find(([l]) => l === filter)?.[1] ?? "all";
   const client = useQueryClient();
   const source = libraryProvider(status);
-  const value = useQuery(source);
+  const value = useSource(source);
   const moves = useMoves();
   // One sheet at a time: a second tap while one is open does nothing.
   const download = useAction(async (step, book: Book) => {
     // The list is refreshed after a save or a removal.
     await step(showDownloadSheet(book, { client, stillShown: step.stillShown }));
   });
-  const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
-    <TabPage onRefresh={() => value.refetch()}>
+    <TabPage onRefresh={value.refresh}>
       <Heading text="My books" size={30} level={1} />
       <p className="tl-lead" style={sans(15, "var(--tl-muted)")}>
         Books you own, to read or download
@@ -115,9 +115,8 @@ export function MyBooksScreen() {
       <div className="tl-bleed tl-filters">
         <ChipRow labels={LABELS} selected={filter} onSelect={setFilter} inset={20} label="Filter" />
       </div>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

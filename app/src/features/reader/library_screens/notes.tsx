@@ -1,10 +1,9 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { AsyncBody, ChipRow, Heading, Icon, WhiteCard } from "../../../ui/kit";
+import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { noteOf } from "./format";
 import "./library_screens.css";
@@ -21,20 +20,17 @@ const LABELS = NOTE_FILTERS.map(([label]) => label);
 export function NotesScreen() {
   const [filter, setFilter] = useState("All");
   const kind = NOTE_FILTERS.find(([l]) => l === filter)?.[1] ?? "all";
-  const client = useQueryClient();
   const source = notesProvider(kind);
-  const value = useQuery(source);
+  const value = useSource(source);
   const { push } = useMoves();
-  const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
-    <TabPage onRefresh={() => value.refetch()}>
+    <TabPage onRefresh={value.refresh}>
       <Heading text="Reading notes" size={30} level={1} />
       <div className="tl-bleed tl-filters">
         <ChipRow labels={LABELS} selected={filter} onSelect={setFilter} inset={20} label="Filter" />
       </div>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const notes = maps(answer.notes, "notes").map(noteOf);
           if (notes.length === 0) {

@@ -59,12 +59,6 @@ function Results(props: {
   );
 }
 
-/** The reading list and the title the location's query names ("" when none). */
-function listOf(search: string): { list: string; name: string } {
-  const q = new URLSearchParams(search);
-  return { list: q.get("list") ?? "", name: q.get("name") ?? "" };
-}
-
 /**
  * The catalogue: search, category and sort chips, a reading list from Home, and pages that
  * load as the list nears its end. `embedded` (the staff's store view) leaves out the top bar.
@@ -78,7 +72,7 @@ export function StoreScreen(props: { embedded: boolean }) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
-  const { list, name } = listOf(search);
+  const { list, name } = locations.library.from(search);
   useEffect(() => {
     holder.setQuery(list, name);
   }, [holder, list, name]);

@@ -1,8 +1,8 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { devicesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans } from "../../../core/theme";
-import { AsyncBody, Icon, TextButton, useAction, WhiteCard } from "../../../ui/kit";
+import { Icon, SourceBody, TextButton, useAction, useSource, WhiteCard } from "../../../ui/kit";
 import { signOutDevice } from "../sources";
 import { deviceOf } from "./format";
 import { _Page } from "./page";
@@ -10,20 +10,18 @@ import { _Page } from "./page";
 /** "/devices": the phones signed in to the account; any but this one can be signed out. */
 export function DevicesScreen() {
   const client = useQueryClient();
-  const value = useQuery(devicesProvider);
+  const value = useSource(devicesProvider);
   // No confirmation and no message: the list loads again without the device.
   const signOut = useAction(async (step, id: unknown) => {
     await step(signOutDevice(client, id));
   });
-  const retry = () => void client.invalidateQueries({ queryKey: devicesProvider.queryKey });
   return (
     <_Page title="My devices">
       <p className="tl-devices-intro" style={sans(15, "var(--tl-muted)")}>
         Phones signed in to your account. Sign one out if you lost it.
       </p>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => (
           <div className="tl-card-list">
             {maps(answer.devices, "devices")

@@ -1,11 +1,10 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { journalProvider } from "../../../core/data";
 import { fixUrl } from "../../../core/config";
 import { maps, str, strOrNull } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { AsyncBody, WhiteCard } from "../../../ui/kit";
+import { SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { postLine } from "./format";
 import { _Page } from "./page";
 
@@ -38,15 +37,12 @@ export function PostLine(props: { text: string }) {
 
 /** "/journal": the service's posts; a card opens its post. */
 export function JournalScreen() {
-  const client = useQueryClient();
-  const value = useQuery(journalProvider);
+  const value = useSource(journalProvider);
   const { push } = useMoves();
-  const retry = () => void client.invalidateQueries({ queryKey: journalProvider.queryKey });
   return (
-    <_Page title="Journal" onRefresh={() => value.refetch()}>
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+    <_Page title="Journal" onRefresh={value.refresh}>
+      <SourceBody
+        source={value}
         data={(answer) => {
           const posts = maps(answer.posts, "posts");
           if (posts.length === 0) {

@@ -1,9 +1,8 @@
 import { useId, useMemo, type MouseEvent } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { journalPostProvider } from "../../../core/data";
 import { map, str, strOrNull } from "../../../core/models";
 import { serif } from "../../../core/theme";
-import { AsyncBody, openUrl } from "../../../ui/kit";
+import { openUrl, SourceBody, useSource } from "../../../ui/kit";
 import { asText } from "./format";
 import { PostLine, PostPicture } from "./journal";
 import { linkTap, sanitisePost } from "./journal_html";
@@ -40,16 +39,13 @@ function PostBody(props: { html: string }) {
 
 /** "/journal/<slug>": one post with its picture, its line, its title and its body. */
 export function JournalPostScreen(props: { slug: string }) {
-  const client = useQueryClient();
   const source = journalPostProvider(props.slug);
-  const value = useQuery(source);
+  const value = useSource(source);
   const titleId = useId();
-  const retry = () => void client.invalidateQueries({ queryKey: source.queryKey });
   return (
     <_Page title="Journal" className="tl-post-page">
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const post = map(answer, "post");
           return (

@@ -1,12 +1,12 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ordersProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import {
-  AsyncBody,
   Badge2,
   BigButton,
   openWebsite,
+  SourceBody,
+  useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
@@ -34,15 +34,12 @@ function OrderCard({ order }: { order: Order }) {
 
 /** "/orders": each order with its status, then the way to the orders on the website. */
 export function OrdersScreen() {
-  const client = useQueryClient();
-  const value = useQuery(ordersProvider);
+  const value = useSource(ordersProvider);
   const stillShown = useStillShown();
-  const retry = () => void client.invalidateQueries({ queryKey: ordersProvider.queryKey });
   return (
     <_Page title="My orders">
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const orders = maps(answer.orders, "orders").map(orderOf);
           if (orders.length === 0) {

@@ -1,26 +1,24 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { wishlistProvider } from "../../../core/data";
 import { books, type Book } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
-import { AsyncBody, IconButton, toast, useAction } from "../../../ui/kit";
+import { IconButton, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
 import { removeFromWishlist } from "../sources";
 import { _Page } from "./page";
 
 /** "/wishlist": the saved books; each opens its page, and can be taken off the list here. */
 export function WishlistScreen() {
   const client = useQueryClient();
-  const value = useQuery(wishlistProvider);
+  const value = useSource(wishlistProvider);
   const remove = useAction(async (step, book: Book) => {
     await step(removeFromWishlist(client, book.id));
     void toast(`${book.title} is off your wishlist.`);
   });
-  const retry = () => void client.invalidateQueries({ queryKey: wishlistProvider.queryKey });
   return (
     <_Page title="Wishlist">
-      <AsyncBody
-        value={value}
-        onRetry={retry}
+      <SourceBody
+        source={value}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

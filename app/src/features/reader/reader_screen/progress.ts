@@ -1,6 +1,5 @@
-import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
 import { Offline, type ProgressReport } from "../../../core/offline";
-import { postProgress } from "./sources";
+import { offerQueuedProgress, postProgress } from "./sources";
 
 // Progress reaches the service in reading order. Reports go out one at a time; once one has
 // had to wait on the phone, the ones after it wait behind it (and the queue is offered again
@@ -16,27 +15,9 @@ function inTurn(step: () => Promise<void>): Promise<void> {
   return run;
 }
 
-/**
- * Offers the queued reports to the service. The store says nothing of how that went, so the
- * Api it is given tells: whether the queue was sent at all, and whether the service itself
- * took it (a page that is not its answer counts as not delivered, and the queue stays).
- */
+/** Offers the queued reports to the service, and learns whether any still wait. */
 async function flushNow(): Promise<void> {
-  const api = apiProvider();
-  const outcome = { failed: false };
-  const checked = Object.create(api) as Api;
-  checked.post = async (path, body) => {
-    try {
-      const answer = await api.post(path, body);
-      if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
-      return answer;
-    } catch (e) {
-      outcome.failed = true;
-      throw e;
-    }
-  };
-  await Offline.flushProgress(checked);
-  waiting = outcome.failed;
+  waiting = await offerQueuedProgress();
 }
 
 /** Sends what waits on the phone, after any report already on its way. Never fails. */

@@ -1,10 +1,10 @@
 // The reader's requests. Each POST owns its invalidations: a highlight or a bookmark changes
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
-import { ApiError, apiProvider, SOMETHING_WRONG } from "../../../core/api";
-import { bookProvider, homeProvider, libraryProvider, notesProvider } from "../../../core/data";
+import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
+import { bookProvider, readerKeys } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
-import type { ProgressReport } from "../../../core/offline";
+import { Offline, type ProgressReport } from "../../../core/offline";
 
 /** The `book` of GET "/book.php", or null for any failure or an answer without one. */
 export async function fetchBookRecord(slug: string): Promise<JsonMap | null> {
@@ -30,16 +30,38 @@ export async function postProgress(report: ProgressReport): Promise<void> {
   if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
 }
 
+/**
+ * Offers the reports queued on the phone to the service; true when any could not be
+ * delivered. The store says nothing of how that went, so the Api it is given tells: whether
+ * the queue was sent at all, and whether the service itself took it (a page that is not its
+ * answer counts as not delivered, and the queue stays).
+ */
+export async function offerQueuedProgress(): Promise<boolean> {
+  const api = apiProvider();
+  const outcome = { failed: false };
+  const checked = Object.create(api) as Api;
+  checked.post = async (path, body) => {
+    try {
+      const answer = await api.post(path, body);
+      if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+      return answer;
+    } catch (e) {
+      outcome.failed = true;
+      throw e;
+    }
+  };
+  await Offline.flushProgress(checked);
+  return outcome.failed;
+}
+
 /** What reading a book may have changed: its page, the library and Home. */
 export async function invalidateReading(client: QueryClient, slug: string): Promise<void> {
   await Promise.all([
-    client.invalidateQueries({ queryKey: libraryProvider("all").queryKey.slice(0, 2) }),
-    client.invalidateQueries({ queryKey: homeProvider.queryKey }),
+    client.invalidateQueries({ queryKey: readerKeys.library }),
+    client.invalidateQueries({ queryKey: readerKeys.home }),
     slug === "" ? null : client.invalidateQueries({ queryKey: bookProvider(slug).queryKey }),
   ]);
 }
-
-const notesKey = () => notesProvider("all").queryKey.slice(0, 2);
 
 export type ItemAddress = { bookId: number; itemType: string; itemId: unknown };
 
@@ -56,7 +78,7 @@ export async function addHighlight(
     item_id: at.itemId,
     quote,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  await client.invalidateQueries({ queryKey: readerKeys.notes });
   return int(answer, "id", 0);
 }
 
@@ -72,6 +94,6 @@ export async function toggleBookmark(
     item_id: at.itemId,
     label,
   });
-  await client.invalidateQueries({ queryKey: notesKey() });
+  await client.invalidateQueries({ queryKey: readerKeys.notes });
   return bool(answer, "bookmarked");
 }

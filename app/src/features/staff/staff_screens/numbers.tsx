@@ -1,7 +1,15 @@
 import { useState } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { sans, serif } from "../../../core/theme";
-import { AsyncBody, BigButton, ChipRow, Heading, useAction, WhiteCard } from "../../../ui/kit";
+import {
+  BigButton,
+  ChipRow,
+  Heading,
+  SourceBody,
+  useAction,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { _Frame } from "./frame";
 import { daysOf, PERIODS, readNumbers, reportsText, type PeriodLabel } from "./rules";
 import { _numbersProvider, toggleAuthorReports } from "./sources";
@@ -52,13 +60,12 @@ function ReportsCard(props: { on: boolean; days: number }) {
 
 /** "/staff/numbers": the store's figures for a period, and the weekly reports switch. */
 export function StaffNumbers() {
-  const client = useQueryClient();
   const [state, setState] = useState<_NumbersState>({ period: "30 days" });
   const days = daysOf(state.period);
   const source = _numbersProvider(days);
-  const figures = useQuery(source);
+  const figures = useSource(source);
   return (
-    <_Frame title="Numbers" refresh={() => client.refetchQueries({ queryKey: source.queryKey })}>
+    <_Frame title="Numbers" refresh={figures.refresh}>
       <ChipRow
         inset={20}
         labels={LABELS}
@@ -66,9 +73,8 @@ export function StaffNumbers() {
         label="Period"
         onSelect={(l) => setState({ period: l as PeriodLabel })}
       />
-      <AsyncBody
-        value={figures}
-        onRetry={() => void client.invalidateQueries({ queryKey: source.queryKey })}
+      <SourceBody
+        source={figures}
         data={(answer) => {
           const n = readNumbers(answer);
           return (

@@ -1,11 +1,26 @@
 import { useState } from "react";
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans } from "../../../core/theme";
-import { AsyncBody, BigButton, toast, useAction, WhiteCard, type Step } from "../../../ui/kit";
+import {
+  BigButton,
+  SourceBody,
+  type Step,
+  toast,
+  useAction,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { useAsk, type Answer } from "./dialogs";
 import { _Frame, EmptyNote } from "./frame";
 import { cardKeys, orderDialog, readOrders, type Dialog, type Order } from "./rules";
-import { _ordersProvider, decideOrder, isStale, refreshStale, type OrderAction } from "./sources";
+import {
+  _ordersProvider,
+  decideOrder,
+  isStale,
+  refreshStale,
+  staffKeys,
+  type OrderAction,
+} from "./sources";
 
 /** What `_act` is given of its screen: the awaited steps, the dialog and the data sources. */
 export type ActContext = {
@@ -36,7 +51,7 @@ function OrderCard(props: { order: Order }) {
   const { ask, asking } = useAsk();
   // One decision per order at a time: a second tap while one runs sends nothing.
   const act = useAction((step, action: OrderAction) => _act({ step, ask, client }, order, action), {
-    onRefused: (e) => isStale(e.code) && refreshStale(client, _ordersProvider.queryKey),
+    onRefused: (e) => isStale(e.code) && refreshStale(client, staffKeys.orders),
   });
   // Which of the two buttons shows the decision under way.
   const [running, setRunning] = useState<OrderAction>("approve");
@@ -79,14 +94,11 @@ function OrderCard(props: { order: Order }) {
 
 /** "/staff/orders": the orders waiting for a staff member to confirm the payment. */
 export function StaffOrders() {
-  const client = useQueryClient();
-  const orders = useQuery(_ordersProvider);
-  const key = _ordersProvider.queryKey;
+  const orders = useSource(_ordersProvider);
   return (
-    <_Frame title="Orders to approve" refresh={() => client.refetchQueries({ queryKey: key })}>
-      <AsyncBody
-        value={orders}
-        onRetry={() => void client.invalidateQueries({ queryKey: key })}
+    <_Frame title="Orders to approve" refresh={orders.refresh}>
+      <SourceBody
+        source={orders}
         data={(answer) => {
           const list = readOrders(answer);
           if (list.length === 0) return <EmptyNote text="Nothing is waiting for approval." />;

@@ -1,17 +1,18 @@
 import { useState } from "react";
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans, serif } from "../../../core/theme";
 import { Cover } from "../../../ui/cards";
 import {
-  AsyncBody,
   Badge2,
   BigButton,
   ChipRow,
   openUrl,
+  SourceBody,
+  type Step,
   toast,
   useAction,
+  useSource,
   WhiteCard,
-  type Step,
 } from "../../../ui/kit";
 import { useAsk, type Answer } from "./dialogs";
 import { _Frame, EmptyNote } from "./frame";
@@ -31,6 +32,7 @@ import {
   decideBook,
   isStale,
   refreshStale,
+  staffKeys,
   type BookDecision,
 } from "./sources";
 
@@ -75,7 +77,7 @@ function BookCard(props: { book: QueueBook }) {
   const { ask, asking } = useAsk();
   const decide = useAction(
     (step, decision: BookDecision) => _book({ step, client, ask }, book, decision),
-    { onRefused: (e) => isStale(e.code) && refreshStale(client, _reviewProvider.queryKey) },
+    { onRefused: (e) => isStale(e.code) && refreshStale(client, staffKeys.review) },
   );
   const [running, setRunning] = useState<BookDecision>("approve");
   const sending = decide.busy && !asking;
@@ -131,7 +133,7 @@ function PostCard(props: { post: QueuePost }) {
   const { post } = props;
   const client = useQueryClient();
   const approve = useAction((step) => _post({ step, client }, post), {
-    onRefused: (e) => isStale(e.code) && refreshStale(client, _blogProvider.queryKey),
+    onRefused: (e) => isStale(e.code) && refreshStale(client, staffKeys.blog),
   });
   return (
     <WhiteCard className="tl-desk-card">
@@ -167,12 +169,10 @@ function PostCard(props: { post: QueuePost }) {
 }
 
 function Books() {
-  const client = useQueryClient();
-  const books = useQuery(_reviewProvider);
+  const books = useSource(_reviewProvider);
   return (
-    <AsyncBody
-      value={books}
-      onRetry={() => void client.invalidateQueries({ queryKey: _reviewProvider.queryKey })}
+    <SourceBody
+      source={books}
       data={(answer) => {
         const list = readQueueBooks(answer);
         if (list.length === 0) return <EmptyNote text="No books are waiting for review." />;
@@ -189,12 +189,10 @@ function Books() {
 }
 
 function Posts() {
-  const client = useQueryClient();
-  const posts = useQuery(_blogProvider);
+  const posts = useSource(_blogProvider);
   return (
-    <AsyncBody
-      value={posts}
-      onRetry={() => void client.invalidateQueries({ queryKey: _blogProvider.queryKey })}
+    <SourceBody
+      source={posts}
       data={(answer) => {
         const list = readQueuePosts(answer);
         if (list.length === 0) return <EmptyNote text="No posts are waiting." />;
@@ -216,8 +214,8 @@ export function StaffReview() {
   const [state, setState] = useState<_ReviewState>({ list: "Books" });
   // Both queues are dropped; the one shown loads again. The indicator does not wait for it.
   const refresh = async () => {
-    void client.invalidateQueries({ queryKey: _reviewProvider.queryKey });
-    void client.invalidateQueries({ queryKey: _blogProvider.queryKey });
+    void client.invalidateQueries({ queryKey: staffKeys.review });
+    void client.invalidateQueries({ queryKey: staffKeys.blog });
   };
   return (
     <_Frame title="Review" refresh={refresh}>

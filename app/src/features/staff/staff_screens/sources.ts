@@ -1,39 +1,41 @@
 // The staff desk's data sources and decisions. Keys start with "staff"; every decision owns
 // its invalidations: the queue it came from and the desk's counters.
-import { queryOptions, type QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider } from "../../../core/api";
+import { dataSource } from "../../../core/data";
 import { str, type JsonMap } from "../../../core/models";
 
+/** The roots of the desk's keys, the one place they are written. */
+export const staffKeys = {
+  all: ["staff"],
+  todo: ["staff", "todo"],
+  orders: ["staff", "orders"],
+  review: ["staff", "review"],
+  blog: ["staff", "blog"],
+  numbers: ["staff", "numbers"],
+} as const;
+
 /** GET "/staff_todo.php": the counters of what waits, and the revenue panel. */
-export const _todoProvider = queryOptions({
-  queryKey: ["staff", "todo"] as const,
-  queryFn: () => apiProvider().get("/staff_todo.php"),
-});
+export const _todoProvider = dataSource(staffKeys.todo, () => apiProvider().get("/staff_todo.php"));
 
 /** GET "/staff_orders.php": the orders waiting for a payment check. */
-export const _ordersProvider = queryOptions({
-  queryKey: ["staff", "orders"] as const,
-  queryFn: () => apiProvider().get("/staff_orders.php"),
-});
+export const _ordersProvider = dataSource(staffKeys.orders, () =>
+  apiProvider().get("/staff_orders.php"),
+);
 
 /** GET "/staff_review.php": the books waiting for review. */
-export const _reviewProvider = queryOptions({
-  queryKey: ["staff", "review"] as const,
-  queryFn: () => apiProvider().get("/staff_review.php"),
-});
+export const _reviewProvider = dataSource(staffKeys.review, () =>
+  apiProvider().get("/staff_review.php"),
+);
 
 /** GET "/staff_blog.php": the blog posts waiting for approval. */
-export const _blogProvider = queryOptions({
-  queryKey: ["staff", "blog"] as const,
-  queryFn: () => apiProvider().get("/staff_blog.php"),
-});
+export const _blogProvider = dataSource(staffKeys.blog, () => apiProvider().get("/staff_blog.php"));
 
 /** GET "/staff_numbers.php" for a period of 7, 30 or 90 days. */
 export const _numbersProvider = (days: number) =>
-  queryOptions({
-    queryKey: ["staff", "numbers", days] as const,
-    queryFn: () => apiProvider().get("/staff_numbers.php", { days }),
-  });
+  dataSource([...staffKeys.numbers, days] as const, () =>
+    apiProvider().get("/staff_numbers.php", { days }),
+  );
 
 /**
  * What a decision gives the screen: the service's message at once, and the refresh of the
@@ -44,7 +46,7 @@ export type Decided = { message: string; refreshed: Promise<void> };
 
 /** Drops the queue the decision came from and the desk's counters; the queue's refresh is given back. */
 function afterDecision(client: QueryClient, queue: readonly unknown[]): Promise<void> {
-  void client.invalidateQueries({ queryKey: _todoProvider.queryKey });
+  void client.invalidateQueries({ queryKey: staffKeys.todo });
   return client.invalidateQueries({ queryKey: queue });
 }
 
@@ -53,7 +55,7 @@ function afterDecision(client: QueryClient, queue: readonly unknown[]): Promise<
  * decided (by another staff member) or is gone: the card the staff member saw is out of date.
  */
 export function refreshStale(client: QueryClient, queue: readonly unknown[]): void {
-  void client.invalidateQueries({ queryKey: _todoProvider.queryKey });
+  void client.invalidateQueries({ queryKey: staffKeys.todo });
   void client.invalidateQueries({ queryKey: queue });
 }
 
@@ -75,7 +77,7 @@ export async function decideOrder(
   const fallback = action === "approve" ? "Order approved." : "Order rejected.";
   return {
     message: messageOf(answer, fallback),
-    refreshed: afterDecision(client, _ordersProvider.queryKey),
+    refreshed: afterDecision(client, staffKeys.orders),
   };
 }
 
@@ -92,7 +94,7 @@ export async function decideBook(
   const fallback = action === "approve" ? "The book is now live." : "The book was sent back.";
   return {
     message: messageOf(answer, fallback),
-    refreshed: afterDecision(client, _reviewProvider.queryKey),
+    refreshed: afterDecision(client, staffKeys.review),
   };
 }
 
@@ -101,7 +103,7 @@ export async function approvePost(client: QueryClient, id: unknown): Promise<Dec
   const answer = await apiProvider().post("/staff_blog.php", { id });
   return {
     message: messageOf(answer, "The post is published."),
-    refreshed: afterDecision(client, _blogProvider.queryKey),
+    refreshed: afterDecision(client, staffKeys.blog),
   };
 }
 

@@ -1,7 +1,6 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { CREAM, sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { AsyncBody, toast, WhiteCard } from "../../../ui/kit";
+import { SourceBody, toast, useSource, WhiteCard } from "../../../ui/kit";
 import { _Frame } from "./frame";
 import { readTodo, STRIP_HEIGHT, tileHighlighted, type Todo } from "./rules";
 import { _todoProvider } from "./sources";
@@ -52,15 +51,12 @@ function Revenue(props: { todo: Todo }) {
 
 /** "/staff/todo": what waits for the staff, and the money of the last days. */
 export function StaffTodo() {
-  const client = useQueryClient();
-  const todo = useQuery(_todoProvider);
+  const todo = useSource(_todoProvider);
   const { push } = useMoves();
-  const key = _todoProvider.queryKey;
   return (
-    <_Frame title="Needs your attention" refresh={() => client.refetchQueries({ queryKey: key })}>
-      <AsyncBody
-        value={todo}
-        onRetry={() => void client.invalidateQueries({ queryKey: key })}
+    <_Frame title="Needs your attention" refresh={todo.refresh}>
+      <SourceBody
+        source={todo}
         data={(answer) => {
           const t = readTodo(answer);
           return (
