@@ -88,11 +88,6 @@ beforeEach(() => {
   answerShellPages(server);
 });
 
-afterEach(async () => {
-  // Let page transitions finish before the app is taken down.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 describe("start-up", () => {
   it.each([
     ["nobody", "/signin", undefined, {}],

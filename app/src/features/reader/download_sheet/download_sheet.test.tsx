@@ -69,7 +69,9 @@ const tapIn = (sheet: HTMLElement, name: string) =>
 
 beforeEach(async () => {
   server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })));
-  await renderApp({ user: reader });
+  const app = await renderApp({ user: reader });
+  // A sheet belongs to the page it opens on: it opens once the app has left the splash.
+  await waitFor(() => expect(app.at()).toBe("/home"));
 });
 
 describe("the download sheet", () => {
