@@ -1,7 +1,7 @@
 import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 import { isBranchLocation } from "./shells";
-import { OVERLAY_HIDDEN } from "./toolkit";
+import { OVERLAY_HIDDEN } from "../nav/toolkit";
 
 /** The overlays that belong to a page: sheets, dialogs, menus, pickers, busy indicators. */
 export const PAGE_OVERLAY_TAGS = [

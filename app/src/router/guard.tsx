@@ -1,17 +1,14 @@
 // The guard around every route: a page is built only while the user may see it, and its screen
 // sees the route's own location.
 import { useContext, useMemo, useState, type ComponentType, type ReactNode } from "react";
-import { IonPage, StackContext } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import type { Location } from "history";
-import { __RouterContext } from "react-router";
 import { Route, type match as Match } from "react-router-dom";
+import { NO_OUTLET, OutletContext, RoutesContext } from "../nav/toolkit";
 import { PageContext, type PageState } from "../ui/kit";
 import { useAppRouter, useRefresh } from "./context";
 import { matchedPath } from "./redirect";
 import { StatefulShell, type ShellProps, type ShellTab } from "./shells";
-
-// A page inside a guarded route is not a page of the outlet: the route's own page is.
-const INERT_STACK = { registerIonPage: () => {}, isInOutlet: () => false };
 
 type Own = { location: Location; match: Match<Record<string, string | undefined>> };
 
@@ -28,7 +25,7 @@ function Guarded(props: {
 }) {
   const router = useAppRouter();
   useRefresh(router);
-  const context = useContext(__RouterContext);
+  const context = useContext(RoutesContext);
   const current = context.location as Location;
   const url = props.match?.url ?? current.pathname;
   const isOwn = matchedPath(current.pathname) === matchedPath(url);
@@ -50,15 +47,16 @@ function Guarded(props: {
   );
   return (
     <IonPage className={props.className} data-tl-location={matchedPath(url)}>
-      <StackContext.Provider value={INERT_STACK}>
+      {/* A page inside a guarded route is not a page of the outlet: the route's own page is. */}
+      <OutletContext.Provider value={NO_OUTLET}>
         {blocked ? null : (
-          <__RouterContext.Provider value={scoped}>
+          <RoutesContext.Provider value={scoped}>
             <PageContext.Provider value={page}>
               {props.render({ location, match })}
             </PageContext.Provider>
-          </__RouterContext.Provider>
+          </RoutesContext.Provider>
         )}
-      </StackContext.Provider>
+      </OutletContext.Provider>
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import { useIonRouter } from "@ionic/react";
 import { useHistory, useLocation } from "react-router-dom";
 import { exitApp, isNative, onBackButton } from "../core/platform/app";
 import { useMoves } from "../nav";
+import { pageBelow } from "../nav/toolkit";
 import { chunkOf } from "./areas";
 import { handleBackButton, topOverlay } from "./back_button";
 import { useAppRouter, useRefresh } from "./context";
@@ -79,11 +80,11 @@ export function TransitionWatch() {
 export function PageBelowWatch() {
   const router = useAppRouter();
   const ionRouter = useIonRouter();
-  const latest = useRef(ionRouter.routeInfo);
+  const latest = useRef(ionRouter);
   useEffect(() => {
-    latest.current = ionRouter.routeInfo;
+    latest.current = ionRouter;
   });
-  useEffect(() => router.history.readPageBelow(() => latest.current?.pushedByRoute), [router]);
+  useEffect(() => router.history.readPageBelow(() => pageBelow(latest.current)), [router]);
   return null;
 }
 

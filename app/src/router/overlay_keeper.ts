@@ -1,7 +1,7 @@
 import type { History } from "history";
 import { openOverlays, PAGE_OVERLAY_TAGS } from "./back_button";
 import { matchedPath } from "./redirect";
-import { BACKDROP_NO_SCROLL, OVERLAY_HIDES } from "./toolkit";
+import { BACKDROP_NO_SCROLL, OVERLAY_HIDES } from "../nav/toolkit";
 
 /** The kinds of overlay, as their events name them ("ionModalWillPresent"…). */
 const KINDS = ["Modal", "Alert", "ActionSheet", "Popover", "Loading", "Picker"];

@@ -13,7 +13,7 @@ import { useHistory, useLocation } from "react-router-dom";
 import { locations, MoveGateContext } from "../nav";
 import { AppTabBar, type TabItem } from "../ui/kit";
 import { matchedPath } from "./redirect";
-import { PAGE_LEFT_FOR_GOOD } from "./toolkit";
+import { PAGE_LEFT_FOR_GOOD } from "../nav/toolkit";
 
 /** One tab of a shell: its icon and label, and the one location of its branch. */
 export type ShellTab = TabItem & { readonly path: string };
