@@ -157,9 +157,15 @@ describe("the payout sheet", () => {
 
   it("sends one request however often it is tapped, and the same one again after a cut-off connection", async () => {
     let cut = true;
+    // The cut-off answer waits until the busy button has been tapped again, however slow the
+    // machine: the taps while busy are what is under test.
+    let release!: () => void;
+    const tapped = new Promise<void>((r) => (release = r));
     const posts = answerPost(server, "/author_earnings.php", async () => {
-      await delay(40);
-      if (cut) return HttpResponse.error();
+      if (cut) {
+        await tapped;
+        return HttpResponse.error();
+      }
       return { ok: true, message: "Payout requested." };
     });
     await openEarnings();
@@ -169,6 +175,7 @@ describe("the payout sheet", () => {
     await tap(button);
     await tap(button);
     fireEvent.keyDown(amountField(), { key: "Enter" });
+    release();
     await waitFor(() => expect(toastText()).toMatch(/^No connection/));
     expect(posts).toHaveLength(1);
 
