@@ -3,7 +3,9 @@
 // the long tasks of those opens at 4x, the frames of scrolling such a chapter from top to
 // bottom at 4x, and the script /signin loads (the reader must not be part of it). Each
 // figure is printed beside the same measurement of a floor page (one paragraph put on an
-// empty page by a tap), taken in the same run. Figures are printed, never asserted.
+// empty page by a tap), taken in the same run. Then the chrome and the layouts (see
+// reader_chrome.mjs): pages opened and turned, the bars, switching the layout, the position
+// line. Figures are printed, never asserted.
 //
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
@@ -15,6 +17,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
+import { benchBookSearch } from "./book_search.mjs";
+import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
 
 const BOOK = "a-song-for-ebele";
 const OPENS = 8;
@@ -241,6 +245,7 @@ async function main() {
       `<!doctype html><div id="s" style="height:915px;overflow:auto">${"<p>Line of text.</p>".repeat(6000)}</div>`,
     );
     const floorScroll = await scrollFrames(floor, floorCdp, "#s");
+    const floorScript = await scriptPerFrame(floor, floorCdp, "#s");
     await floor.close();
 
     // The reader.
@@ -299,6 +304,8 @@ async function main() {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const readerScroll = await scrollFrames(page, cdp, ".tl-reader-scroll");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    // The chrome and the layouts (pages, bars, the position line).
+    const chrome = await measureChrome({ page, cdp, bookId: book.id, slug: BOOK, floorScript });
 
     // What /signin loads.
     const fresh = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -360,6 +367,7 @@ async function main() {
         "reader not included",
       ],
       ["  reader chunk loaded by /signin", readerChunk ? "yes" : "no", "-", "no"],
+      ...chrome,
     ];
     const w = [0, 1, 2, 3].map((c) =>
       Math.max(...rows.map((r) => r[c].length), ["", "reader", "floor", "goal"][c].length),
@@ -371,6 +379,8 @@ async function main() {
     console.log(line(["", "reader", "floor", "goal"]));
     for (const r of rows) console.log(line(r));
     console.log("");
+
+    await benchBookSearch(browser, service, BOOK);
   } finally {
     await browser.close();
     await service.stop();

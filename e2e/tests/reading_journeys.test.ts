@@ -59,6 +59,7 @@ test("a reader opens an owned book, highlights a passage, bookmarks it and reads
     item_type: "chapter",
     item_id: id,
     completed,
+    made_at: expect.any(Number) as unknown,
   });
   await expect.poll(delivered).toEqual([at(first.id, false), at(first.id, true)]);
   expect((await bookRecord(server, BOOK)).progress?.next_chapter_id).toBe(second.id);

@@ -26,6 +26,7 @@ function readingOf(bookId: number, ids: number[]): Report[] {
     item_type: "chapter",
     item_id: id,
     completed,
+    made_at: expect.any(Number) as unknown,
   });
   return ids.flatMap((id, i) =>
     i < ids.length - 1 ? [r(id, false), r(id, true), r(id, true)] : [r(id, false), r(id, true)],

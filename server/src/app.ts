@@ -7,9 +7,7 @@ import type { Database } from "better-sqlite3";
 import type { Settings } from "./config.js";
 import { HttpError, sendRefusal } from "./http.js";
 import type { Ctx } from "./http.js";
-import { registerAuthRoutes } from "./auth.js";
-import { registerMedia } from "./media/index.js";
-import { registerWebsite } from "./website/index.js";
+import { registerAuthRoutes } from "./routes/signin.js";
 import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
 import { storePlugin } from "./plugins/store.js";
@@ -23,6 +21,8 @@ import { readerArea } from "./areas/reader.js";
 import { authorArea } from "./areas/author.js";
 import { staffArea } from "./areas/staff.js";
 import { registerDev } from "./areas/dev.js";
+import { mediaArea } from "./areas/media.js";
+import { websiteArea } from "./areas/website.js";
 import { API_PREFIX, isApi, registerSecurity, serverOptions } from "./security.js";
 import type { SecureReply } from "./security.js";
 
@@ -163,8 +163,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  app.register(async (media) => registerMedia(media));
-  app.register(async (site) => registerWebsite(site));
+  app.register(mediaArea);
+  app.register(websiteArea);
 
   const dist = settings.appDist;
   const hasDist = fs.existsSync(path.join(dist, "index.html"));

@@ -497,3 +497,13 @@ describe("password reset", () => {
     ).toBe(400);
   });
 });
+
+describe("the support page", () => {
+  it("is open to anyone, as the demo's support chat link", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/site/support" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.payload).toContain("Help from the library");
+    expect(res.payload).toContain("Save for offline reading");
+  });
+});

@@ -25,6 +25,7 @@ export {
   NO_CONNECTION,
   SOMETHING_WRONG,
 };
+export { answeredByService, refusedForGood } from "./api_error";
 export type { DownloadProgress };
 export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
 
@@ -279,7 +280,7 @@ export class Api {
     const status = res.status;
     if (!(status >= 100 && status < 500)) {
       res.discard();
-      throw new ApiError(SOMETHING_WRONG);
+      throw new ApiError(SOMETHING_WRONG, null, status >= 500 ? status : null);
     }
     let answer: JsonMap | null = null;
     try {
@@ -315,7 +316,7 @@ export class Api {
     }
     const error =
       typeof map.error === "string" && map.error.trim() !== "" ? map.error : SOMETHING_WRONG;
-    throw new ApiError(error, code);
+    throw new ApiError(error, code, status);
   }
 }
 

@@ -21,7 +21,11 @@ it.each([
 it.each([
   ["", ""],
   ["https://chat.example/tamsel", "https://chat.example/tamsel"],
+  ["/site/support", "https://books.example/site/support"],
+  // Not a path of the site: another host, as the browser would read it.
+  ["//chat.example/tamsel", "//chat.example/tamsel"],
 ])("the support chat setting %j gives %j", (setting, expected) => {
+  vi.stubEnv("VITE_API_BASE", "https://books.example/api/v1");
   vi.stubEnv("VITE_SUPPORT_CHAT_URL", setting);
   expect(supportChatUrl()).toBe(expected);
 });

@@ -23,9 +23,13 @@ export function siteRoot(): string {
   return apiBase().replace(/\/api\/v1\/?$/, "");
 }
 
-/** The support chat link, or "" when the build has none. */
+/**
+ * The support chat link, or "" when the build has none. A path ("/site/support") is a page of
+ * the service's own website (the stand-in's demo has one in place of a chat).
+ */
 export function supportChatUrl(): string {
-  return setting("VITE_SUPPORT_CHAT_URL");
+  const link = setting("VITE_SUPPORT_CHAT_URL");
+  return /^\/(?!\/)/.test(link) ? `${siteRoot()}${link}` : link;
 }
 
 /** Maps an address on a development host (localhost with a port) to the site root. */

@@ -1,6 +1,6 @@
 // The browser's way of downloading a file (fetch, each piece written as it arrives), and how
 // far a download has come.
-import type { FileWriter } from "./platform/files";
+import { files, TEMP_DIR, type FileWriter } from "./platform/files";
 import type { DownloadProgress } from "./platform/transfer";
 
 /** Downloads of files larger than this show how far they have come. */
@@ -67,4 +67,23 @@ export async function writeBody(
   }
   await writer.close();
   report({ received, total: total ?? received }, true);
+}
+
+/** A PDF fetched into the temporary folder, or one still arriving there. */
+const PDF_FILE = /\.pdf(\.[^/]*\.part)?$/i;
+
+/**
+ * Deletes the PDFs fetched into the temporary folder (each bears its reader's licence line);
+ * the folder's other files stay. Failures are ignored: a file left over goes next time.
+ */
+export async function removeDownloadedPdfs(): Promise<void> {
+  const entries = await files()
+    .list(TEMP_DIR)
+    .catch(() => []);
+  for (const e of entries) {
+    if (e.type !== "file" || !PDF_FILE.test(e.name)) continue;
+    await files()
+      .deleteFile(`${TEMP_DIR}/${e.name}`)
+      .catch(() => {});
+  }
 }

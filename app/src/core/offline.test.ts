@@ -12,7 +12,13 @@ beforeEach(() => {
 });
 
 function report(n: number): ProgressReport {
-  return { book_id: n, item_type: "chapter", item_id: n * 10, completed: n % 2 === 0 };
+  return {
+    book_id: n,
+    item_type: "chapter",
+    item_id: n * 10,
+    completed: n % 2 === 0,
+    made_at: 1_760_000_000_000 + n,
+  };
 }
 
 async function queue(): Promise<ProgressReport[]> {
@@ -25,6 +31,7 @@ function heldApi() {
   const posts: unknown[] = [];
   let settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
   const api = new Api({ base: "https://books.example/api/v1" });
+  api.token = "tok-a";
   api.post = vi.fn((path: string, body?: Record<string, unknown>) => {
     posts.push({ path, body });
     return new Promise<JsonMap>((resolve, reject) => {
@@ -158,10 +165,13 @@ describe("saved", () => {
 });
 
 describe("clearAll", () => {
-  it("deletes every book file and the queue, and keeps the other preferences", async () => {
+  it("deletes every book file, the fetched PDFs and the kept places; keeps the queue and the other preferences", async () => {
     await Offline.save(1, { title: "One" });
     await Offline.save(2, { title: "Two" });
     await Offline.queueProgress(report(1));
+    await Offline.writePlaces(ACCOUNT, "[]");
+    await Offline.writePlaces("reader-b", "[]");
+    await memoryPlatform().files.writeText("/cache/salt-roads-3.pdf", "%PDF");
     await memoryPlatform().prefs.setString("themeMode", "dark");
     await Offline.clearAll();
     expect([await Offline.has(1), await Offline.has(2), await Offline.saved()]).toEqual([
@@ -169,17 +179,22 @@ describe("clearAll", () => {
       false,
       [],
     ]);
-    expect(await memoryPlatform().texts.get(QUEUE)).toBeNull();
+    expect(await memoryPlatform().files.exists("/cache/salt-roads-3.pdf")).toBe(false);
+    expect([await Offline.readPlaces(ACCOUNT), await Offline.readPlaces("reader-b")]).toEqual([
+      null,
+      "[]",
+    ]);
+    expect(await queue()).toEqual([report(1)]);
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     await Offline.save(3, { title: "Three" });
     expect(await Offline.has(3)).toBe(true);
   });
 
-  it("ignores failures and still removes the queue", async () => {
-    await Offline.queueProgress(report(1));
+  it("ignores failures of the files and still forgets the kept places", async () => {
+    await Offline.writePlaces(ACCOUNT, "[]");
     memoryPlatform().files.fault = () => new Error("I/O error");
     await expect(Offline.clearAll()).resolves.toBeUndefined();
-    expect(await queue()).toEqual([]);
+    expect(await Offline.readPlaces(ACCOUNT)).toBeNull();
   });
 });
 
@@ -273,6 +288,60 @@ describe("progress queue", () => {
     await Offline.flushProgress(held.api);
     expect(held.posts).toEqual([]);
     expect(await memoryPlatform().prefs.getStringList(QUEUE)).toHaveLength(2);
+  });
+});
+
+describe("reports the service refuses for good", () => {
+  const refused = (status: number) => new ApiError("That chapter is gone.", "invalid", status);
+
+  /** An Api that answers the batch and each single report as `answer` says. */
+  function answering(answer: (body: Record<string, unknown>) => unknown) {
+    const posts: unknown[] = [];
+    const api = new Api({ base: "https://books.example/api/v1" });
+    api.token = "tok-a";
+    api.post = vi.fn(async (_path: string, body: Record<string, unknown> = {}) => {
+      posts.push(body);
+      const a = answer(body);
+      if (a instanceof Error) throw a;
+      return { saved: 1 };
+    });
+    return { api, posts };
+  }
+
+  it.each([
+    ["all the others go", { 2: refused(422) }, [], "sent"],
+    ["an ok false answer counts as refused", { 2: refused(200) }, [], "sent"],
+    [
+      "a failure of the connection on the way keeps the rest",
+      { 2: refused(404), 3: new ApiError("No connection. Check your internet and try again.") },
+      [3, 4],
+      "kept",
+    ],
+    ["a 429 on the way keeps the rest", { 3: refused(429) }, [3, 4], "kept"],
+  ])(
+    "a batch refused for good goes report by report; only the refused ones leave: %s",
+    async (_, singles: Record<number, Error>, left, outcome) => {
+      for (const n of [1, 2, 3, 4]) await Offline.queueProgress(report(n));
+      const { api, posts } = answering((body) =>
+        body.items !== undefined ? refused(422) : singles[Number(body.book_id)],
+      );
+      expect(await Offline.flushProgress(api)).toBe(outcome);
+      expect(posts[0]).toEqual({ items: [1, 2, 3, 4].map(report) });
+      expect(posts.slice(1)).toEqual([1, 2, 3, 4].slice(0, posts.length - 1).map(report));
+      expect(await queue()).toEqual(left.map(report));
+    },
+  );
+
+  it.each([
+    ["401", 401],
+    ["408", 408],
+    ["503", 503],
+  ])("a batch answered %s stays whole, and nothing is sent alone", async (_, status) => {
+    for (const n of [1, 2]) await Offline.queueProgress(report(n));
+    const { api, posts } = answering(() => new ApiError("Later.", null, status));
+    expect(await Offline.flushProgress(api)).toBe("kept");
+    expect(posts).toHaveLength(1);
+    expect(await queue()).toEqual([report(1), report(2)]);
   });
 });
 

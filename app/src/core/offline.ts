@@ -1,4 +1,6 @@
 import type { Api } from "./api";
+import { refusedForGood } from "./api_error";
+import { removeDownloadedPdfs } from "./download";
 import { isJsonMap, str, type JsonMap } from "./models";
 import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
@@ -8,6 +10,7 @@ import { preferences } from "./platform/preferences";
 // account whose session the server ended stay for that account's next sign-in.
 const ROOT = `${SUPPORT_DIR}/offline`;
 const QUEUE_KEY = "progress_queue";
+const PLACES_KEY = "r_places";
 const QUEUE_CAP = 300;
 const BOOK_FILE = /book_(\d+)\.json$/;
 
@@ -20,6 +23,10 @@ function folderOf(a: string): string {
 
 function queueKeyOf(a: string): string {
   return `${QUEUE_KEY}_${a}`;
+}
+
+function placesKeyOf(a: string): string {
+  return `${PLACES_KEY}_${a}`;
 }
 
 function fileOf(a: string, id: number): string {
@@ -42,6 +49,12 @@ export type ProgressReport = {
   item_type: string;
   item_id: unknown;
   completed: boolean;
+  /**
+   * When the report was made (milliseconds since the epoch), kept as it is while it waits:
+   * the service keeps a report only when it is newer than the one it holds, so one that
+   * arrives late never puts the reader back.
+   */
+  made_at: number;
 };
 
 // Every change of the queue reads the whole list, changes it and writes it back; these
@@ -73,26 +86,61 @@ function sentStillQueued(sent: readonly string[], queue: readonly string[]): num
   return 0;
 }
 
-/** The running flush, so that a second caller for the same account waits for it. */
-let flushing: { account: string; done: Promise<void> } | null = null;
+/**
+ * How a flush went: nothing was queued; all was settled (delivered, or refused by the service
+ * for good); or some reports still wait on the phone.
+ */
+export type FlushOutcome = "empty" | "sent" | "kept";
 
-async function flushOnce(api: Api, a: string): Promise<void> {
+/** The running flush, so that a second caller for the same account waits for it. */
+let flushing: { account: string; done: Promise<FlushOutcome> } | null = null;
+
+/**
+ * Sends the reports one by one after the service refused them together, so that only those it
+ * refuses for good are dropped. Gives how many, from the first, are settled, and whether the
+ * rest must wait.
+ */
+async function oneByOne(api: Api, a: string, items: unknown[]): Promise<[number, boolean]> {
+  let settled = 0;
+  for (const item of items) {
+    if (account !== a || api.token === null) return [settled, true];
+    try {
+      await api.post("/progress.php", item as JsonMap);
+    } catch (e) {
+      if (!refusedForGood(e)) return [settled, true];
+    }
+    settled++;
+  }
+  return [settled, false];
+}
+
+async function flushOnce(api: Api, a: string): Promise<FlushOutcome> {
   const key = queueKeyOf(a);
   try {
     const sent = await inQueueTurn(() => readQueue(key));
-    if (sent.length === 0) return;
+    if (sent.length === 0) return "empty";
     const items = sent.map((t) => JSON.parse(t) as unknown);
     // The Api reads its token as the request is made, at once: with the account unchanged
-    // up to here, the reports go with that account's token.
-    if (account !== a) return;
-    await api.post("/progress.php", { items });
+    // and its session on up to here, the reports go with that account's token.
+    if (account !== a || api.token === null) return "kept";
+    let settled = sent.length;
+    let kept = false;
+    try {
+      await api.post("/progress.php", { items });
+    } catch (e) {
+      if (!refusedForGood(e)) return "kept";
+      // One report the service will never take must not hold up all the others for ever.
+      if (items.length > 1) [settled, kept] = await oneByOne(api, a, items);
+    }
     await inQueueTurn(async () => {
       const queue = await readQueue(key);
-      const done = sentStillQueued(sent, queue);
+      const done = sentStillQueued(sent.slice(0, settled), queue);
       if (done > 0) await preferences().setStringList(key, queue.slice(done));
     });
+    return kept ? "kept" : "sent";
   } catch {
     // Sent again at the next flush.
+    return "kept";
   }
 }
 
@@ -213,7 +261,11 @@ export class Offline {
     return out;
   }
 
-  /** Deletes the account's saved books and queued progress; failures are ignored. */
+  /**
+   * What signing out leaves nothing of: the account's saved books, the PDFs fetched into the
+   * temporary folder and the places the reader kept. Its queued progress stays, to be sent
+   * at its next sign-in: reading done is never thrown away. Failures are ignored.
+   */
   static async clearAll(): Promise<void> {
     const a = account;
     if (a === null) return;
@@ -222,13 +274,32 @@ export class Offline {
     } catch {
       // Nothing saved, or nothing more to do.
     }
-    await inQueueTurn(() => preferences().remove(queueKeyOf(a))).catch(() => {});
+    await removeDownloadedPdfs();
+    await preferences()
+      .remove(placesKeyOf(a))
+      .catch(() => {});
   }
 
-  /** Adds a report to the account's queue, keeping the newest 300. */
-  static async queueProgress(report: ProgressReport | JsonMap): Promise<void> {
-    if (account === null) return;
-    const key = queueKeyOf(account);
+  /** The reader's kept places of an account, as stored (text), or null. */
+  static async readPlaces(a: string): Promise<string | null> {
+    return preferences().getString(placesKeyOf(a));
+  }
+
+  /** Stores the reader's kept places of an account. */
+  static async writePlaces(a: string, text: string): Promise<void> {
+    await preferences().setString(placesKeyOf(a), text);
+  }
+
+  /**
+   * Adds a report to the queue of the account it was made under (the one in use when none is
+   * given), keeping the newest 300.
+   */
+  static async queueProgress(
+    report: ProgressReport | JsonMap,
+    madeUnder: string | null = account,
+  ): Promise<void> {
+    if (madeUnder === null) return;
+    const key = queueKeyOf(madeUnder);
     const text = JSON.stringify(report);
     await inQueueTurn(async () => {
       const queue = await readQueue(key);
@@ -243,15 +314,16 @@ export class Offline {
   /**
    * Sends the account's queued reports in one request, oldest first. One flush runs at a time:
    * a second caller waits for the running one. Only the reports sent are removed afterwards,
-   * so one queued while the request was under way stays for the next flush. Any failure
-   * leaves the queue as it was and is not reported.
+   * so one queued while the request was under way stays for the next flush. A failure of the
+   * connection, the session or the service leaves the queue as it was; reports the service
+   * refuses for good leave it. Never fails; says how it went.
    */
-  static flushProgress(api: Api): Promise<void> {
+  static flushProgress(api: Api): Promise<FlushOutcome> {
     const a = account;
-    if (a === null) return Promise.resolve();
+    if (a === null) return Promise.resolve("kept");
     if (flushing?.account === a) return flushing.done;
     // Another account's flush still running (a sign-in in between) finishes first.
-    const before = flushing?.done ?? Promise.resolve();
+    const before: Promise<unknown> = flushing?.done ?? Promise.resolve();
     const entry = { account: a, done: before.then(() => flushOnce(api, a)) };
     flushing = entry;
     void entry.done.then(() => {

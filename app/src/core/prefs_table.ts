@@ -55,6 +55,10 @@ export const PREFS = {
   readerLine: entry("number", "r_line", 1.75, between(1, 3)),
   /** The reader's text face. */
   readerFont: entry("text", "r_font", "Literata", oneOf("Literata", "Hanken")),
+  /** The pace of reading aloud. */
+  listenRate: entry("number", "r_listen_rate", 1, oneOf(0.75, 1, 1.25, 1.5, 1.75, 2)),
+  /** The reader's layout: one long scroll, or screen-sized pages. */
+  readerLayout: entry("text", "r_layout", "Scroll", oneOf("Scroll", "Pages")),
 } as const;
 
 /** Reads a preference: its stored value when that is of its type and in its set, else its default. */

@@ -10,6 +10,7 @@ import {
   useAuth,
   usePrefs,
   type AsyncValue,
+  type SessionDeps,
 } from "./session";
 import { onSessionChange } from "./session_change";
 import { memoryPlatform } from "../test/platform";
@@ -21,6 +22,7 @@ type Call = { path: string; body: Record<string, unknown>; token: string | null 
 /** A session over the memory platform and a fake service answering by path. */
 function setup(
   routes: Record<string, (body: Record<string, unknown>) => Response | Promise<Response>> = {},
+  more: Partial<SessionDeps> = {},
 ) {
   const calls: Call[] = [];
   const api = new Api({
@@ -36,7 +38,7 @@ function setup(
       return route(body);
     },
   });
-  const session = createSession({ api });
+  const session = createSession({ api, ...more });
   const auth = session.authProvider;
   return { api, calls, session, auth, notifier: auth.notifier, prefs: session.prefsProvider };
 }
@@ -199,21 +201,90 @@ describe("the end of a session", () => {
     await memoryPlatform().prefs.setDouble("r_size", 22);
   }
 
-  it("signing out with no network ends the session here, deletes saved books and the queue, keeps the preferences", async () => {
+  const READ = { book_id: 7, item_type: "chapter", item_id: 1, completed: true };
+  const queued = async () =>
+    (await memoryPlatform().prefs.getStringList(
+      `progress_queue_${await Offline.accountFor(SIGNED_IN.email, SIGNED_IN.token)}`,
+    )) ?? [];
+
+  it("signing out with no network ends the session here, deletes saved books, fetched PDFs and kept places, keeps the queue and the preferences", async () => {
     await signedInWithSavedData();
+    const account = Offline.account();
+    await memoryPlatform().prefs.setString(`r_places_${account}`, "[]");
+    await memoryPlatform().files.writeText("/cache/salt-roads-3.pdf", "%PDF Licensed to Ada");
+    await memoryPlatform().files.writeText("/cache/salt-roads-4.pdf.k2.part", "%PDF");
+    await memoryPlatform().files.writeText("/cache/notes.txt", "kept");
     const s = setup(); // every request fails: no network
     expect(await settled(s.auth.get)).not.toBeNull();
     await expect(s.notifier.signOut()).resolves.toBeUndefined();
-    expect(s.calls).toEqual([{ path: "/logout.php", body: {}, token: "tok-1" }]);
+    expect(s.calls.map((c) => [c.path, c.token])).toEqual([
+      ["/progress.php", "tok-1"],
+      ["/logout.php", "tok-1"],
+    ]);
     expect([await settled(s.auth.get), s.api.token, memoryPlatform().secure.values.size]).toEqual([
       null,
       null,
       0,
     ]);
+    expect((await memoryPlatform().files.list("/cache")).map((e) => e.name)).toEqual(["notes.txt"]);
+    Offline.setAccount(account);
     expect([await Offline.has(7), await Offline.saved()]).toEqual([false, []]);
-    expect([...memoryPlatform().texts.values.keys()]).toEqual(["themeMode", "r_size"]);
+    expect([...memoryPlatform().texts.values.keys()].sort()).toEqual(
+      [`progress_queue_${account}`, "r_size", "themeMode"].sort(),
+    );
+    expect((await queued()).map((t) => JSON.parse(t) as unknown)).toEqual([READ]);
     expect(await memoryPlatform().prefs.getString("themeMode")).toBe("dark");
     expect(await memoryPlatform().prefs.getDouble("r_size")).toBe(22);
+  });
+
+  it("signing out sends the queued reading first, while the session is on", async () => {
+    await signedInWithSavedData();
+    const s = setup({
+      "/progress.php": () => json(200, { ok: true }),
+      "/logout.php": () => json(200, {}),
+    });
+    await settled(s.auth.get);
+    await s.notifier.signOut();
+    expect(s.calls).toEqual([
+      { path: "/progress.php", body: { items: [READ] }, token: "tok-1" },
+      { path: "/logout.php", body: {}, token: "tok-1" },
+    ]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it("a queue that cannot go in time does not hold up signing out, and goes at the account's next sign-in by itself", async () => {
+    await signedInWithSavedData();
+    let answer: (r: Response) => void = () => {};
+    let progressCalls = 0;
+    const s = setup(
+      {
+        "/progress.php": () => {
+          progressCalls++;
+          return progressCalls === 1
+            ? new Promise<Response>((r) => (answer = r))
+            : json(200, { ok: true });
+        },
+        "/logout.php": () => json(200, {}),
+        "/login.php": () => json(200, { ...SIGNED_IN, token: "tok-2" }),
+      },
+      { signOutWaitMs: 0 },
+    );
+    await settled(s.auth.get);
+    await s.notifier.signOut();
+    expect([await settled(s.auth.get), s.calls.map((c) => c.path)]).toEqual([
+      null,
+      ["/progress.php", "/logout.php"],
+    ]);
+    // The slow answer comes after all: the session it was sent with has ended.
+    answer(json(401, { ok: false, error: "Please sign in again.", code: "signin" }));
+    await s.notifier.signIn(SIGNED_IN.email, "pw");
+    // Sent by the sign-in itself.
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    expect(s.calls.at(-1)).toEqual({
+      path: "/progress.php",
+      body: { items: [READ] },
+      token: "tok-2",
+    });
   });
 
   it("signing out never fails, even when the local clean-up does", async () => {

@@ -83,8 +83,26 @@ export type SessionDeps = {
   api: Api;
   secure: SecureStore;
   prefs: PreferencesStore;
-  offline: Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor">;
+  offline: Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" | "flushProgress">;
+  /** How long signing out waits for the queued progress to be sent. */
+  signOutWaitMs?: number;
 };
+
+/** Signing out waits this long for the reading still on the phone to reach the service. */
+export const SIGN_OUT_WAIT_MS = 4000;
+
+/** Waits for `work`, or `ms` at most; `work` goes on by itself afterwards. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([
+    work.then(
+      () => {},
+      () => {},
+    ),
+    bound,
+  ]).finally(() => clearTimeout(timer));
+}
 
 /** Repeats a failing step by the data sources' rule; gives up with `onGiveUp`. */
 function withRepeats(step: () => Promise<void>, onGiveUp: () => void): void {
@@ -175,16 +193,25 @@ export class AuthNotifier {
     await this._save(answer);
   }
 
-  /** Ends the session here and on the server; never fails. Preferences are kept. */
+  /**
+   * Ends the session here and on the server; never fails. The reading still queued is sent
+   * first, while the session is on (for a few seconds at most); what could not go stays in
+   * the account's queue for its next sign-in. Preferences are kept.
+   */
   async signOut(): Promise<void> {
+    const { api, offline } = this.deps;
+    await atMost(
+      Promise.resolve().then(() => offline.flushProgress(api)),
+      this.deps.signOutWaitMs ?? SIGN_OUT_WAIT_MS,
+    );
     try {
-      await this.deps.api.post("/logout.php");
+      await api.post("/logout.php");
     } catch {
       // Signed out here all the same.
     }
     await this._clear().catch(() => {});
-    await this.deps.offline.clearAll().catch(() => {});
-    this.deps.offline.setAccount(null);
+    await offline.clearAll().catch(() => {});
+    offline.setAccount(null);
     this.publish(null);
   }
 
@@ -205,6 +232,10 @@ export class AuthNotifier {
     await secure.set("name", name);
     await secure.set("email", email);
     this.publish(new Auth(role, name, email));
+    // What this account read while signed out, or while its session had ended, goes now.
+    void Promise.resolve()
+      .then(() => offline.flushProgress(api))
+      .catch(() => {});
   }
 
   async _clear(): Promise<void> {
@@ -278,6 +309,7 @@ export function createSession(deps: Partial<SessionDeps> = {}): Session {
     secure: deps.secure ?? secureStore(),
     prefs: deps.prefs ?? preferences(),
     offline: deps.offline ?? Offline,
+    signOutWaitMs: deps.signOutWaitMs,
   };
   const auth = new AuthNotifier(full);
   const prefs = new PrefsNotifier(full);

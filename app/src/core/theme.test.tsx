@@ -10,6 +10,8 @@ import {
   firstFrameMode,
   sans,
   serif,
+  statusColors,
+  surfaceColors,
   ThemeScope,
   useColors,
 } from "./theme";
@@ -250,4 +252,47 @@ describe("the start of the theme", () => {
       { dark: true, background: "#0B111C" },
     ]);
   });
+});
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: number, b: number): number {
+  const lum = (n: number) => {
+    const [r, g, bl] = [(n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+const lightness = (n: number) => ((n >>> 16) & 0xff) + ((n >>> 8) & 0xff) + (n & 0xff);
+
+describe("surfaces above the page", () => {
+  it("in the dark are lighter than the page and its cards; in the light keep their colours", () => {
+    const dark = surfaceColors(AppColors.dark);
+    expect(lightness(dark.raised)).toBeGreaterThan(lightness(AppColors.dark.card));
+    expect(lightness(dark.raisedCard)).toBeGreaterThan(lightness(AppColors.dark.card));
+    expect(surfaceColors(AppColors.light)).toMatchObject({
+      raised: AppColors.light.bg,
+      raisedCard: AppColors.light.card,
+    });
+    expect(buildTheme(AppColors.dark)["--ion-overlay-background-color"]).toBe(
+      cssColor(dark.raisedCard),
+    );
+  });
+
+  it.each([AppColors.light, AppColors.dark])(
+    "keep every text colour at 4.5:1 or more on them, and small labels on the soft card (%#)",
+    (c) => {
+      const { raised, raisedCard, goldText } = surfaceColors(c);
+      const s = statusColors(c);
+      for (const surface of [raised, raisedCard])
+        for (const ink of [c.ink, c.muted, c.goldInk, s.danger])
+          expect(contrast(ink, surface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(goldText, c.soft)).toBeGreaterThanOrEqual(4.5);
+      // The plain pill is drawn in the main colour.
+      expect(contrast(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

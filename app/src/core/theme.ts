@@ -80,6 +80,19 @@ export const GOLD_BROWN: Argb = 0xff7a6338;
 export const COVER_SHADOW: Argb = 0x33101826;
 export const WHITE: Argb = 0xffffffff;
 
+/**
+ * The surfaces that stand above the page, and text that must read on the soft colour. In
+ * the dark a sheet or a dialog is lighter than the page and its cards (as a raised surface
+ * is in Material's dark theme), so it stands apart from the dimmed page behind it; in the
+ * light it keeps the page's and the cards' colours. The gold-brown of small labels is a
+ * little deeper in the light, so that it reads on the soft card too.
+ */
+export function surfaceColors(c: AppColors): { raised: Argb; raisedCard: Argb; goldText: Argb } {
+  return c.dark
+    ? { raised: 0xff1f2a3d, raisedCard: 0xff233046, goldText: c.goldInk }
+    : { raised: c.bg, raisedCard: c.card, goldText: mix(c.goldInk, c.ink, 0.15) };
+}
+
 /** Colours that differ per set but are not fields of `AppColors`. */
 export function statusColors(c: AppColors) {
   return c.dark
@@ -143,6 +156,7 @@ export const SERIF_FAMILY = '"Literata", Georgia, serif';
 export function buildTheme(colors: AppColors): Record<string, string> {
   const c = colors;
   const s = statusColors(c);
+  const raised = surfaceColors(c);
   const vars: Record<string, string> = {
     "--tl-bg": cssColor(c.bg),
     "--tl-card": cssColor(c.card),
@@ -159,6 +173,9 @@ export function buildTheme(colors: AppColors): Record<string, string> {
     "--tl-ok-ink": cssColor(s.okInk),
     "--tl-wait-bg": cssColor(s.waitBg),
     "--tl-wait-ink": cssColor(s.waitInk),
+    "--tl-raised": cssColor(raised.raised),
+    "--tl-raised-card": cssColor(raised.raisedCard),
+    "--tl-gold-text": cssColor(raised.goldText),
     "--tl-ripple": c.dark ? "rgba(236, 238, 240, 0.14)" : "rgba(16, 24, 38, 0.12)",
 
     "--ion-font-family": SANS_FAMILY,
@@ -178,7 +195,7 @@ export function buildTheme(colors: AppColors): Record<string, string> {
     "--ion-item-background": cssColor(c.card),
     "--ion-item-border-color": cssColor(c.line),
     "--ion-card-background": cssColor(c.card),
-    "--ion-overlay-background-color": cssColor(c.card),
+    "--ion-overlay-background-color": cssColor(raised.raisedCard),
     ...ionColor("primary", c.primary, c.onPrimary),
     ...ionColor("gold", GOLD, NAVY),
     ...ionColor("medium", c.muted, c.bg),
@@ -245,6 +262,18 @@ export function serif(
 /** `style` with its font size in fixed pixels: for the few texts that never scale. */
 export function unscaled(style: CSSProperties, px: number): CSSProperties {
   return { ...style, fontSize: `${px}px` };
+}
+
+/**
+ * `style` for a figure drawn with the class "tl-fit": on one line, shrinking below its own
+ * size only as far as it must to fit the box around it (marked "tl-fit-box").
+ */
+export function fitted(style: CSSProperties, text: string): CSSProperties {
+  return {
+    ...style,
+    "--tl-fit-size": style.fontSize,
+    "--tl-fit-chars": Math.max(1, [...text].length),
+  } as CSSProperties;
 }
 
 // ---- Theme scope ---------------------------------------------------------------------

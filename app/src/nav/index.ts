@@ -4,6 +4,7 @@ export {
   segment,
   type CodeState,
   type LocationName,
+  type BookSearchArgs,
   type ReaderArgs,
   type StoreQuery,
 } from "./locations";

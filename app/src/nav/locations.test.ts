@@ -25,6 +25,11 @@ describe("the table of locations", () => {
       "/library?list=rainy-days&name=Rainy+days+%26+nights",
     ],
     ["the store without a list", locations.library.to(), "/library"],
+    [
+      "the search in a book",
+      locations.bookSearch.to({ bookId: 5, slug: "a&b" }),
+      "/read/5/search?slug=a%26b",
+    ],
   ])("builds %s", (_, built, expected) => {
     expect(built).toBe(expected);
   });

@@ -29,6 +29,9 @@ function fixed<P extends string>(path: P): Fixed<P> {
 /** What the reader location carries. */
 export type ReaderArgs = { bookId: number; slug: string; chapter: number | null; type: string };
 
+/** What the search in a book carries. */
+export type BookSearchArgs = { bookId: number; slug: string };
+
 /** The query of the store: a reading list chosen from Home, with its title for the banner. */
 export type StoreQuery = { list?: string; name?: string };
 
@@ -77,6 +80,15 @@ export const locations = {
       `/read/${segment(a.bookId)}${query({ slug: a.slug, chapter: a.chapter, type: a.type })}`,
     /** The arguments of the path's book id and the query; null when the id is not a book's. */
     from: readerArgs,
+  },
+  bookSearch: {
+    path: "/read/:bookId/search",
+    to: (a: BookSearchArgs) => `/read/${segment(a.bookId)}/search${query({ slug: a.slug })}`,
+    /** The book of the path and its slug; null when the id is not a book's. */
+    from(bookId: string, search: string): BookSearchArgs | null {
+      const a = readerArgs(bookId, search);
+      return a && { bookId: a.bookId, slug: a.slug };
+    },
   },
   browse: fixed("/browse"),
   wishlist: fixed("/wishlist"),

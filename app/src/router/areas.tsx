@@ -105,6 +105,7 @@ export const ClaimGiftScreen = screen(readerArea, "ClaimGiftScreen");
 export const JournalScreen = screen(readerArea, "JournalScreen");
 export const JournalPostScreen = screen(readerArea, "JournalPostScreen");
 export const ReaderScreen = screen(readerScreen, "ReaderScreen");
+export const BookSearchScreen = screen(readerScreen, "BookSearchScreen");
 export const ChooseScreen = screen(chooseScreen, "ChooseScreen");
 
 export const AuthorDashboard = screen(authorArea, "AuthorDashboard");

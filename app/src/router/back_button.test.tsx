@@ -3,6 +3,7 @@ import { useMswServer as mswServerForFile } from "../test/msw";
 import { memoryPlatform } from "../test/platform";
 import { renderApp } from "../test/render_app";
 import { toast } from "../ui/kit";
+import { topOverlay } from "./back_button";
 import { answerShellPages, heading, pressBack, push, reader, tapTab } from "../test/router_steps";
 
 // The back button is under test, not the book page: it is the plain stand-in.
@@ -63,5 +64,23 @@ describe("the Android back button", () => {
     expect(memoryPlatform().app.exited).toBe(false);
     await pressBack(app);
     expect(memoryPlatform().app.exited).toBe(true);
+  });
+});
+
+describe("the overlay the back button closes", () => {
+  it("is not a sheet left open on a tab that is not shown", () => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div class="ion-page ion-page-hidden"><ion-modal id="left"></ion-modal></div>
+       <div class="ion-page"><ion-modal id="here"></ion-modal></div>`,
+    );
+    const dismissable = (id: string) =>
+      Object.assign(document.getElementById(id)!, { dismiss: async () => true });
+    const left = dismissable("left");
+    const here = dismissable("here");
+    expect(topOverlay()).toBe(here);
+    here.closest(".ion-page")!.remove();
+    expect(topOverlay()).toBeNull();
+    left.closest(".ion-page")!.remove();
   });
 });

@@ -25,7 +25,9 @@ export function openOverlays(tags: string, doc: Document = document): OverlayEle
     (el) =>
       typeof el.dismiss === "function" &&
       !el.classList.contains(OVERLAY_HIDDEN) &&
-      el.style.display !== "none",
+      el.style.display !== "none" &&
+      // A sheet left open on a tab that is not shown waits there for its tab.
+      !el.closest(".ion-page-hidden"),
   );
 }
 

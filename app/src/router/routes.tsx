@@ -58,6 +58,10 @@ export const TOP_ROUTES = [
     const args = L.read.from(match.params.bookId ?? "", location.search);
     return args ? <ReaderScreen {...args} /> : <NotFoundScreen />;
   }),
+  guardedRoute(L.bookSearch.path, ({ match, location }) => {
+    const args = L.bookSearch.from(match.params.bookId ?? "", location.search);
+    return args ? <areas.BookSearchScreen {...args} /> : <NotFoundScreen />;
+  }),
   guardedRoute(L.browse.path, () => <StaffBrowseScreen />),
   guardedRoute(L.wishlist.path, () => <WishlistScreen />),
   guardedRoute(L.orders.path, () => <OrdersScreen />),

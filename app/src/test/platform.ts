@@ -8,6 +8,7 @@ import { MemoryLauncher, setLauncher } from "../core/platform/launcher";
 import { MemoryTextStore, PreferencesStore, setPreferences } from "../core/platform/preferences";
 import { MemorySecureStore, setSecureStore } from "../core/platform/secure";
 import { MemorySharer, setSharer } from "../core/platform/share";
+import { MemorySpeech, setSpeech } from "../core/platform/speech";
 import { noTransfer, setTransfer } from "../core/platform/transfer";
 import { Offline } from "../core/offline";
 import { MemoryStatusBar, setStatusBar } from "../core/platform/status_bar";
@@ -23,6 +24,7 @@ export type MemoryPlatform = {
   sharer: MemorySharer;
   app: MemoryAppShell;
   statusBar: MemoryStatusBar;
+  speech: MemorySpeech;
 };
 
 let current: MemoryPlatform | null = null;
@@ -39,6 +41,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     sharer: new MemorySharer(),
     app: new MemoryAppShell(),
     statusBar: new MemoryStatusBar(),
+    speech: new MemorySpeech(),
   };
   setSecureStore(p.secure);
   setPreferences(p.prefs);
@@ -50,6 +53,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   setNativeHttp(noNativeHttp);
   setTransfer(noTransfer);
   setStatusBar(p.statusBar);
+  setSpeech(p.speech);
   resetApiProvider();
   resetSession();
   Offline.setAccount(null);

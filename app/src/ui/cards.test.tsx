@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { describe, expect, it, vi } from "vitest";
 import { fixUrl } from "../core/api";
 import { Book, type JsonMap } from "../core/models";
-import { BookCard, Cover, ShelfTile } from "./cards";
+import { BookCard, Cover, coverTitleSize, ShelfTile } from "./cards";
 
 function book(extra: JsonMap = {}) {
   return Book.from({
@@ -75,6 +75,20 @@ describe("Cover", () => {
     fireEvent.error(container.querySelector("img")!);
     expect(container.querySelector("img")).toBeNull();
     expect(within(placeholder()).getByText("Lost")).toBeInTheDocument();
+  });
+});
+
+describe("the title on a cover without a picture", () => {
+  it.each([
+    ["a short title keeps 0.16 of the width", "T", 100, 16],
+    ["a title whose words fit keeps it too", "The Salt Road Letters", 190, 30.4],
+    ["a long word makes it smaller on a small cover", "Harmattan Season", 62, 8.89],
+    ["the longest word decides, wherever it is", "A Stormweaver Tale", 132, 15.48],
+  ])("%s", (_case, title, width, size) => {
+    expect(coverTitleSize(title, width)).toBe(size);
+    // Whatever the size, its longest word fits between the cover's margins.
+    const longest = Math.max(...title.split(" ").map((w) => w.length));
+    expect(longest * 0.62 * coverTitleSize(title, width)).toBeLessThanOrEqual(width * 0.8 + 0.01);
   });
 });
 

@@ -6,6 +6,17 @@ import { CREAM, sans, serif, unscaled } from "../core/theme";
 import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
 
 /**
+ * The size of the title on a cover `width` wide without a picture: 0.16 of the width, or less
+ * when its longest word would not fit between the cover's margins, so no word is broken.
+ */
+export function coverTitleSize(title: string, width: number): number {
+  const longest = Math.max(1, ...title.split(/\s+/).map((w) => [...w].length));
+  // Literata's letters are on average well under 0.62 of its size wide.
+  const fits = (width * 0.8) / (longest * 0.62);
+  return Math.round(Math.min(0.16 * width, fits) * 100) / 100;
+}
+
+/**
  * A book cover `width` wide and 1.5 times as high. The network image fades in over 500 ms;
  * while it loads, and when there is none or it fails, a navy panel shows the title.
  * `decorative` when the title is read out beside it (a card), so it is not read twice.
@@ -19,7 +30,8 @@ export function Cover(props: {
   const { width, title, decorative = false } = props;
   const src = fixUrl(props.coverUrl);
   // Covers are pictures at a fixed size: the title on the placeholder does not scale.
-  const titleStyle = unscaled(serif(0.16 * width, CREAM), 0.16 * width);
+  const size = coverTitleSize(title, width);
+  const titleStyle = unscaled(serif(size, CREAM), size);
   return (
     <div
       className="tl-cover"
@@ -92,7 +104,7 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
       <div className="tl-book-card-row">
         <Cover coverUrl={book.coverUrl} width={62} title={book.title} decorative />
         <div className="tl-book-card-text">
-          <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)")}>
+          <div className="tl-clamp-2" style={serif(18, "var(--tl-ink)", 1.25)}>
             {book.title}
           </div>
           <div className="tl-one-line" style={{ ...sans(14, "var(--tl-muted)"), marginTop: 4 }}>
@@ -126,7 +138,7 @@ export function ShelfTile(props: { book: Book }) {
       onKeyDown={onKey}
     >
       <Cover coverUrl={book.coverUrl} width={132} title={book.title} decorative />
-      <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)"), marginTop: 10 }}>
+      <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)", 1.3), marginTop: 10 }}>
         {book.title}
       </div>
       <div style={{ ...sans(13.5, "var(--tl-muted)", 1.4, 600), marginTop: 2 }}>

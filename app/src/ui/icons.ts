@@ -31,6 +31,8 @@ import o_arrow_forward from "@material-symbols/svg-400/outlined/arrow_forward.sv
 import o_chevron_right from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import o_chevron_left from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import o_keyboard_arrow_down from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
+import o_undo from "@material-symbols/svg-400/outlined/undo.svg?raw";
+import o_replay from "@material-symbols/svg-400/outlined/replay.svg?raw";
 import o_open_in_new from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import o_close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import o_more_vert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
@@ -87,6 +89,10 @@ import o_thumb_down from "@material-symbols/svg-400/outlined/thumb_down.svg?raw"
 import o_storefront from "@material-symbols/svg-400/outlined/storefront.svg?raw";
 import o_link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import o_content_copy from "@material-symbols/svg-400/outlined/content_copy.svg?raw";
+import o_headphones from "@material-symbols/svg-400/outlined/headphones.svg?raw";
+import o_pause_fill from "@material-symbols/svg-400/outlined/pause-fill.svg?raw";
+import o_play_arrow_fill from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
+import o_stop_fill from "@material-symbols/svg-400/outlined/stop-fill.svg?raw";
 
 const sources = {
   // Tabs of the three shells
@@ -182,6 +188,13 @@ const sources = {
   storefront_outlined: o_storefront,
   link: o_link,
   content_copy: o_content_copy,
+  headphones_outlined: o_headphones,
+  pause: o_pause_fill,
+  play_arrow: o_play_arrow_fill,
+  stop: o_stop_fill,
+  // The reader's way back and reading a finished book again
+  undo: o_undo,
+  replay: o_replay,
 } satisfies Record<string, string>;
 
 export type IconName = keyof typeof sources;

@@ -147,7 +147,10 @@ export function initials(name: string): string {
 const SKIN = ["#8d5524", "#a0673c", "#c68642", "#e0ac69", "#6b3e26", "#f1c27d"];
 const HAIR = ["#1c1410", "#3b2a1e", "#5a3b24", "#2b2b2b", "#6d4c33"];
 
-/** A simple portrait: head and shoulders on a coloured ground, with the initials as a badge. */
+/**
+ * A simple portrait: head and shoulders on a coloured ground, with the initials as a badge
+ * that stays inside the circle the app shows the picture in.
+ */
 export function portraitSvg(name: string): string {
   const r = rng("portrait:" + name);
   const bg = COVER_COLOURS[Math.floor(r() * COVER_COLOURS.length)];
@@ -168,8 +171,8 @@ ${hairShape}
 <circle cx="176" cy="176" r="6" fill="#1c1410" opacity=".8"/>
 <circle cx="224" cy="176" r="6" fill="#1c1410" opacity=".8"/>
 <path d="M180 212 Q200 226 220 212" stroke="#1c1410" stroke-opacity=".6" stroke-width="4" fill="none" stroke-linecap="round"/>
-<circle cx="338" cy="338" r="44" fill="#101826"/>
-<text x="338" y="352" text-anchor="middle" font-family="Literata, Georgia, serif" font-size="38" fill="#f3efe8">${xml(initials(name))}</text>
+<circle cx="304" cy="304" r="42" fill="#101826"/>
+<text x="304" y="317" text-anchor="middle" font-family="Literata, Georgia, serif" font-size="36" fill="#f3efe8">${xml(initials(name))}</text>
 </svg>`;
 }
 

@@ -7,6 +7,7 @@ import { siteLink } from "./session.js";
 import { registerAccountPages } from "./pages_account.js";
 import { registerStorePages } from "./pages_store.js";
 import { registerAuthorPages } from "./pages_author.js";
+import { registerSupportPage } from "./pages_support.js";
 import { accountOf } from "../plugins/session.js";
 
 // The website pages the app opens in the browser, and "/buy_link.php" that names them.
@@ -16,6 +17,7 @@ export function registerWebsite(app: FastifyInstance): void {
   registerAccountPages(app, ctx);
   registerStorePages(app, ctx);
   registerAuthorPages(app, ctx);
+  registerSupportPage(app);
 }
 
 /** "/buy_link.php" (under the API prefix): the website address of a target, signed in as the user. */

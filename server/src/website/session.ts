@@ -178,3 +178,36 @@ export function formUser(ctx: Ctx, req: FastifyRequest, roles: Role[] = []): Sit
     throw new HttpError(403, "This page is for authors.");
   return user;
 }
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The website user, set by the guard of the page groups that need one. */
+    siteUser: SiteUser | null;
+  }
+}
+
+/**
+ * The guard of a group of website pages, as its own hook: a page asks for the website user
+ * (answering with the sign-in page or a redirect itself when there is none yet), a form post
+ * needs the user and its form token; either must have one of `roles`.
+ */
+export function siteGuard(
+  ctx: Ctx,
+  roles: Role[],
+): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+  return async (req, reply) => {
+    if (req.method === "GET" || req.method === "HEAD") {
+      req.siteUser = gate(ctx, req, reply, roles);
+      if (!req.siteUser) return reply;
+    } else {
+      req.siteUser = formUser(ctx, req, roles);
+    }
+    return undefined;
+  };
+}
+
+/** The website user the guard let in. */
+export function siteUserOf(req: FastifyRequest): SiteUser {
+  if (!req.siteUser) throw new HttpError(401, "Please sign in to continue.");
+  return req.siteUser;
+}

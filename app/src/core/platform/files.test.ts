@@ -112,6 +112,16 @@ describe("Capacitor files", () => {
     expect(await capacitorFiles.isFile("/library/offline/book_1.json")).toBe(true);
   });
 
+  it("size gives a file's bytes, and none for a folder or a missing path", async () => {
+    type Stat = Awaited<ReturnType<typeof Filesystem.stat>>;
+    fs.stat.mockResolvedValueOnce({ type: "file", size: 2048 } as Stat);
+    expect(await capacitorFiles.size("/library/offline/book_1.json")).toBe(2048);
+    fs.stat.mockResolvedValueOnce({ type: "directory", size: 0 } as Stat);
+    expect(await capacitorFiles.size("/library/offline")).toBeNull();
+    fs.stat.mockRejectedValueOnce(new Error("File does not exist"));
+    expect(await capacitorFiles.size("/library/offline/book_2.json")).toBeNull();
+  });
+
   it("rename moves over an existing file, making room where the platform will not", async () => {
     await capacitorFiles.rename("/cache/b.pdf.1.part", "/cache/b.pdf");
     expect(fs.rename).toHaveBeenCalledWith({
@@ -198,5 +208,6 @@ describe("MemoryFiles", () => {
     await expect(f.rename("/cache/none", "/cache/b.pdf")).rejects.toThrow();
     await f.makeDir("/cache/dir");
     expect([await f.isFile("/cache/b.pdf"), await f.isFile("/cache/dir")]).toEqual([true, false]);
+    expect([await f.size("/cache/b.pdf"), await f.size("/cache/dir")]).toEqual([8, null]);
   });
 });

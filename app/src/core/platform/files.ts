@@ -26,6 +26,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Whether a file (not a folder) is at the path. */
   isFile(path: string): Promise<boolean>;
+  /** The size of a file in bytes, or null when no file is at the path. */
+  size(path: string): Promise<number | null>;
   /** Moves a file to a new path, replacing a file there. */
   rename(from: string, to: string): Promise<void>;
   /** Opens a file to be written in pieces, replacing it; missing parent folders are created. */
@@ -137,6 +139,14 @@ export const capacitorFiles: Files = {
       return (await Filesystem.stat(target(path))).type === "file";
     } catch {
       return false;
+    }
+  },
+  async size(path) {
+    try {
+      const stat = await Filesystem.stat(target(path));
+      return stat.type === "file" ? stat.size : null;
+    } catch {
+      return null;
     }
   },
   async rename(from, to) {
@@ -272,6 +282,9 @@ export class MemoryFiles implements Files {
   }
   async isFile(path: string): Promise<boolean> {
     return this.nodes.get(this.check("isFile", path))?.kind === "file";
+  }
+  async size(path: string): Promise<number | null> {
+    return this.bytes(this.check("size", path))?.length ?? null;
   }
   async rename(from: string, to: string): Promise<void> {
     const source = this.check("rename", from);

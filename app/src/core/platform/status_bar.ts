@@ -8,6 +8,8 @@ import { StatusBar, Style } from "@capacitor/status-bar";
 export interface StatusBarPort {
   /** `dark`: the page behind the bar is dark. `background`: the page colour, "#RRGGBB". */
   style(dark: boolean, background: string): Promise<void>;
+  /** Shows or hides the status bar (the reader hides it with its own bars). */
+  show(shown: boolean): Promise<void>;
 }
 
 export const capacitorStatusBar: StatusBarPort = {
@@ -24,6 +26,10 @@ export const capacitorStatusBar: StatusBarPort = {
       }),
     ]);
   },
+  async show(shown) {
+    if (!Capacitor.isNativePlatform()) return;
+    await (shown ? StatusBar.show() : StatusBar.hide());
+  },
 };
 
 /** A status bar for tests: remembers every style it was given, the last one last. */
@@ -31,6 +37,10 @@ export class MemoryStatusBar implements StatusBarPort {
   readonly styles: { dark: boolean; background: string }[] = [];
   async style(dark: boolean, background: string): Promise<void> {
     this.styles.push({ dark, background });
+  }
+  shown = true;
+  async show(shown: boolean): Promise<void> {
+    this.shown = shown;
   }
 }
 
@@ -53,4 +63,9 @@ export function setStatusBar(s: StatusBarPort): void {
 export function paintSystemBar(color: string, dark: boolean): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", color);
   void current.style(dark, color).catch(() => {});
+}
+
+/** Shows or hides the status bar; a failure leaves it as it was. */
+export function showSystemBar(shown: boolean): void {
+  void current.show(shown).catch(() => {});
 }

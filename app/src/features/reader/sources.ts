@@ -41,7 +41,8 @@ export function fetchStorePage(r: StoreRequest): Promise<JsonMap> {
  */
 export async function claimGift(client: QueryClient, text: string): Promise<string> {
   const answer = await apiProvider().post("/claim_gift.php", { token: text.trim() });
-  await client.invalidateQueries({ queryKey: readerKeys.library });
+  // My books loads again behind; the claim is done once the service has said so.
+  void client.invalidateQueries({ queryKey: readerKeys.library });
   return str(answer, "title");
 }
 
@@ -51,8 +52,14 @@ export async function claimGift(client: QueryClient, text: string): Promise<stri
  */
 export async function removeFromWishlist(client: QueryClient, bookId: number): Promise<void> {
   const api = apiProvider();
-  const answer = await api.post("/wishlist.php", { book_id: bookId });
-  if (bool(answer, "wishlisted")) await api.post("/wishlist.php", { book_id: bookId });
+  try {
+    const answer = await api.post("/wishlist.php", { book_id: bookId });
+    if (bool(answer, "wishlisted")) await api.post("/wishlist.php", { book_id: bookId });
+  } catch (e) {
+    // A toggle may have gone through before the failure: the list shows what the service holds.
+    void client.invalidateQueries({ queryKey: readerKeys.wishlist });
+    throw e;
+  }
   await client.invalidateQueries({ queryKey: readerKeys.wishlist });
 }
 

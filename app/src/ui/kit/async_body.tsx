@@ -113,6 +113,8 @@ export function AsyncBody<T>(props: {
   data: (v: T) => ReactNode;
   onRetry?: () => void | Promise<unknown>;
   extra?: ReactNode;
+  /** Shown while loading instead of the spinner (the shapes of a list's rows). */
+  loading?: ReactNode;
 }) {
   const { value, data, extra } = props;
   const refetch = value.refetch;
@@ -149,7 +151,7 @@ export function AsyncBody<T>(props: {
       const busy = asking || (!kept.early && failures === 0);
       return <ErrorView error={kept.error} onRetry={ask} busy={busy} extra={extra} />;
     }
-    return <LoadingView />;
+    return props.loading ?? <LoadingView />;
   }
   return (
     <BuildBoundary

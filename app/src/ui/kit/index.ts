@@ -14,4 +14,5 @@ export { openUrl, openWebsite } from "./open";
 export { useAction, useStillShown, type Action, type ActionOptions, type Step } from "./use_action";
 export { PageContext, type PageState } from "./page";
 export { SheetModal } from "./sheet_modal";
+export { Bone, RowSkeletons, type RowShape } from "./skeleton";
 export { useElementEvent } from "./element_event";

@@ -1,4 +1,4 @@
-import { cssColor, GOLD_BROWN, NAVY, sans, serif, WHITE } from "../../core/theme";
+import { cssColor, GOLD_BROWN, sans, serif, WHITE } from "../../core/theme";
 
 /** A heading in the serif face. */
 export function Heading(props: {
@@ -18,14 +18,17 @@ export function Heading(props: {
   );
 }
 
-/** A small capitalised label: gold-brown when `accent`, otherwise navy, in both themes. */
+/**
+ * A small capitalised label: gold-brown when `accent`; otherwise in the main colour, navy in
+ * the light and gold in the dark, where a navy pill would vanish into the page.
+ */
 export function Pill(props: { text: string; accent?: boolean }) {
   return (
     <span
       className="tl-pill"
       style={{
-        ...sans(11, WHITE, 1.3, 700),
-        background: cssColor(props.accent ? GOLD_BROWN : NAVY),
+        ...sans(11, props.accent ? WHITE : "var(--tl-on-primary)", 1.3, 700),
+        background: props.accent ? cssColor(GOLD_BROWN) : "var(--tl-primary)",
       }}
     >
       {props.text}

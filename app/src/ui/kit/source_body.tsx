@@ -37,8 +37,10 @@ export function SourceBody<T>(props: {
   source: Source<T>;
   data: (v: T) => ReactNode;
   extra?: ReactNode;
+  /** Shown while loading instead of the spinner (the shapes of a list's rows). */
+  loading?: ReactNode;
 }) {
-  const { source, data, extra } = props;
+  const { source, data, extra, loading } = props;
   return (
     <AsyncBody
       key={source.hash}
@@ -46,6 +48,7 @@ export function SourceBody<T>(props: {
       data={data}
       onRetry={source.refresh}
       extra={extra}
+      loading={loading}
     />
   );
 }

@@ -15,13 +15,21 @@ export function prepareToasts(): Promise<ToastElement> {
 
 /**
  * What a toast keeps above: an open bottom sheet (so that a refusal does not cover the field
- * it is about), otherwise the tab bar of the page in view, if any.
+ * it is about), otherwise the tab bar (or another bar at the foot) of the page in view.
  */
 function toastFloor(): HTMLElement | undefined {
-  const sheets = document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal");
-  const sheet = sheets[sheets.length - 1]?.querySelector<HTMLElement>(":scope > .ion-page");
+  // A sheet left open on a tab that is not shown is not in view.
+  const sheets = [
+    ...document.querySelectorAll<HTMLElement>("ion-modal.modal-sheet.show-modal"),
+  ].filter((el) => el.closest(".ion-page-hidden") === null);
+  const top = sheets[sheets.length - 1];
+  // The sheet's own surface: its content may stand straight in the modal element.
+  const sheet =
+    top?.shadowRoot?.querySelector<HTMLElement>(".modal-wrapper") ??
+    top?.querySelector<HTMLElement>(":scope > .ion-page");
   if (sheet) return sheet;
-  for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar")) {
+  // A screen's own bar at its foot (the reader's) marks itself as a floor too.
+  for (const el of document.querySelectorAll<HTMLElement>(".tl-tab-bar, .tl-toast-floor")) {
     if (el.offsetParent !== null && el.getClientRects().length > 0) return el;
   }
   return undefined;
@@ -47,6 +55,40 @@ function keepAboveFloor(el: HTMLIonToastElement): void {
       if (next > 0) el.style.setProperty("--ion-safe-area-bottom", `${next}px`);
       else el.style.removeProperty("--ion-safe-area-bottom");
     }
+    requestAnimationFrame(frame);
+  };
+  frame();
+}
+
+/** The page in view: the last one in the document that is not hidden. */
+function pageInView(): Element | null {
+  const pages = [...document.querySelectorAll(".ion-page[data-tl-location]")].filter(
+    (p) => p.closest(".ion-page-hidden") === null,
+  );
+  return pages.at(-1) ?? null;
+}
+
+const TOUCHES = ["pointerdown", "click", "keydown", "backbutton"] as const;
+
+/**
+ * Drops the toast once the user has moved on to another page: a toast belongs to the page
+ * it was about (a refusal on sign-in is not carried onto Register). Only a move the user
+ * made counts, after the toast came up: one the app makes by itself (the welcome of a new
+ * account is asked for as the redirect brings Home in) keeps it.
+ */
+function dropOnMoveOn(el: HTMLIonToastElement, drop: () => void): void {
+  let touchedOn: Element | null = null;
+  const touched = () => {
+    touchedOn ??= pageInView();
+  };
+  for (const t of TOUCHES) document.addEventListener(t, touched, true);
+  const frame = () => {
+    if (!el.isConnected || el.style.display === "none") {
+      for (const t of TOUCHES) document.removeEventListener(t, touched, true);
+      return;
+    }
+    const now = pageInView();
+    if (touchedOn !== null && now !== null && now !== touchedOn) drop();
     requestAnimationFrame(frame);
   };
   frame();
@@ -94,6 +136,9 @@ export class ToastStore {
     }
     this.shown = el;
     keepAboveFloor(el);
+    dropOnMoveOn(el, () => {
+      if (this.shown === el) this.drop();
+    });
     el.addEventListener("ionToastDidDismiss", () => {
       if (this.shown === el) this.shown = null;
     });

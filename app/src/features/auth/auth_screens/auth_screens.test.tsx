@@ -108,6 +108,19 @@ describe("SignInScreen", () => {
     expect(screen.getByRole("button", { name: "Sign in" })).not.toHaveAttribute("aria-busy");
   });
 
+  it("a refusal's toast stays with sign-in: going on to Register takes it away", async () => {
+    recordPosts("/login.php", () => refused("Wrong email or password.", 401));
+    const app = await openSignIn();
+    await fillSignIn("ada@example.com", "nope");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sign in" })));
+    await waitFor(() => expect(toastText()).toBe("Wrong email or password."));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Create an account" })),
+    );
+    await waitFor(() => expect(app.at()).toBe("/register"));
+    await waitFor(() => expect(toastText()).toBeNull());
+  });
+
   it("pushes the code over sign-in when the service asks for one, still signed out", async () => {
     recordPosts("/login.php", () =>
       HttpResponse.json({ ok: true, needs_code: true, challenge: "ch-42" }),

@@ -9,6 +9,11 @@ export function proposeAmount(balance: number | null): string {
   return Math.floor(balance).toLocaleString("en-US", { useGrouping: false });
 }
 
+/** The proposal as the field shows it: its thousands grouped ("89,620"), which it reads back. */
+export function proposedText(balance: number | null): string {
+  return proposeAmount(balance).replace(/\B(?=(\d{3})+$)/g, ",");
+}
+
 // Digits with an optional decimal part, grouped by commas in threes or not grouped at all.
 const PLAIN = /^(\d*)(?:\.(\d*))?$/;
 const GROUPED = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d*))?$/;

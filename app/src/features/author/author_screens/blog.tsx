@@ -6,6 +6,7 @@ import {
   ChipRow,
   openUrl,
   openWebsite,
+  RowSkeletons,
   SourceBody,
   useAction,
   useSource,
@@ -65,6 +66,7 @@ export function AuthorBlog() {
       />
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(posts) =>
           posts.length === 0 ? (
             <Muted

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
+import { COVER_PLACEHOLDER, CREAM, cssColor, fitted, sans, serif } from "../../../core/theme";
 import {
   BigButton,
   ChipRow,
@@ -22,11 +22,14 @@ const PANEL_LABEL = 0xffb9c0cc;
 /** A figure: its label in small capitals over its value in the serif face. */
 function Stat(props: { label: string; value: string }) {
   return (
-    <WhiteCard className="tl-stat" padding="16px 18px">
+    <WhiteCard className="tl-stat tl-fit-box" padding="16px 18px">
       <span className="tl-stat-label" style={sans(11.5, "var(--tl-muted)", 1.3, 700)}>
         {props.label}
       </span>
-      <span className="tl-stat-value" style={serif(26, "var(--tl-ink)", 1.2)}>
+      <span
+        className="tl-stat-value tl-fit"
+        style={fitted(serif(26, "var(--tl-ink)", 1.2), props.value)}
+      >
         {props.value}
       </span>
     </WhiteCard>
@@ -36,9 +39,15 @@ function Stat(props: { label: string; value: string }) {
 /** The balance on a panel that is dark in both themes. */
 export function BalancePanel(props: { text: string }) {
   return (
-    <div className="tl-balance-panel" style={{ background: cssColor(COVER_PLACEHOLDER) }}>
+    <div
+      className="tl-balance-panel tl-fit-box"
+      style={{ background: cssColor(COVER_PLACEHOLDER) }}
+    >
       <span style={sans(15, cssColor(PANEL_LABEL))}>Available to withdraw</span>
-      <span className="tl-balance-value" style={serif(24, cssColor(CREAM))}>
+      <span
+        className="tl-balance-value tl-fit"
+        style={fitted(serif(24, cssColor(CREAM)), props.text)}
+      >
         {props.text}
       </span>
     </div>

@@ -13,6 +13,7 @@ import {
 import { useMswServer as mswServerForFile } from "../../../test/msw";
 import { memoryPlatform } from "../../../test/platform";
 import { renderApp } from "../../../test/render_app";
+import { tapTab } from "../../../test/reader";
 import { page, toastText } from "../../../test/screen";
 
 const server = mswServerForFile();
@@ -99,7 +100,7 @@ describe("the payout sheet", () => {
   it("proposes the balance in whole naira and explains the minimum and the fee", async () => {
     await openEarnings(() => earnAnswer({ balance: 2500.5 }));
     await openPayoutSheet();
-    expect(amountField().value).toBe("2500");
+    expect(amountField().value).toBe("2,500");
     expect(amountField()).toHaveAttribute("inputmode", "decimal");
     expect(
       sheet().getByText("Minimum ₦5,000. A ₦100 transfer fee comes out of the amount."),
@@ -141,6 +142,43 @@ describe("the payout sheet", () => {
     expect(openSheet()).not.toBeNull();
     expect(amountField().value).toBe("100000");
     expect(seen).toHaveLength(1);
+  });
+
+  it("says a refusal under the field it is about, until the amount is changed", async () => {
+    answerPost(server, "/author_earnings.php", () =>
+      refusal("The smallest payout is ₦5,000.", 422, "below_minimum"),
+    );
+    await openEarnings();
+    await openPayoutSheet();
+    await type("100");
+    await tap(sheet().getByRole("button", { name: "Request payout" }));
+    const said = await sheet().findByRole("alert");
+    expect(said).toHaveTextContent("The smallest payout is ₦5,000.");
+    expect(amountField()).toHaveAttribute("aria-invalid", "true");
+    expect(amountField()).toHaveAccessibleDescription("The smallest payout is ₦5,000.");
+    await type("6000");
+    expect(sheet().queryByRole("alert")).toBeNull();
+    expect(amountField()).not.toHaveAttribute("aria-invalid");
+  });
+
+  it("covers the Earnings page only, and stays open there while another tab is shown", async () => {
+    await openEarnings();
+    await openPayoutSheet();
+    await type("7000");
+    const modal = document.querySelector<HTMLElement>("ion-modal.tl-payout-sheet")!;
+    const earnings = modal.closest<HTMLElement>('.ion-page[data-tl-location="/author/earnings"]');
+    expect(earnings).not.toBeNull();
+    expect(earnings!.querySelector("ion-content")).toHaveAttribute("inert");
+    expect(modal.closest(".tl-shell")!.querySelector(".tl-tab-bar")).not.toBeNull();
+    expect(modal.contains(document.querySelector(".tl-tab-bar"))).toBe(false);
+
+    await tapTab("Dashboard");
+    await waitFor(() => expect(earnings).toHaveClass("ion-page-hidden"));
+    expect(modal).toHaveClass("show-modal");
+    await tapTab("Earnings");
+    await waitFor(() => expect(earnings).not.toHaveClass("ion-page-hidden"));
+    expect(openSheet()).toBe(modal);
+    expect(amountField().value).toBe("7000");
   });
 
   it("sends letters as 0 and lets the service say what is wrong", async () => {
@@ -214,7 +252,7 @@ describe("the payout sheet", () => {
     });
     await waitFor(() => expect(openSheet()).toBeNull());
     await openPayoutSheet();
-    expect(amountField().value).toBe("89620");
+    expect(amountField().value).toBe("89,620");
     expect(posts).toEqual([]);
   });
 });

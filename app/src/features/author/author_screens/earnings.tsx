@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { COVER_PLACEHOLDER, CREAM, cssColor, sans, serif } from "../../../core/theme";
+import { COVER_PLACEHOLDER, CREAM, cssColor, fitted, sans, serif } from "../../../core/theme";
 import {
   Badge2,
   BigButton,
@@ -24,9 +24,12 @@ function EarnView(props: { earn: Earn; onRequest: (earn: Earn) => void }) {
   const profile = useAction(async (step) => openWebsite("author:profile", step.stillShown));
   return (
     <div className="tl-studio-stack">
-      <div className="tl-earn-panel" style={{ background: cssColor(COVER_PLACEHOLDER) }}>
+      <div className="tl-earn-panel tl-fit-box" style={{ background: cssColor(COVER_PLACEHOLDER) }}>
         <span style={sans(15, PANEL_TEXT)}>Available to withdraw</span>
-        <span className="tl-earn-balance" style={serif(36, cssColor(CREAM), 1.15)}>
+        <span
+          className="tl-earn-balance tl-fit"
+          style={fitted(serif(36, cssColor(CREAM), 1.15), earn.balanceText)}
+        >
           {earn.balanceText}
         </span>
         {earn.totalEarnedText !== null && (
@@ -82,14 +85,18 @@ export function AuthorEarnings() {
   // The sheet's terms while it is open; each opening takes them from the answer shown.
   const [sheet, setSheet] = useState<PayoutTerms | null>(null);
   const _request = (earn: Earn) => setSheet({ balance: earn.balance, terms: earn.terms });
+  // The sheet covers this tab's page only: it is drawn beside the page's content, which is
+  // out of reach while the sheet is up; the tab bar and the other tabs stay free.
   return (
-    <_Frame title="Earnings" refresh={value.refresh}>
-      <SourceBody source={value} data={(earn) => <EarnView earn={earn} onRequest={_request} />} />
+    <>
+      <_Frame title="Earnings" refresh={value.refresh} inert={sheet !== null}>
+        <SourceBody source={value} data={(earn) => <EarnView earn={earn} onRequest={_request} />} />
+      </_Frame>
       <PayoutSheet
         terms={sheet}
         onClosed={() => setSheet(null)}
         onDone={(message) => void toast(message)}
       />
-    </_Frame>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { IonContent } from "@ionic/react";
 import { prefsProvider } from "../../../core/session";
 import { sans } from "../../../core/theme";
@@ -6,19 +6,37 @@ import { locations, useMoves } from "../../../nav";
 import { Heading, Pill, TopBar, useAction } from "../../../ui/kit";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 
+/** Ionic's wrapper only ever adds attributes, so `inert` is switched on the element itself. */
+function useInert(inert: boolean) {
+  const el = useRef<HTMLIonContentElement>(null);
+  useLayoutEffect(() => {
+    el.current?.toggleAttribute("inert", inert);
+  }, [inert]);
+  return el;
+}
+
 /**
  * The page of every studio tab: the top strip, the "Author Studio" label, the title and the
  * page's own pieces, in one scrolling column. With `refresh`, pulling down at the top runs it
  * and the gold indicator stays until it has finished.
  */
-export function _Frame(props: {
+export function _Frame(props: FrameProps) {
+  return <StudioFrame {...props} />;
+}
+
+type FrameProps = {
   title: string;
   children?: ReactNode;
   refresh?: () => Promise<unknown>;
-}) {
-  const { title, children, refresh } = props;
+  /** Out of reach (a sheet covers the page). */
+  inert?: boolean;
+};
+
+function StudioFrame(props: FrameProps) {
+  const { title, children, refresh, inert = false } = props;
+  const content = useInert(inert);
   return (
-    <IonContent className="tl-studio">
+    <IonContent className="tl-studio" ref={content}>
       {refresh && <PullToRefresh onRefresh={refresh} />}
       <div className="tl-studio-page">
         <TopBar />

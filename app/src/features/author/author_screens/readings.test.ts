@@ -1,6 +1,6 @@
 import { BrokenAnswer } from "../../../core/models";
 import { dashAnswer, earnAnswer, post, writingBook } from "../../../test/author_answers";
-import { parseAmount, proposeAmount } from "./amount";
+import { parseAmount, proposeAmount, proposedText } from "./amount";
 import { keyboardInset } from "./payout_sheet";
 import {
   count,
@@ -58,6 +58,18 @@ describe("the payout amount", () => {
   ])("a balance of %j proposes %j, never more than can be withdrawn", (balance, text) => {
     expect(proposeAmount(balance)).toBe(text);
     expect(parseAmount(text)).toBeLessThanOrEqual(Math.max(balance ?? 0, 0));
+  });
+
+  it.each([
+    [89620, "89,620"],
+    [2500.5, "2,500"],
+    [999, "999"],
+    [0, "0"],
+    [null, "0"],
+    [1234567.9, "1,234,567"],
+  ])("a balance of %j shows %j in the field, and reads back as the proposal", (balance, text) => {
+    expect(proposedText(balance)).toBe(text);
+    expect(parseAmount(text)).toBe(Number(proposeAmount(balance)));
   });
 });
 

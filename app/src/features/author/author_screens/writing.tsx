@@ -4,6 +4,7 @@ import {
   Badge2,
   BigButton,
   openWebsite,
+  RowSkeletons,
   SourceBody,
   useAction,
   useSource,
@@ -55,6 +56,7 @@ export function AuthorWriting() {
       <Muted text="Writing and editing chapters happens on the website." />
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="book" />}
         data={(books) =>
           books.length === 0 ? (
             <Muted text="You have not started a book yet." center className="tl-studio-empty" />

@@ -4,9 +4,10 @@ import type { JsonMap } from "../../../core/models";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
 import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
 import { memoryPlatform } from "../../../test/platform";
-import { bookAnswer, bookRecord } from "../../../test/reading_answers";
+import { bookAnswer, bookRecord, offlineCopy } from "../../../test/reading_answers";
 import { renderApp, visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
+import { sizeText } from "../download_sheet/size";
 import { starLine } from "./reviews";
 
 const server = mswServerForFile();
@@ -116,6 +117,34 @@ describe("the book page by who is looking", () => {
     await waitFor(() => expect(app.at()).toBe(to));
   });
 
+  it("says the book is on this phone once saved, and no longer once the copy is removed", async () => {
+    service(bookAnswer({ owned: true }));
+    server.use(http.get(apiUrl("/offline.php"), () => HttpResponse.json(offlineCopy())));
+    await openBook();
+    const sheet = () =>
+      document.querySelector<HTMLElement>("ion-modal.tl-download-sheet.show-modal");
+    const inSheet = async (name: string) => {
+      const shown = await waitFor(() => sheet() ?? Promise.reject(new Error("No sheet.")));
+      await act(async () => fireEvent.click(within(shown).getByRole("button", { name })));
+      await waitFor(() => expect(sheet()).toBeNull());
+    };
+    expect(page.queryByText("On this phone")).toBeNull();
+
+    await tap("Download");
+    await inSheet("Save for offline reading");
+    expect(await page.findByText("On this phone")).toBeVisible();
+    expect(page.getByRole("button", { name: "Download" })).toBeVisible();
+
+    // The sheet still opens from it, to update or remove the copy, and tells its size.
+    await tap("Download");
+    const size = sizeText(JSON.stringify(offlineCopy()).length);
+    await waitFor(() =>
+      expect(within(sheet()!).getByText(`On this phone · ${size}`)).toBeVisible(),
+    );
+    await inSheet("Remove the offline copy");
+    await waitFor(() => expect(page.queryByText("On this phone")).toBeNull());
+  });
+
   it("buys and gifts on the website", async () => {
     const posted = service(bookAnswer());
     await openBook();
@@ -141,6 +170,29 @@ describe("the book page by who is looking", () => {
     await waitFor(() => expect(toastText()).toBe("Saved to your wishlist."));
   });
 
+  it("shows and says the wishlist's new state at once, while the wishlist still loads again", async () => {
+    const posted = service(bookAnswer());
+    let listed = 0;
+    server.use(
+      http.get(apiUrl("/wishlist.php"), () =>
+        ++listed === 1 ? HttpResponse.json({ books: [] }) : new Promise<never>(() => {}),
+      ),
+    );
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await act(async () => app.history.push("/wishlist"));
+    await waitFor(() => expect(listed).toBe(1));
+    await act(async () => app.history.push("/book/harmattan-season"));
+    await page.findByRole("heading", { name: "Harmattan Season", level: 1 });
+    await tap("Save to wishlist");
+    await waitFor(() => expect(toastText()).toBe("Saved to your wishlist."));
+    expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect([posted.length, listed]).toEqual([1, 2]);
+  });
+
   it("a failed wishlist request says nothing and leaves the icon", async () => {
     service(bookAnswer());
     server.use(
@@ -158,6 +210,39 @@ describe("the book page by who is looking", () => {
     expect(toastText()).toBeNull();
   });
 
+  it.each([
+    ["a 5xx after the write", () => HttpResponse.json({ ok: false }, { status: 502 })],
+    ["its answer lost after the write", () => HttpResponse.error()],
+  ])(
+    "a wishlist toggle that fails with %s says nothing and shows what the service holds",
+    async (_, failure) => {
+      const held = { wishlisted: false };
+      let bookAsked = 0;
+      service(bookAnswer());
+      server.use(
+        http.get(apiUrl("/book.php"), () => {
+          bookAsked++;
+          return HttpResponse.json(bookAnswer({ wishlisted: held.wishlisted }));
+        }),
+        http.post(apiUrl("/wishlist.php"), () => {
+          held.wishlisted = !held.wishlisted;
+          return failure();
+        }),
+      );
+      await openBook();
+      const asked = bookAsked;
+      await tap("Save to wishlist");
+      await waitFor(() =>
+        expect(page.getByRole("button", { name: "Save to wishlist" })).toHaveAttribute(
+          "aria-pressed",
+          "true",
+        ),
+      );
+      expect(bookAsked).toBeGreaterThan(asked);
+      expect(toastText()).toBeNull();
+    },
+  );
+
   it("shares the book's text", async () => {
     service(bookAnswer());
     await openBook();
@@ -165,6 +250,65 @@ describe("the book page by who is looking", () => {
     await waitFor(() =>
       expect(memoryPlatform().sharer.shared).toEqual([{ text: bookRecord().share_text as string }]),
     );
+  });
+});
+
+describe("while the book loads", () => {
+  it.each([
+    ["shows what the card that led here told: title, author and category", true],
+    ["shows only the loading view when nothing is known of the book", false],
+  ])("%s", async (_case, known) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    service(bookAnswer());
+    const card = {
+      id: 7,
+      slug: "harmattan-season",
+      title: "Harmattan Season",
+      author: "Maren Holt",
+      category: "Fiction",
+      cover_url: null,
+      price_text: "₦4,500",
+    };
+    server.use(
+      http.get(apiUrl("/home.php"), () =>
+        HttpResponse.json({
+          ok: true,
+          name: "Ada Reader",
+          continue: [],
+          streak: 0,
+          new: known ? [card] : [],
+          bestsellers: [],
+          lists: [],
+          author_of_the_month: null,
+        }),
+      ),
+      http.get(apiUrl("/book.php"), async () => {
+        await held;
+        return HttpResponse.json(bookAnswer());
+      }),
+    );
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    if (known) await page.findByRole("button", { name: /^Harmattan Season/ });
+    await act(async () => app.history.push("/book/harmattan-season"));
+    await waitFor(() => expect(visiblePage()).not.toBeNull());
+    const shown = within(visiblePage()!);
+    expect(await shown.findByLabelText("Loading")).toBeInTheDocument();
+    if (known) {
+      expect(
+        shown.getByRole("heading", { name: "Harmattan Season", level: 1 }),
+      ).toBeInTheDocument();
+      expect(shown.getByText("By Maren Holt")).toBeInTheDocument();
+      expect(shown.getByText("FICTION")).toBeInTheDocument();
+    } else {
+      expect(shown.queryByRole("heading", { level: 1 })).toBeNull();
+    }
+    // Nothing the answer decides (the actions) is guessed meanwhile.
+    expect(shown.queryByRole("button", { name: "Buy on website" })).toBeNull();
+    release();
+    expect(await shown.findByRole("button", { name: "Buy on website" })).toBeInTheDocument();
+    expect(shown.queryByLabelText("Loading")).toBeNull();
   });
 });
 

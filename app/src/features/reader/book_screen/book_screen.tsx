@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
+import { answeredByService } from "../../../core/api";
 import { bookProvider } from "../../../core/data";
 import {
   Book,
@@ -24,6 +25,7 @@ import { BookCard, Cover } from "../../../ui/cards";
 import {
   Badge2,
   BigButton,
+  Bone,
   ChipRow,
   Heading,
   Icon,
@@ -36,10 +38,11 @@ import {
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { _Reviews, EMPTY_DRAFT, type ReviewDraft } from "./reviews";
-import { reloadBook, toggleWishlist } from "./sources";
+import { knownBook } from "./known";
+import { reloadBook, toggleWishlist, wishlistedNow } from "./sources";
 import "./book_screen.css";
 
 export const TABS = ["About", "Contents", "Reviews"] as const;
@@ -73,6 +76,8 @@ export function BookScreen(props: { slug: string }) {
   const [wishlisted, setWishlisted] = useState<boolean | null>(null);
   // Kept here: the page's body is drawn afresh on every reload of the book.
   const [draft, setDraft] = useState<ReviewDraft>(EMPTY_DRAFT);
+  // The card that led here already told the title, author and cover: shown while loading.
+  const [known] = useState(() => knownBook(client, slug));
   const stillShown = useStillShown();
   // The reader is a chunk of its own: fetched now (with its settings), it opens at once, in
   // its own colours, and without a network.
@@ -80,12 +85,24 @@ export function BookScreen(props: { slug: string }) {
     import("../reader_screen").then((m) => m.prepareReader()).catch(() => {});
   }, []);
 
+  // Counts the taps, so that a state loaded late never undoes a later tap.
+  const wishTaps = useRef(0);
   const wish = useAction(async (step, bookId: number) => {
+    const tap = ++wishTaps.current;
     let now: boolean;
     try {
       now = await toggleWishlist(client, bookId);
-    } catch {
-      return; // Nothing said; the icon stays as it was.
+    } catch (e) {
+      // Nothing said. The service flips it itself, so a failure without its answer may have
+      // flipped it all the same: the icon then shows what the service holds.
+      if (!answeredByService(e))
+        wishlistedNow(client, slug).then(
+          (on) => {
+            if (tap === wishTaps.current && stillShown()) setWishlisted(on);
+          },
+          () => {},
+        );
+      return;
     }
     setWishlisted(now);
     await step(Promise.resolve());
@@ -141,6 +158,7 @@ export function BookScreen(props: { slug: string }) {
       <IonContent>
         <SourceBody
           source={source}
+          loading={known !== null ? <KnownBookPage record={known} /> : undefined}
           data={(a) => {
             const { raw, book } = bookOf(a);
             return (
@@ -228,6 +246,29 @@ function BookPage(props: {
   );
 }
 
+/** The page as far as it is known while the book loads: its header, then the shapes of the rest. */
+function KnownBookPage(props: { record: JsonMap }) {
+  const book = Book.from(props.record);
+  return (
+    <div className="tl-book">
+      <Header book={book} />
+      <div className="tl-book-waiting" role="status" aria-label="Loading" aria-busy="true">
+        <Bone width="38%" height={28} />
+        <Bone width="100%" height={62} radius={999} />
+        <Bone width="100%" height={56} radius={999} />
+        <div className="tl-book-waiting-chips">
+          <Bone width={92} height={44} radius={999} />
+          <Bone width={110} height={44} radius={999} />
+          <Bone width={100} height={44} radius={999} />
+        </div>
+        <Bone width="100%" height={14} />
+        <Bone width="92%" height={14} />
+        <Bone width="64%" height={14} />
+      </div>
+    </div>
+  );
+}
+
 function Header(props: { book: Book }) {
   const { book } = props;
   return (
@@ -307,18 +348,27 @@ function Actions(props: {
     return (
       <div className="tl-book-actions">
         <BigButton
-          label={book.status === "reading" ? "Continue reading" : "Read"}
+          label={
+            book.status === "reading"
+              ? "Continue reading"
+              : book.status === "finished"
+                ? "Read again"
+                : "Read"
+          }
           icon="menu_book"
           height={62}
-          onTap={() => onRead(next)}
+          onTap={() => onRead(book.status === "finished" ? null : next)}
         />
-        <BigButton
-          label="Download"
-          icon="download"
-          style="outline"
-          height={56}
-          onTap={onDownload}
-        />
+        <div className="tl-book-download">
+          <BigButton
+            label="Download"
+            icon="download"
+            style="outline"
+            height={56}
+            onTap={onDownload}
+          />
+          <OnThisPhone bookId={book.id} />
+        </div>
       </div>
     );
   }

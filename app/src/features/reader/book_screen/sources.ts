@@ -1,14 +1,27 @@
 // The book page's requests: the wishlist toggle and a review. Each owns its invalidations.
 import type { QueryClient } from "@tanstack/react-query";
-import { apiProvider } from "../../../core/api";
+import { ApiError, apiProvider, SOMETHING_WRONG } from "../../../core/api";
 import { bookProvider, readerKeys } from "../../../core/data";
-import { bool } from "../../../core/models";
+import { bool, mapOrNull } from "../../../core/models";
 
 /** POST "/wishlist.php": the service toggles the book and says whether it is now on the list. */
 export async function toggleWishlist(client: QueryClient, bookId: number): Promise<boolean> {
   const answer = await apiProvider().post("/wishlist.php", { book_id: bookId });
-  await client.invalidateQueries({ queryKey: readerKeys.wishlist });
+  // The wishlist loads again behind: the icon shows the answer at once.
+  void client.invalidateQueries({ queryKey: readerKeys.wishlist });
   return bool(answer, "wishlisted");
+}
+
+/**
+ * Whether the book is on the wishlist, as the service holds it now (from a fresh
+ * "/book.php"); the wishlist loads again with it. Used after a toggle that failed with the
+ * change perhaps made.
+ */
+export async function wishlistedNow(client: QueryClient, slug: string): Promise<boolean> {
+  void client.invalidateQueries({ queryKey: readerKeys.wishlist });
+  const book = mapOrNull(await apiProvider().get("/book.php", { slug }), "book");
+  if (book === null) throw new ApiError(SOMETHING_WRONG);
+  return book.wishlisted === true;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { act, fireEvent, waitFor, within } from "@testing-library/react";
+import { QueryClient, QueryObserver } from "@tanstack/react-query";
 import { delay, http, HttpResponse } from "msw";
 import { siteRoot } from "../../../core/config";
+import { libraryProvider } from "../../../core/data";
 import { Book, type JsonMap } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
@@ -106,6 +108,36 @@ describe("the download sheet", () => {
     await act(() => again.closed);
     await waitFor(() => expect(toastText()).toBe(REMOVED));
     expect(await Offline.has(7)).toBe(false);
+  });
+
+  it("closes and says so once the copy is written, while My books still loads again", async () => {
+    service({});
+    // My books is shown, and loading it again takes as long as it takes.
+    const client = new QueryClient();
+    let asked = 0;
+    const shown = new QueryObserver(client, {
+      queryKey: libraryProvider("all").queryKey,
+      queryFn: () =>
+        ++asked === 1 ? Promise.resolve({ books: [] }) : new Promise<never>(() => {}),
+      staleTime: Infinity,
+    });
+    const stop = shown.subscribe(() => {});
+    await waitFor(() => expect(shown.getCurrentResult().isSuccess).toBe(true));
+    try {
+      const first = await openSheet({ client });
+      await tapIn(first.sheet, "Save for offline reading");
+      await act(() => first.closed);
+      await waitFor(() => expect(toastText()).toBe(SAVED));
+      expect(asked).toBe(2);
+      const again = await openSheet({ client });
+      await tapIn(again.sheet, "Remove the offline copy");
+      await act(() => again.closed);
+      await waitFor(() => expect(toastText()).toBe(REMOVED));
+      expect([asked, await Offline.has(7)]).toEqual([3, false]);
+    } finally {
+      stop();
+      client.clear();
+    }
   });
 
   it("says why a copy could not be fetched, and keeps the old one", async () => {

@@ -7,8 +7,21 @@ import { ApiError } from "../../../core/api";
 import type { Book } from "../../../core/models";
 import { shareFile } from "../../../core/platform/share";
 import { AppColors, ColorsScope, sans } from "../../../core/theme";
-import { BigButton, Heading, ProgressBar, toast, useAction } from "../../../ui/kit";
-import { fetchPdf, holdsCopy, pdfFiles, removeCopy, saveCopy, type PdfFile } from "./sources";
+import { BigButton, Heading, Icon, ProgressBar, toast, useAction } from "../../../ui/kit";
+import {
+  copySize,
+  fetchPdf,
+  holdsCopy,
+  pdfFiles,
+  removeCopy,
+  saveCopy,
+  type PdfFile,
+} from "./sources";
+import { sizeText } from "./size";
+import { ON_PHONE } from "./on_this_phone";
+
+export { OnThisPhone, ON_PHONE } from "./on_this_phone";
+export { heldCopyProvider } from "./sources";
 import "./sheet.css";
 
 export const SAVED = "Saved. You can read this book without internet.";
@@ -28,6 +41,8 @@ export type DownloadSheetOptions = {
 type SheetProps = {
   book: Book;
   held: boolean;
+  /** The size of the copy on the phone, when it could be read. */
+  bytes: number | null;
   files: PdfFile[];
   client?: QueryClient;
   isOpen: () => boolean;
@@ -42,7 +57,7 @@ const saying =
   };
 
 function DownloadSheet(props: SheetProps) {
-  const { book, held, files, client, isOpen, close } = props;
+  const { book, held, bytes, files, client, isOpen, close } = props;
   const [fetching, setFetching] = useState<number | null>(null);
   // How much of a large PDF has arrived; none for a small one or before the first piece.
   const [share, setShare] = useState<number | null>(null);
@@ -77,6 +92,12 @@ function DownloadSheet(props: SheetProps) {
   return (
     <div className="tl-download-body" role="group" aria-label={`Download ${book.title}`}>
       <Heading text={book.title} size={22} />
+      {held && (
+        <p className="tl-download-held" style={sans(14, "var(--tl-ok-ink)", 1.4, 600)}>
+          <Icon name="offline_pin_outlined" size={18} />
+          <span>{bytes === null ? ON_PHONE : `${ON_PHONE} · ${sizeText(bytes)}`}</span>
+        </p>
+      )}
       <BigButton
         label={held ? "Update the offline copy" : "Save for offline reading"}
         icon="download"
@@ -128,6 +149,7 @@ export async function showDownloadSheet(
   options: DownloadSheetOptions = {},
 ): Promise<void> {
   const held = await holdsCopy(book.id);
+  const bytes = held ? await copySize(book.id) : null;
   const files = await pdfFiles(book.slug);
   if (options.stillShown && !options.stillShown()) return;
 
@@ -153,6 +175,7 @@ export async function showDownloadSheet(
       <DownloadSheet
         book={book}
         held={held}
+        bytes={bytes}
         files={files}
         client={options.client}
         isOpen={() => open}

@@ -2,7 +2,7 @@
 // fetched into the temporary folder. Saving or removing a copy refreshes My books.
 import type { QueryClient } from "@tanstack/react-query";
 import { apiProvider, downloadFraction, fixUrl } from "../../../core/api";
-import { readerKeys } from "../../../core/data";
+import { dataSource, readerKeys } from "../../../core/data";
 import { intOrNull, isJsonMap, list, mapOrNull, str } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import { files, tempFile } from "../../../core/platform/files";
@@ -34,19 +34,41 @@ export async function holdsCopy(bookId: number): Promise<boolean> {
   }
 }
 
-const refreshLibrary = (client: QueryClient | undefined) =>
-  client?.invalidateQueries({ queryKey: readerKeys.library });
+/** The size of the book's copy on the phone in bytes, or null when the phone holds none. */
+export async function copySize(bookId: number): Promise<number | null> {
+  try {
+    return await files().size(Offline._file(bookId));
+  } catch {
+    return null;
+  }
+}
 
-/** GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one. */
+const heldKey = [...readerKeys.all, "offline"] as const;
+
+/** Whether the phone holds the book's copy, for the book page and My books to show it. */
+export const heldCopyProvider = (bookId: number) =>
+  dataSource([...heldKey, bookId] as const, () => holdsCopy(bookId));
+
+const refreshLibrary = (client: QueryClient | undefined) =>
+  client &&
+  Promise.all([
+    client.invalidateQueries({ queryKey: readerKeys.library }),
+    client.invalidateQueries({ queryKey: heldKey }),
+  ]);
+
+/**
+ * GET "/offline.php" and keep the whole answer as the book's copy, replacing any earlier one.
+ * My books loads again behind: this is done once the copy is written.
+ */
 export async function saveCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   const answer = await apiProvider().get("/offline.php", { book: bookId });
   await Offline.save(bookId, answer);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 export async function removeCopy(client: QueryClient | undefined, bookId: number): Promise<void> {
   await Offline.remove(bookId);
-  await refreshLibrary(client);
+  void refreshLibrary(client);
 }
 
 /**

@@ -87,6 +87,8 @@ export type Note = {
   remark: string;
   bookTitle: string;
   reader: ReaderArgs;
+  /** The passage a highlight opens at in the reader; "" for a bookmark. */
+  quote: string;
 };
 
 export function noteOf(n: JsonMap): Note {
@@ -102,5 +104,6 @@ export function noteOf(n: JsonMap): Note {
       chapter: intOrNull(n, "item_id"),
       type: str(n, "item_type", "chapter") || "chapter",
     },
+    quote: n.kind !== "bookmark" ? str(n, "text").trim() : "",
   };
 }

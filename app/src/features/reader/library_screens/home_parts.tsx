@@ -20,6 +20,7 @@ export function HeroCard(props: { book: Book }) {
   const { book } = props;
   const moves = useMoves();
   const p = heroProgress(book);
+  const finished = book.status === "finished";
   return (
     <WhiteCard padding={20} className="tl-hero">
       <div className="tl-hero-cover">
@@ -41,10 +42,10 @@ export function HeroCard(props: { book: Book }) {
         <span>About {minutesLeftText(p.minutesLeft)} left</span>
       </div>
       <BigButton
-        label="Continue reading"
+        label={finished ? "Read again" : "Continue reading"}
         height={60}
-        icon="arrow_forward"
-        onTap={() => readBook(moves, book, p.nextChapterId)}
+        icon={finished ? "replay" : "arrow_forward"}
+        onTap={() => readBook(moves, book, finished ? null : p.nextChapterId)}
       />
     </WhiteCard>
   );
@@ -133,7 +134,7 @@ export function AuthorOfTheMonth(props: { author: JsonMap | null }) {
   const bio = str(a, "bio");
   return (
     <WhiteCard color="var(--tl-soft)" padding={20} className="tl-aotm">
-      <div className="tl-aotm-label" style={sans(12, "var(--tl-gold-ink)", 1.3, 700)}>
+      <div className="tl-aotm-label" style={sans(12, "var(--tl-gold-text)", 1.3, 700)}>
         AUTHOR OF THE MONTH
       </div>
       <div className="tl-aotm-row">

@@ -7,7 +7,10 @@ import { visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
 import { showDownloadSheet } from "../download_sheet";
 
-vi.mock("../download_sheet", () => ({ showDownloadSheet: vi.fn(async () => {}) }));
+vi.mock("../download_sheet", async (actual) => ({
+  ...(await actual<typeof import("../download_sheet")>()),
+  showDownloadSheet: vi.fn(async () => {}),
+}));
 
 const server = mswServerForFile();
 
@@ -183,6 +186,20 @@ describe("My books", () => {
     expect(page.getByRole("button", { name: "Browse the Library" })).toBeInTheDocument();
   });
 
+  it("a finished book is read again from its first chapter", async () => {
+    recordGets("/library.php", () => ({
+      books: [
+        bookRecord(2, {
+          owned: true,
+          progress: progressRecord({ status: "finished", percent: 100 }),
+        }),
+      ],
+    }));
+    const app = await openAt("/mybooks");
+    await tap(await page.findByRole("button", { name: "Read again" }));
+    await waitFor(() => expect(app.at()).toBe("/read/2?slug=book-2&type=chapter"));
+  });
+
   it("each book shows its state and its buttons; Continue opens the reader, Download the sheet", async () => {
     recordGets("/library.php", () => ({
       books: [
@@ -208,6 +225,38 @@ describe("My books", () => {
     expect(vi.mocked(showDownloadSheet).mock.calls[0][0].id).toBe(2);
     await tap(within(card(1)).getByRole("button", { name: "Continue" }));
     await waitFor(() => expect(app.at()).toBe("/read/1?slug=book-1&chapter=345&type=chapter"));
+  });
+
+  it("while its list loads, shows the shapes of its cards, then the cards", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(apiUrl("/library.php"), async () => {
+        await held;
+        return HttpResponse.json({ ok: true, books: [bookRecord(1, { owned: true })] });
+      }),
+    );
+    await openAt("/mybooks");
+    const waiting = await page.findByRole("status", { name: "Loading" });
+    expect(waiting.querySelectorAll(".tl-bone-card")).toHaveLength(4);
+    expect(page.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    release();
+    expect(await page.findByRole("button", { name: "Book 1" })).toBeInTheDocument();
+    expect(page.queryByRole("status", { name: "Loading" })).toBeNull();
+  });
+
+  it("a book whose copy the phone holds says so on its card, the others do not", async () => {
+    Offline.setAccount(await Offline.accountFor(READER.email, READER.token));
+    await Offline.save(2, { book: { id: 2, title: "Book 2" } });
+    recordGets("/library.php", () => ({
+      books: [bookRecord(1, { owned: true }), bookRecord(2, { owned: true })],
+    }));
+    await openAt("/mybooks");
+    const card = (n: number) =>
+      page.getByRole("button", { name: `Book ${n}` }).closest<HTMLElement>(".tl-card")!;
+    expect(await within(await waitFor(() => card(2))).findByText("On this phone")).toBeVisible();
+    expect(within(card(1)).queryByText("On this phone")).toBeNull();
+    expect(within(card(2)).getByRole("button", { name: "Download" })).toBeInTheDocument();
   });
 
   it("offline, lists the saved books with a notice; they open in the reader and nowhere else", async () => {
@@ -317,6 +366,24 @@ describe("Claim a gift", () => {
     expect(bodies).toEqual([{ token: "Here is your gift: https://site.test/gift/abc" }]);
     await waitFor(() => expect(app.at()).toBe("/mybooks"));
     expect(await page.findByRole("button", { name: "Quiet Mornings" })).toBeInTheDocument();
+  });
+
+  it("says so and moves on as soon as the gift is claimed, while My books still loads again", async () => {
+    answerClaims(() => HttpResponse.json({ ok: true, title: "Quiet Mornings", book_id: 4 }));
+    let library = 0;
+    server.use(
+      http.get(apiUrl("/library.php"), () =>
+        ++library === 1 ? HttpResponse.json({ books: [] }) : new Promise<never>(() => {}),
+      ),
+    );
+    const app = await openAt("/mybooks");
+    await page.findByText("You do not own any books yet.");
+    await act(async () => app.history.push("/claim"));
+    await paste("https://site.test/gift/abc");
+    await tap(page.getByRole("button", { name: "Add to my library" }));
+    await waitFor(() => expect(toastText()).toBe("Quiet Mornings is in your library."));
+    await waitFor(() => expect(app.at()).toBe("/mybooks"));
+    expect(library).toBe(2);
   });
 
   it("shows a refusal and keeps the text", async () => {

@@ -11,12 +11,13 @@ import {
   Heading,
   ProgressBar,
   RippleClip,
+  RowSkeletons,
   SourceBody,
   useAction,
   useSource,
   WhiteCard,
 } from "../../../ui/kit";
-import { showDownloadSheet } from "../download_sheet";
+import { OnThisPhone, showDownloadSheet } from "../download_sheet";
 import { readBook } from "../read_book";
 import { TabPage } from "../shell";
 import { nextChapterOf, ownedStatusText } from "./format";
@@ -41,6 +42,8 @@ const _OwnedCard = memo(function _OwnedCard(props: {
   // A book listed from the phone has no slug, so it has no page to open.
   const offline = book.raw.offline === true;
   const reading = book.status === "reading";
+  // A finished book is read again from its first chapter (the reader starts it there).
+  const finished = book.status === "finished";
   const open = () => moves.push(locations.book.to(book.slug));
   const top = (
     <>
@@ -53,6 +56,7 @@ const _OwnedCard = memo(function _OwnedCard(props: {
           {ownedStatusText(book)}
         </div>
         {reading && !offline && <ProgressBar percent={book.percent} label="Reading progress" />}
+        {!offline && <OnThisPhone bookId={book.id} />}
       </div>
     </>
   );
@@ -81,9 +85,9 @@ const _OwnedCard = memo(function _OwnedCard(props: {
       )}
       <div className="tl-owned-buttons">
         <BigButton
-          label={reading ? "Continue" : "Read"}
+          label={reading ? "Continue" : finished ? "Read again" : "Read"}
           height={48}
-          onTap={() => readBook(moves, book, nextChapterOf(book))}
+          onTap={() => readBook(moves, book, finished ? null : nextChapterOf(book))}
         />
         {!offline && (
           <BigButton label="Download" style="outline" height={48} onTap={() => onDownload(book)} />
@@ -117,6 +121,7 @@ export function MyBooksScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="owned" />}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {

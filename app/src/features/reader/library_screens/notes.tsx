@@ -2,9 +2,19 @@ import { useState } from "react";
 import { notesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
-import { locations, useMoves } from "../../../nav";
-import { ChipRow, Heading, Icon, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
+import { useMoves } from "../../../nav";
+import {
+  ChipRow,
+  Heading,
+  Icon,
+  RowSkeletons,
+  SourceBody,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { TabPage } from "../shell";
+import { openNote } from "../note_passage";
+import { ShareNotes } from "../share";
 import { noteOf } from "./format";
 import "./library_screens.css";
 
@@ -22,7 +32,7 @@ export function NotesScreen() {
   const kind = NOTE_FILTERS.find(([l]) => l === filter)?.[1] ?? "all";
   const source = notesProvider(kind);
   const value = useSource(source);
-  const { push } = useMoves();
+  const moves = useMoves();
   return (
     <TabPage onRefresh={value.refresh}>
       <Heading text="Reading notes" size={30} level={1} />
@@ -31,8 +41,10 @@ export function NotesScreen() {
       </div>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
-          const notes = maps(answer.notes, "notes").map(noteOf);
+          const raw = maps(answer.notes, "notes");
+          const notes = raw.map(noteOf);
           if (notes.length === 0) {
             return (
               <p className="tl-empty-text" style={sans(16, "var(--tl-muted)", 1.5)}>
@@ -41,36 +53,39 @@ export function NotesScreen() {
             );
           }
           return (
-            <div className="tl-card-list">
-              {notes.map((n, i) => (
-                <WhiteCard
-                  key={i}
-                  padding={18}
-                  className="tl-note"
-                  label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
-                  onTap={() => push(locations.read.to(n.reader))}
-                >
-                  <div className="tl-note-row">
-                    <div className="tl-note-text">
-                      <p style={serif(18, "var(--tl-ink)", 1.45, undefined, 400)}>{n.text}</p>
-                      {n.remark !== "" && (
-                        <p className="tl-note-remark" style={sans(15, "var(--tl-muted)", 1.45)}>
-                          {n.remark}
+            <>
+              <ShareNotes notes={raw} />
+              <div className="tl-card-list">
+                {notes.map((n, i) => (
+                  <WhiteCard
+                    key={i}
+                    padding={18}
+                    className="tl-note"
+                    label={`${n.bookmark ? "Bookmark" : "Highlight"} in ${n.bookTitle}: ${n.text}`}
+                    onTap={() => openNote(moves, n.reader, n.quote)}
+                  >
+                    <div className="tl-note-row">
+                      <div className="tl-note-text">
+                        <p style={serif(18, "var(--tl-ink)", 1.45, undefined, 400)}>{n.text}</p>
+                        {n.remark !== "" && (
+                          <p className="tl-note-remark" style={sans(15, "var(--tl-muted)", 1.45)}>
+                            {n.remark}
+                          </p>
+                        )}
+                        <p className="tl-note-book" style={sans(13, "var(--tl-muted)", 1.4, 600)}>
+                          {n.bookTitle}
                         </p>
-                      )}
-                      <p className="tl-note-book" style={sans(13, "var(--tl-muted)", 1.4, 600)}>
-                        {n.bookTitle}
-                      </p>
+                      </div>
+                      <Icon
+                        name={n.bookmark ? "bookmark" : "format_quote"}
+                        size={24}
+                        color="var(--tl-gold-ink)"
+                      />
                     </div>
-                    <Icon
-                      name={n.bookmark ? "bookmark" : "format_quote"}
-                      size={24}
-                      color="var(--tl-gold-ink)"
-                    />
-                  </div>
-                </WhiteCard>
-              ))}
-            </div>
+                  </WhiteCard>
+                ))}
+              </div>
+            </>
           );
         }}
       />

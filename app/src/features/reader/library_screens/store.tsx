@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { GOLD, sans } from "../../../core/theme";
+import { sans } from "../../../core/theme";
 import { locations, useMoves, useSearch } from "../../../nav";
 import {
   ChipRow,
@@ -7,7 +7,7 @@ import {
   Field,
   Heading,
   Icon,
-  Spinner,
+  RowSkeletons,
   TextButton,
   BigButton,
   WhiteCard,
@@ -20,6 +20,9 @@ import "./library_screens.css";
 
 const SORT_LABELS = SORTS.map(([label]) => label);
 
+// The category chips of the last answer, for the next time the Library is built.
+let knownCategories: readonly string[] = [];
+
 function Results(props: {
   state: _StoreState;
   onRetry: () => void;
@@ -27,13 +30,7 @@ function Results(props: {
   onScrolled: (position: number, maxPosition: number) => void;
 }) {
   const { state, onRetry, scroller, onScrolled } = props;
-  if (state.loading) {
-    return (
-      <div className="tl-store-spinner">
-        <Spinner size={36} stroke={4} color={GOLD} label="Loading" />
-      </div>
-    );
-  }
+  if (state.loading) return <RowSkeletons shape="book" />;
   if (state.error !== null) {
     return (
       <div className="tl-store-error" role="alert">
@@ -65,8 +62,11 @@ function Results(props: {
  */
 export function StoreScreen(props: { embedded: boolean }) {
   const { embedded } = props;
-  const [holder] = useState(() => new StoreHolder(fetchStorePage));
+  const [holder] = useState(() => new StoreHolder(fetchStorePage, undefined, knownCategories));
   const state = useSyncExternalStore(holder.subscribe, holder.get);
+  useEffect(() => {
+    if (state.categories.length > 0) knownCategories = state.categories;
+  }, [state.categories]);
   const search = useSearch();
   const { goTo } = useMoves();
   const content = useRef<HTMLIonContentElement>(null);

@@ -140,6 +140,23 @@ describe("chips and the reading list", () => {
     expect(h.get()).toMatchObject({ list: "poems", listName: "Poems for slow evenings" });
   });
 
+  it("the chips known from an earlier visit stay while the first load runs, and an answer without any keeps them", async () => {
+    const f = controlled();
+    const h = new StoreHolder(f.fetch, undefined, ["Fiction", "Poetry"]);
+    h.start();
+    expect(h.get().categories).toEqual(["Fiction", "Poetry"]);
+    f.calls[0].resolve(page(1, 2, 1, ["Fiction", "History"]));
+    await settle();
+    expect(h.get().categories).toEqual(["Fiction", "History"]);
+    h.setSearch("kilometre");
+    await vi.advanceTimersByTimeAsync(450);
+    expect(h.get().loading).toBe(true);
+    expect(h.get().categories).toEqual(["Fiction", "History"]);
+    f.calls[1].resolve(page(1, 0, 1, []));
+    await settle();
+    expect(h.get().categories).toEqual(["Fiction", "History"]);
+  });
+
   it("tapping the selected chip loads again", () => {
     const f = controlled();
     const h = new StoreHolder(f.fetch);

@@ -79,17 +79,24 @@ const realTimers: Timers = {
  * appended to a new one. One next page at a time, never past the last.
  */
 export class StoreHolder {
-  private state: _StoreState = INITIAL_STORE;
+  private state: _StoreState;
   private readonly listeners = new Set<() => void>();
   private timer: unknown = null;
   private latest = 0;
   private closed = false;
   private started = false;
 
+  /**
+   * `categories`: the chips known from an earlier visit, shown until the first answer brings
+   * its own, so the row does not start as "All" alone and fill in later.
+   */
   constructor(
     private readonly fetchPage: (r: StoreRequest) => Promise<JsonMap>,
     private readonly timers: Timers = realTimers,
-  ) {}
+    categories: readonly string[] = [],
+  ) {
+    this.state = { ...INITIAL_STORE, categories };
+  }
 
   get = (): _StoreState => this.state;
 
@@ -193,7 +200,8 @@ export class StoreHolder {
       change = {
         page,
         pages: read.pages,
-        categories: read.categories,
+        // An answer without categories keeps the chips on screen.
+        categories: read.categories.length > 0 ? read.categories : this.state.categories,
         books: more ? [...this.state.books, ...read.books] : read.books,
       };
     } catch (e) {

@@ -2,7 +2,15 @@ import { useQueryClient } from "@tanstack/react-query";
 import { devicesProvider } from "../../../core/data";
 import { maps } from "../../../core/models";
 import { sans } from "../../../core/theme";
-import { Icon, SourceBody, TextButton, useAction, useSource, WhiteCard } from "../../../ui/kit";
+import {
+  Icon,
+  RowSkeletons,
+  SourceBody,
+  TextButton,
+  useAction,
+  useSource,
+  WhiteCard,
+} from "../../../ui/kit";
 import { signOutDevice } from "../sources";
 import { deviceOf } from "./format";
 import { _Page } from "./page";
@@ -22,6 +30,7 @@ export function DevicesScreen() {
       </p>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="line" />}
         data={(answer) => (
           <div className="tl-card-list">
             {maps(answer.devices, "devices")

@@ -4,7 +4,7 @@ import { fixUrl } from "../../../core/config";
 import { maps, str, strOrNull } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { SourceBody, useSource, WhiteCard } from "../../../ui/kit";
+import { RowSkeletons, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { postLine } from "./format";
 import { _Page } from "./page";
 
@@ -43,6 +43,7 @@ export function JournalScreen() {
     <_Page title="Journal" onRefresh={value.refresh}>
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const posts = maps(answer.posts, "posts");
           if (posts.length === 0) {

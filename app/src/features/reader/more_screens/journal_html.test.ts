@@ -1,3 +1,4 @@
+import { siteRoot } from "../../../core/config";
 import { linkTap, sanitisePost } from "./journal_html";
 
 describe("a post's body", () => {
@@ -23,6 +24,26 @@ describe("a post's body", () => {
     const img = doc.querySelector("img")!;
     expect(img.getAttribute("loading")).toBe("lazy");
     expect(img.getAttribute("decoding")).toBe("async");
+  });
+
+  it.each([
+    [
+      "on the development host",
+      "http://localhost:8080/media/journal/3.png",
+      "/media/journal/3.png",
+    ],
+    ["on it with another port", "https://localhost:5000/a.png", "/a.png"],
+    ["elsewhere", "https://cdn.example/a.png", null],
+    ["relative", "/media/a.png", null],
+  ])("a picture's address %s passes through the same mapping as every address", (_, src, path) => {
+    const doc = new DOMParser().parseFromString(
+      sanitisePost(`<img src="${src}" srcset="${src} 2x, ${src} 1x">`),
+      "text/html",
+    );
+    const img = doc.querySelector("img")!;
+    const expected = path === null ? src : siteRoot() + path;
+    expect(img.getAttribute("src")).toBe(expected);
+    expect(img.getAttribute("srcset")).toBe(`${expected} 2x, ${expected} 1x`);
   });
 
   it.each([

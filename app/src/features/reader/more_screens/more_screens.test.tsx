@@ -127,6 +127,27 @@ describe("More", () => {
   });
 });
 
+describe("an empty wishlist or order list", () => {
+  it.each([
+    [
+      "/wishlist",
+      "/wishlist.php",
+      { books: [] },
+      "Tap the bookmark on a book page to save it here.",
+    ],
+    ["/orders", "/orders.php", { orders: [] }, "No orders yet."],
+  ])("%s offers the way to the Library", async (at, path, empty, text) => {
+    answer(path, () => empty);
+    server.use(
+      http.get(apiUrl("/books.php"), () => HttpResponse.json({ ok: true, books: [], pages: 1 })),
+    );
+    const app = await openAt(at);
+    expect(await page.findByText(text)).toBeInTheDocument();
+    await tap(page.getByRole("button", { name: "Browse the Library" }));
+    await waitFor(() => expect(app.at()).toBe("/library"));
+  });
+});
+
 describe("Wishlist", () => {
   it("with no books says how to save one", async () => {
     answer("/wishlist.php", () => ({ books: [] }));
@@ -158,6 +179,27 @@ describe("Wishlist", () => {
     );
     expect(bodies).toEqual(answers.map(() => ({ book_id: 1 })));
     expect(page.getByRole("button", { name: /^Book 2/ })).toBeInTheDocument();
+  });
+});
+
+describe("Wishlist, a removal that fails after the write", () => {
+  it("says so, and the list loads again as the service holds it", async () => {
+    let listed = [bookRecord(1, { title: "The Glass Oracle" }), bookRecord(2)];
+    answer("/wishlist.php", () => ({ books: listed }));
+    server.use(
+      http.post(apiUrl("/wishlist.php"), () => {
+        listed = listed.slice(1);
+        return HttpResponse.json({ ok: false, error: "Busy." }, { status: 503 });
+      }),
+    );
+    await openAt("/wishlist");
+    await tap(
+      await page.findByRole("button", { name: "Remove The Glass Oracle from the wishlist" }),
+    );
+    await waitFor(() => expect(toastText()).toBe("Something went wrong. Please try again."));
+    await waitFor(() =>
+      expect(page.queryByRole("button", { name: /The Glass Oracle/ })).toBeNull(),
+    );
   });
 });
 

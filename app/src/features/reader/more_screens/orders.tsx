@@ -5,13 +5,14 @@ import {
   Badge2,
   BigButton,
   openWebsite,
+  RowSkeletons,
   SourceBody,
   useSource,
   useStillShown,
   WhiteCard,
 } from "../../../ui/kit";
 import { orderOf, type Order } from "./format";
-import { _Page } from "./page";
+import { _Page, BrowseLibrary } from "./page";
 
 function OrderCard({ order }: { order: Order }) {
   return (
@@ -40,13 +41,17 @@ export function OrdersScreen() {
     <_Page title="My orders">
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const orders = maps(answer.orders, "orders").map(orderOf);
           if (orders.length === 0) {
             return (
-              <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
-                No orders yet.
-              </p>
+              <div className="tl-page-empty">
+                <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
+                  No orders yet.
+                </p>
+                <BrowseLibrary />
+              </div>
             );
           }
           return (

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { Icon, IconButton } from "../../../ui/kit";
+import { BigButton, Icon, IconButton } from "../../../ui/kit";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import "./more_screens.css";
 
@@ -82,4 +82,10 @@ export function _Row(props: {
       <IonRippleEffect />
     </div>
   );
+}
+
+/** The way from an empty list to the books: the Library tab, in place of this page. */
+export function BrowseLibrary() {
+  const { goTo } = useMoves();
+  return <BigButton label="Browse the Library" onTap={() => goTo(locations.library.to())} />;
 }

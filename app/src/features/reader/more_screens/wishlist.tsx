@@ -3,9 +3,9 @@ import { wishlistProvider } from "../../../core/data";
 import { books, type Book } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { BookCard } from "../../../ui/cards";
-import { IconButton, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
+import { IconButton, RowSkeletons, SourceBody, toast, useAction, useSource } from "../../../ui/kit";
 import { removeFromWishlist } from "../sources";
-import { _Page } from "./page";
+import { _Page, BrowseLibrary } from "./page";
 
 /** "/wishlist": the saved books; each opens its page, and can be taken off the list here. */
 export function WishlistScreen() {
@@ -19,13 +19,17 @@ export function WishlistScreen() {
     <_Page title="Wishlist">
       <SourceBody
         source={value}
+        loading={<RowSkeletons shape="book" />}
         data={(answer) => {
           const list = books(answer.books);
           if (list.length === 0) {
             return (
-              <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
-                Tap the bookmark on a book page to save it here.
-              </p>
+              <div className="tl-page-empty">
+                <p className="tl-empty-text" style={sans(16, "var(--tl-muted)")}>
+                  Tap the bookmark on a book page to save it here.
+                </p>
+                <BrowseLibrary />
+              </div>
             );
           }
           return (

@@ -7,6 +7,17 @@ import { ReaderSheet } from "./sheet";
 
 export const LOCKED_ENTRY = "Buy the book to unlock this chapter.";
 
+/** Brings the current chapter's row to the middle of the sheet once the sheet is drawn. */
+function intoView(row: HTMLElement | null): void {
+  if (!row) return;
+  requestAnimationFrame(() => {
+    const list = row.closest<HTMLElement>(".tl-sheet-body");
+    if (!list) return;
+    const top = row.offsetTop - list.offsetTop;
+    list.scrollTop = Math.max(0, top - (list.clientHeight - row.offsetHeight) / 2);
+  });
+}
+
 /** The book's chapters (or the items of the copy on the phone); a tap opens one. */
 export function ContentsSheet(props: {
   open: boolean;
@@ -18,8 +29,11 @@ export function ContentsSheet(props: {
   const entries = open ? contentsEntries(state.book, state.offline) : [];
   const choose = (e: ContentsEntry) => {
     onClose();
-    if (e.locked) void toast(LOCKED_ENTRY);
-    else void state._open(e.id, e.type);
+    if (e.locked) {
+      // The locked view shows what the book costs and how to buy it.
+      state.showLocked({ id: e.id, type: e.type });
+      void toast(LOCKED_ENTRY);
+    } else void state._jump(e.id, e.type);
   };
   return (
     <ReaderSheet
@@ -39,7 +53,8 @@ export function ContentsSheet(props: {
             <li key={`${e.type}-${e.id}`}>
               <button
                 type="button"
-                className="tl-reader-contents-row ion-activatable"
+                ref={here ? intoView : undefined}
+                className={`tl-reader-contents-row ion-activatable${here ? " is-current" : ""}`}
                 aria-current={here || undefined}
                 onClick={() => choose(e)}
               >
@@ -55,6 +70,11 @@ export function ContentsSheet(props: {
                 >
                   {e.title}
                 </span>
+                {here && (
+                  <span className="tl-reader-contents-here" style={sans(12, undefined, 1.2, 700)}>
+                    Reading now
+                  </span>
+                )}
                 {e.locked && <Icon name="lock" size={20} color="var(--r-muted)" label="Locked" />}
                 <IonRippleEffect />
               </button>

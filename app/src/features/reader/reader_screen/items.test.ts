@@ -18,6 +18,11 @@ describe("the item opened first", () => {
     ],
     ["the owner's first chapter", { book: owned }, { id: 101, type: "chapter" }],
     [
+      "a finished book's first chapter, to read it again",
+      { book: { ...owned, progress: { status: "finished", next_chapter_id: 104 } } },
+      { id: 101, type: "chapter" },
+    ],
+    [
       "a reader's first free chapter",
       {
         book: bookRecord({
@@ -33,16 +38,6 @@ describe("the item opened first", () => {
       "the first item on the phone, as its own type",
       { offline: offlineCopy() },
       { id: 100, type: "preface" },
-    ],
-    [
-      "the place kept on the phone without a book record",
-      { offline: offlineCopy(), kept: { id: 103, type: "chapter" } },
-      { id: 103, type: "chapter" },
-    ],
-    [
-      "not the place kept when the book record says where",
-      { book: owned, kept: { id: 103, type: "chapter" } },
-      { id: 101, type: "chapter" },
     ],
     ["nothing at all", {}, null],
     [

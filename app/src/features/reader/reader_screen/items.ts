@@ -20,24 +20,24 @@ export const offlineItemsOf = (offline: JsonMap | null) => entries(offline, "ite
 
 /**
  * The item the reader opens first, by the first rule that gives one: the location's chapter;
- * where the book's progress says the reader left off; the place last kept on this phone
- * (when the book record could not be fetched, so it says nothing); the first chapter for an
- * owner, else the first free one; the first item of the copy on the phone, as its own type.
+ * where the book's progress says the reader left off; the first chapter for an owner, else
+ * the first free one; the first item of the copy on the phone, as its own type. A place kept
+ * on the phone never changes which item opens: it is only where in that item the page
+ * stands.
  */
 export function chooseItem(args: {
   chapter: number | null;
   type: string;
   book: JsonMap | null;
   offline: JsonMap | null;
-  kept?: ItemRef | null;
 }): ItemRef | null {
-  const { chapter, type, book, offline, kept } = args;
+  const { chapter, type, book, offline } = args;
   if (chapter !== null) return { id: chapter, type };
   if (book !== null) {
-    const next = intOrNull(map(book, "progress"), "next_chapter_id");
-    if (next !== null) return { id: next, type };
-  } else if (kept) {
-    return kept;
+    // A finished book is read again from the start.
+    const progress = map(book, "progress");
+    const next = intOrNull(progress, "next_chapter_id");
+    if (next !== null && str(progress, "status") !== "finished") return { id: next, type };
   }
   const chapters = chaptersOf(book);
   const owned = book?.owned === true;

@@ -73,6 +73,10 @@ export function ChapterPage(props: {
   email: string | null;
   onDrawn: (box: HTMLElement) => void;
   onToBook: () => void;
+  /** What comes after the text and the licence line (the end of the free chapters). */
+  footer?: React.ReactNode;
+  /** At the end of an owned book: read it again from the first chapter. */
+  onReadAgain?: () => void;
 }) {
   const { state, chapter, email, onDrawn, onToBook } = props;
   const number = int(chapter, "number", 0);
@@ -111,7 +115,7 @@ export function ChapterPage(props: {
         html={str(chapter, "html")}
         highlights={state.highlights}
         onDrawn={onDrawn}
-        wantsWhole={() => state.scrollRequest?.kind === "place"}
+        wantsWhole={() => state.wantsWholeText()}
         onWritten={(complete) => state.textWritten(complete)}
         style={textStyle}
       />
@@ -120,16 +124,27 @@ export function ChapterPage(props: {
           {licence}
         </p>
       )}
+      {props.footer}
       {chapter.next_id === null || chapter.next_id === undefined ? (
-        <TheEnd owned={state._owned} title={state._title} onToBook={onToBook} />
+        <TheEnd
+          owned={state._owned}
+          title={state._title}
+          onToBook={onToBook}
+          onReadAgain={props.onReadAgain}
+        />
       ) : null}
     </article>
   );
 }
 
 /** The closing block after the last item. */
-function TheEnd(props: { owned: boolean; title: string; onToBook: () => void }) {
-  const { owned, title, onToBook } = props;
+function TheEnd(props: {
+  owned: boolean;
+  title: string;
+  onToBook: () => void;
+  onReadAgain?: () => void;
+}) {
+  const { owned, title, onToBook, onReadAgain } = props;
   return (
     <section className="tl-reader-end" aria-label={owned ? "The end" : "End of the free preview"}>
       <p className="tl-reader-end-label" style={sans(12, "var(--r-muted)", 1.4, 700)}>
@@ -144,6 +159,14 @@ function TheEnd(props: { owned: boolean; title: string; onToBook: () => void }) 
         height={56}
         onTap={onToBook}
       />
+      {owned && onReadAgain && (
+        <BigButton
+          label="Start again from the beginning"
+          style="outline"
+          height={56}
+          onTap={onReadAgain}
+        />
+      )}
     </section>
   );
 }

@@ -1,12 +1,16 @@
 import { isJsonMap, num, str } from "../../../core/models";
+import { Offline } from "../../../core/offline";
 import { preferences } from "../../../core/platform/preferences";
+import { onSessionChange } from "../../../core/session_change";
 
 // Where the reader stopped inside each item, kept on the phone so that a book opened again
 // returns to the same place. A place is the block of the text at the top of the page and how
 // far down that block the page stood, so it survives a change of text size or face better
-// than a pixel offset would. The newest places are kept; the oldest go first.
+// than a pixel offset would. The newest places are kept; the oldest go first. Each account
+// has its own places, and signing out forgets them.
 
-const KEY = "r_places";
+/** The one list of the whole phone that older versions kept: it cannot be told whose it is. */
+const SHARED_KEY = "r_places";
 const CAP = 200;
 
 export type Place = {
@@ -21,8 +25,19 @@ export type Place = {
   fraction: number;
 };
 
-let places: Place[] | null = null;
-let loading: Promise<Place[]> | null = null;
+/** The signed-in account's places, once read. */
+let places: { account: string; list: Place[] } | null = null;
+let loading: { account: string; done: Promise<Place[]> } | null = null;
+
+onSessionChange(() => {
+  places = null;
+  loading = null;
+});
+
+function current(): Place[] | null {
+  const a = Offline.account();
+  return places !== null && places.account === a ? places.list : null;
+}
 
 function valid(v: unknown): Place | null {
   if (!isJsonMap(v)) return null;
@@ -40,21 +55,35 @@ function valid(v: unknown): Place | null {
   };
 }
 
-/** Reads the kept places once; a damaged entry is dropped, a damaged list reads as none. */
+/**
+ * Reads the account's kept places once; a damaged entry is dropped, a damaged list reads as
+ * none. Signed out, there are none.
+ */
 export function loadPlaces(): Promise<Place[]> {
-  if (places) return Promise.resolve(places);
-  return (loading ??= (async () => {
+  const a = Offline.account();
+  if (a === null) return Promise.resolve([]);
+  const known = current();
+  if (known) return Promise.resolve(known);
+  if (loading?.account === a) return loading.done;
+  const done = (async () => {
+    void preferences()
+      .remove(SHARED_KEY)
+      .catch(() => {});
     let read: Place[] = [];
     try {
-      const text = await preferences().getString(KEY);
+      const text = await Offline.readPlaces(a);
       const value: unknown = text === null ? [] : JSON.parse(text);
       if (Array.isArray(value)) read = value.map(valid).filter((p): p is Place => p !== null);
     } catch {
       read = [];
     }
-    places ??= read;
-    return places;
-  })());
+    if (Offline.account() !== a) return [];
+    // A place kept while the list was read is the newer: it stands.
+    if (places?.account !== a) places = { account: a, list: read };
+    return places.list;
+  })();
+  loading = { account: a, done };
+  return done;
 }
 
 const same = (p: Place, book: number, type: string, id: number) =>
@@ -62,23 +91,22 @@ const same = (p: Place, book: number, type: string, id: number) =>
 
 /** The place kept for one item, if the places have been read and it has one. */
 export function placeOf(book: number, type: string, id: number): Place | null {
-  return places?.find((p) => same(p, book, type, id)) ?? null;
+  return current()?.find((p) => same(p, book, type, id)) ?? null;
 }
 
-/** The item of a book read last on this phone. */
-export function lastPlaceIn(book: number): Place | null {
-  if (!places) return null;
-  for (let i = places.length - 1; i >= 0; i--) if (places[i].book === book) return places[i];
-  return null;
-}
-
-/** Keeps a place (the item's earlier one is replaced) and stores the list; never fails. */
+/**
+ * Keeps a place for the signed-in account (the item's earlier one is replaced) and stores
+ * the list; never fails. Signed out, nothing is kept.
+ */
 export function keepPlace(place: Place): void {
-  const list = (places ?? []).filter((p) => !same(p, place.book, place.type, place.id));
+  const a = Offline.account();
+  if (a === null) return;
+  const list = (current() ?? []).filter((p) => !same(p, place.book, place.type, place.id));
   list.push(place);
-  places = list.length > CAP ? list.slice(-CAP) : list;
+  const kept = list.length > CAP ? list.slice(-CAP) : list;
+  places = { account: a, list: kept };
   void Promise.resolve()
-    .then(() => preferences().setString(KEY, JSON.stringify(places)))
+    .then(() => Offline.writePlaces(a, JSON.stringify(kept)))
     .catch(() => {});
 }
 

@@ -3,17 +3,23 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useIonViewWillEnter } from "@ionic/react";
-import { AppColors, ColorsScope, cssColor, GOLD, sans, serif } from "../../../core/theme";
+import { AppColors, ColorsScope, cssColor, GOLD, sans, useColors } from "../../../core/theme";
 import { useAuth } from "../../../core/session";
-import { paintSystemBar } from "../../../core/platform/status_bar";
+import { paintSystemBar, showSystemBar } from "../../../core/platform/status_bar";
 import { str } from "../../../core/models";
 import { locations, useMoves, type ReaderArgs } from "../../../nav";
 import { BigButton, Icon, IconButton, Spinner } from "../../../ui/kit";
+import { LockedView, nextIsLocked, SampleEnd } from "./locked";
+import { alignPage, moveToFraction, PAGED } from "./layout";
+import { useBarHeights, usePageKeys, usePageTaps } from "./use_page_taps";
+import { usePassage } from "./use_passage";
+import { WayBackChip } from "./way_back";
 import { ChapterPage } from "./page";
 import { BottomBar } from "./bottom_bar";
 import { ContentsSheet } from "./contents_sheet";
@@ -25,7 +31,9 @@ import { knownSettings, settingsRead } from "./settings";
 import { loadPlaces } from "./places";
 import { invalidateReading } from "./sources";
 import { useReaderActions } from "./use_reader_actions";
-import { usePlace } from "./use_place";
+import { restorePlace, usePlace } from "./use_place";
+import { useBookSearch } from "../book_search";
+import { useReadAloud } from "../listen";
 import "./reader.css";
 
 /** Waits (a little at most) until a face can be drawn, so the text never shows in a stand-in. */
@@ -70,12 +78,56 @@ function Reader(props: ReaderArgs) {
   const moves = useMoves();
   const auth = useAuth();
   const email = auth.loading ? null : (auth.value?.email ?? null);
-  const [sheet, setSheet] = useState<"settings" | "contents" | null>(null);
+  const [sheet, setShownSheet] = useState<"settings" | "contents" | null>(null);
+  // A sheet opens over the bars: they show again with it.
+  const setSheet = (s: "settings" | "contents" | null) => {
+    if (s !== null) state.showBars();
+    setShownSheet(s);
+  };
   const place = usePlace(state);
+  const passage = usePassage(state);
+  const onDrawn = useCallback(
+    (el: HTMLElement) => {
+      const request = state.scrollRequest;
+      place.onDrawn(el);
+      if (request?.kind === "top") state.startItem();
+      passage.onDrawn(el);
+    },
+    [state, place, passage],
+  );
+  const restore = useCallback(
+    (spot: Parameters<typeof restorePlace>[2]) => {
+      const el = state.scroller;
+      const box = el?.querySelector<HTMLElement>(".tl-reader-text");
+      if (!el || !box) return;
+      // Above the text, yet well into the item by its share: the share is the better guide.
+      if (spot.block < 0 && spot.fraction > 0.05) moveToFraction(el, spot.fraction);
+      else restorePlace(el, box, spot);
+      state.placed();
+    },
+    [state],
+  );
+  const taps = usePageTaps(state);
+  usePageKeys(state);
+  const root = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLElement>(null);
+  const bottom = useRef<HTMLElement>(null);
+  useBarHeights(root, top, bottom);
+  // A reader who chose no page theme follows the app's lightness, also while reading.
+  const app = useColors();
+  useEffect(() => state.followApp(app.dark), [state, app]);
+  const bare = state.barsHidden && state.pageShown;
+  useEffect(() => showSystemBar(!bare), [bare]);
+  useEffect(() => () => showSystemBar(true), []);
   // One function for the screen's life: the box stays known while the page redraws.
-  useLayoutEffect(() => place.restyled(), [place, state.size, state.font, state.line]);
+  useLayoutEffect(
+    () => place.restyled(),
+    [place, state.size, state.font, state.line, state.layout],
+  );
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
   const actions = useReaderActions(state, client);
+  useBookSearch(state);
+  const listen = useReadAloud(state);
 
   useEffect(() => {
     void state._init();
@@ -99,10 +151,13 @@ function Reader(props: ReaderArgs) {
   );
 
   const toBook = () => moves.goTo(locations.book.to(props.slug), "forward");
+  const first = state.firstItem;
+  const readAgain = first ? () => void state._go(first.id, first.type) : undefined;
   const chapter = state.chapter;
 
   let body;
-  if (state.loading) {
+  // Opening another item keeps the page on screen (busy) until the new one is there.
+  if (state.loading && chapter === null) {
     body = (
       <div className="tl-reader-state">
         <Spinner size={36} stroke={4} color={GOLD} label="Loading" />
@@ -110,13 +165,7 @@ function Reader(props: ReaderArgs) {
     );
   } else if (state.locked) {
     body = (
-      <div className="tl-reader-state">
-        <div className="tl-reader-state-box">
-          <Icon name="lock" size={46} color="var(--r-muted)" />
-          <p style={serif(21, "var(--r-ink)", 1.3)}>This chapter is part of the full book.</p>
-          <BigButton label="See the book" style="filled" height={56} onTap={toBook} />
-        </div>
-      </div>
+      <LockedView book={state.book} owned={state._owned} slug={props.slug} onToBook={toBook} />
     );
   } else if (state.error === null && chapter !== null) {
     body = (
@@ -124,8 +173,14 @@ function Reader(props: ReaderArgs) {
         state={state}
         chapter={chapter}
         email={email}
-        onDrawn={place.onDrawn}
+        onDrawn={onDrawn}
         onToBook={toBook}
+        onReadAgain={readAgain}
+        footer={
+          !state._owned && nextIsLocked(state.book, chapter) ? (
+            <SampleEnd book={state.book} slug={props.slug} onToBook={toBook} />
+          ) : null
+        }
       />
     );
   } else {
@@ -147,11 +202,13 @@ function Reader(props: ReaderArgs) {
   return (
     <ColorsScope colors={dark ? AppColors.dark : AppColors.light}>
       <div
-        className="tl-reader"
+        ref={root}
+        className={bare ? "tl-reader is-bare" : "tl-reader"}
         data-theme={state.theme}
+        data-layout={state.layout}
         style={{ ...paletteVars(palette), background: cssColor(palette.bg) }}
       >
-        <header className="tl-reader-top">
+        <header ref={top} className="tl-reader-top" inert={bare}>
           <IconButton
             icon="arrow_back"
             label="Back"
@@ -163,6 +220,15 @@ function Reader(props: ReaderArgs) {
           <p className="tl-reader-book" style={sans(14.5, "var(--r-muted)")}>
             {state._title}
           </p>
+          <IconButton
+            icon="search"
+            label="Search in this book"
+            width={52}
+            height={56}
+            color="var(--r-ink)"
+            onTap={() => moves.push(locations.bookSearch.to(props))}
+          />
+          {listen.button}
           <IconButton
             icon="format_list_bulleted"
             label="Contents"
@@ -191,16 +257,22 @@ function Reader(props: ReaderArgs) {
           </button>
         </header>
         <main
-          className="tl-reader-scroll"
+          className={state.layout === "Pages" ? `tl-reader-scroll ${PAGED}` : "tl-reader-scroll"}
           ref={attachScroller}
           onScroll={() => {
+            alignPage(state.scroller);
             state._onScroll();
+            state.readOn();
             place.onScroll();
           }}
+          onClick={taps.onClick}
+          onPointerDown={taps.onPointerDown}
+          onPointerUp={taps.onPointerUp}
           aria-busy={state.loading || undefined}
         >
           {body}
         </main>
+        <WayBackChip state={state} restore={restore} />
         {state.pageShown && (
           <SelectionBar
             state={state}
@@ -208,7 +280,12 @@ function Reader(props: ReaderArgs) {
             onHighlight={actions.highlight.tap}
           />
         )}
-        {chapter !== null && <BottomBar state={state} chapter={chapter} />}
+        {listen.bar}
+        {(chapter !== null || (state.locked && state.lockedAt !== null)) && (
+          <footer ref={bottom} className="tl-reader-bottom tl-toast-floor" inert={bare}>
+            <BottomBar state={state} chapter={chapter} />
+          </footer>
+        )}
       </div>
       <SettingsSheet open={sheet === "settings"} state={state} onClose={() => setSheet(null)} />
       <ContentsSheet

@@ -1,5 +1,5 @@
 import { ApiError } from "../../../core/api";
-import { intOrNull, str, type JsonMap } from "../../../core/models";
+import { intOrNull, map, str, type JsonMap } from "../../../core/models";
 import { Offline } from "../../../core/offline";
 import type { ReaderArgs } from "../../../nav";
 import {
@@ -10,10 +10,13 @@ import {
   offlineItemsOf,
   type ItemRef,
 } from "./items";
-import { loadPlaces, lastPlaceIn, placeOf, type Place } from "./places";
-import { flushProgress, sendProgress } from "./progress";
+import { loadPlaces, placeOf, type Place } from "./places";
+import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
+import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
+import { measurePlace } from "./use_place";
+import { takeNotePassage } from "../note_passage";
 
 export const NO_CHAPTERS = "This book has no chapters to read here.";
 export const NOT_ON_PHONE = "That chapter is not on this phone.";
@@ -27,6 +30,15 @@ export const END_SLACK = 80;
 
 /** What the page does with its scroll once an item has been drawn. */
 export type ScrollRequest = { kind: "top" } | { kind: "place"; place: Place };
+
+/** Where the page stood in an item: its block and how far into it (see places). */
+export type Spot = Pick<Place, "block" | "within" | "fraction">;
+
+/** The place before a jump, to which "Back to where you were" returns. */
+export type WayBack = { id: number; type: string; spot: Spot | null };
+
+/** How an item is opened: by reading on, or by a jump (and then perhaps at a spot). */
+export type OpenHow = { jump?: boolean; at?: Spot | null; atEnd?: boolean };
 
 export type ReaderEnv = {
   /** Whether the app is shown in its dark colours at this moment. */
@@ -63,6 +75,23 @@ export class _ReaderState {
   /** Whether any progress was reported, so the book's pages show it afterwards. */
   reported = false;
 
+  /** The bars above and below the page are out of the way (a tap on the page brings them). */
+  barsHidden = false;
+  /** The page's layout: one long scroll, or screen-sized pages. */
+  layout: Layout = "Scroll";
+  /** The item whose opening was refused as locked, while the locked view shows. */
+  lockedAt: ItemRef | null = null;
+  /** Where the reader was before the last jump, while the way back is offered. */
+  wayBack: WayBack | null = null;
+  /** The passage to show once the item is drawn (a note opened from Notes). */
+  passage: string | null = null;
+  /** The item shown was opened by a jump and is not reported until the reader reads on. */
+  unreported = false;
+  /** Once drawn, the item opens at its end (a page turned back from the next item). */
+  openAtEnd = false;
+  /** Whether the reader chose a page theme; until then it follows the app's lightness. */
+  themeChosen = false;
+
   /** Where the page was put back to; moving it there is not reading. */
   private restoredAt: number | null = null;
   private closed = false;
@@ -82,6 +111,9 @@ export class _ReaderState {
     this.line = settings?.line ?? 1.75;
     this.font = settings?.font ?? "Literata";
     this.theme = settings?.theme ?? this.defaultTheme();
+    this.themeChosen = (settings?.theme ?? null) !== null;
+    this.layout = settings?.layout ?? "Scroll";
+    this.passage = takeNotePassage(args.bookId, args.chapter);
   }
 
   // ---- Watching ----------------------------------------------------------------------
@@ -119,6 +151,16 @@ export class _ReaderState {
   /** The page was put back at a kept place: that move itself reports nothing. */
   putBack(at: number): void {
     this.restoredAt = at;
+    this.placed();
+  }
+
+  /** Where the page was last put (not moved by the reader); reading on is counted from there. */
+  private origin: { top: number; left: number } = { top: 0, left: 0 };
+
+  /** The page was just moved for the reader (to a place, a passage, the end): note where. */
+  placed(): void {
+    const el = this.scroller;
+    this.origin = el ? { top: el.scrollTop, left: el.scrollLeft } : { top: 0, left: 0 };
   }
 
   /** What the page is to do with its scroll after this draw, once. */
@@ -177,6 +219,8 @@ export class _ReaderState {
       this.line = s.line;
       this.font = s.font;
       this.theme = s.theme ?? this.defaultTheme();
+      this.themeChosen = s.theme !== null;
+      this.layout = s.layout;
     } catch {
       // The settings already in place stand.
     }
@@ -187,18 +231,45 @@ export class _ReaderState {
     this.book = await fetchBookRecord(slug);
     if (this.closed) return;
     await loadPlaces();
-    const last = lastPlaceIn(bookId);
-    const kept: ItemRef | null = last ? { id: last.id, type: last.type } : null;
-    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline, kept });
+    const first = chooseItem({ chapter, type, book: this.book, offline: this.offline });
     if (first === null) {
       this.set({ loading: false, error: NO_CHAPTERS });
       return;
     }
-    await this._open(first.id, first.type, true);
+    // A chapter asked for by the location (a note, a chapter of the book's page) away from
+    // where the reader is in the book is a jump: the way back leads there.
+    const at = this.readingAt();
+    const jump = chapter !== null && at !== null && (at.id !== first.id || at.type !== first.type);
+    if (jump) {
+      const place = placeOf(bookId, at.type, at.id);
+      this.wayBack = { id: at.id, type: at.type, spot: place };
+    }
+    const again = str(map(this.book ?? {}, "progress"), "status") === "finished";
+    await this._open(first.id, first.type, !jump && !again, { jump });
   }
 
-  /** Loads and shows one item. `returning`: the reader comes back to it, at its kept place. */
-  async _open(id: number, type: string, returning = false): Promise<void> {
+  /** The book's first item, to read it again from the start (the end of the book offers it). */
+  get firstItem(): ItemRef | null {
+    const first = this._chapters[0] ?? this._offlineItems[0];
+    const id = first ? intOrNull(first, "id") : null;
+    if (id === null) return null;
+    return { id, type: this._chapters.length > 0 ? "chapter" : str(first, "type", "chapter") };
+  }
+
+  /** Where the reader is in the book, by the service's word. */
+  private readingAt(): ItemRef | null {
+    if (this.book === null) return null;
+    const progress = map(this.book, "progress");
+    if (str(progress, "status") === "finished") return null;
+    const next = intOrNull(progress, "next_chapter_id");
+    return next === null ? null : { id: next, type: "chapter" };
+  }
+
+  /**
+   * Loads and shows one item. `returning`: the reader comes back to it, at the place kept in
+   * it (when one is kept in this very item; else at the top).
+   */
+  async _open(id: number, type: string, returning = false, how: OpenHow = {}): Promise<void> {
     const mine = ++this.opening;
     this.restoredAt = null;
     const ahead = this.ahead;
@@ -221,7 +292,8 @@ export class _ReaderState {
     } catch (e) {
       // Only the open asked for last may change the screen.
       if (this.closed || mine !== this.opening) return;
-      if (e instanceof ApiError && e.code === "locked") this.set({ locked: true, loading: false });
+      if (e instanceof ApiError && e.code === "locked")
+        this.set({ locked: true, loading: false, lockedAt: { id, type }, barsHidden: false });
       else
         this.set({
           error: e instanceof ApiError ? e.error : SOMETHING_WENT_WRONG,
@@ -234,15 +306,23 @@ export class _ReaderState {
       this.set({ error: NOT_ON_PHONE, loading: false });
       return;
     }
-    const place = returning ? placeOf(this.args.bookId, str(item, "type", type), id) : null;
+    const itemType = str(item, "type", type);
+    const kept = returning ? placeOf(this.args.bookId, itemType, id) : null;
+    const spot = how.at ?? kept;
+    const place = spot ? { book: this.args.bookId, type: itemType, id, ...spot } : null;
+    this.unreported = how.jump === true;
+    this.origin = { top: 0, left: 0 };
+    this.openAtEnd = how.atEnd === true && !place;
     this.set({
       chapter: item,
       loading: false,
+      lockedAt: null,
       highlights: highlightsOf(item),
       bookmarked: item.bookmarked === true,
       scrollRequest: place ? { kind: "place", place } : { kind: "top" },
     });
-    void this._track(false);
+    // An item opened by a jump says nothing yet: it is reported once the reader reads on.
+    if (!this.unreported) void this._track(false);
     if (this.offline === null) this.askAhead(item);
   }
 
@@ -282,6 +362,7 @@ export class _ReaderState {
       item_type: str(c, "type", "chapter"),
       item_id: c.id,
       completed,
+      made_at: madeAt(),
     });
   }
 
@@ -291,33 +372,151 @@ export class _ReaderState {
     const el = this.scroller;
     if (el === null || !this.pageShown || !this.textComplete) return;
     if (this.restoredAt !== null) {
-      if (Math.abs(el.scrollTop - this.restoredAt) < 1) return;
+      if (!this.movedFromPlace(1)) return;
       this.restoredAt = null;
     }
-    const max = el.scrollHeight - el.clientHeight;
-    if (max <= 0) return;
-    if (el.scrollTop >= max - END_SLACK) {
+    if (atEnd(el, END_SLACK)) {
       this.completionSent = true;
+      this.readOn(true);
       void this._track(true);
     }
   };
+
+  /**
+   * The reader moved on in the item: past its first screen or page (or to its end), an item
+   * opened by a jump is reported at last, and the bars show again at the end.
+   */
+  readOn(end = false): void {
+    const el = this.scroller;
+    if (el === null || !this.pageShown) return;
+    if (this.unreported && (end || movedOn(el, this.origin))) {
+      this.unreported = false;
+      void this._track(false);
+    }
+    if (this.barsHidden && (end || atEnd(el, END_SLACK))) this.set({ barsHidden: false });
+  }
 
   /**
    * Leaves the item for another (Previous and Next): the item left is reported as read,
    * then the other opens. The report is on its way in order before the open starts; the
    * open does not wait for the service to answer it.
    */
-  async _go(id: number, type: string | null): Promise<void> {
-    void this._track(true);
+  async _go(id: number, type: string | null, how: OpenHow = {}): Promise<void> {
+    // Previous from an item reached by a jump and not read on leaves no trace of it.
+    const back = this.chapter !== null && id === intOrNull(this.chapter, "prev_id");
+    if (!(this.unreported && back)) void this._track(true);
+    this.unreported = false;
+    // Reading on in the book's order leaves the jump behind.
+    this.wayBack = null;
     const t = type ?? (this.chapter ? str(this.chapter, "type", "chapter") : "chapter");
-    await this._open(id, t);
+    await this._open(id, t, false, how);
+  }
+
+  // ---- Jumps and the way back ----------------------------------------------------------
+
+  /** Where the page stands now in the item shown, or null when no item is on the page. */
+  here(): WayBack | null {
+    const c = this.chapter;
+    const el = this.scroller;
+    if (c === null || typeof c.id !== "number" || !this.pageShown) return null;
+    const box = el?.querySelector<HTMLElement>(".tl-reader-text");
+    const spot = el && box ? measurePlace(el, box) : null;
+    return { id: c.id, type: str(c, "type", "chapter"), spot };
+  }
+
+  /** Opens another item from outside the reading order (the contents): the way back stays. */
+  async _jump(id: number, type: string): Promise<void> {
+    const from = this.here();
+    if (from) this.wayBack = from;
+    this.barsHidden = false;
+    await this._open(id, type, false, { jump: true });
+  }
+
+  /** Offers the way back to a place in the item shown (before the slider or a link moved it). */
+  keepWayBack(from: WayBack | null): void {
+    if (from) this.set({ wayBack: from });
+  }
+
+  /** Goes back to where the reader was before the jump. */
+  async goBack(restore: (spot: Spot) => void): Promise<void> {
+    const way = this.wayBack;
+    if (way === null) return;
+    const shown = this.chapter;
+    this.set({ wayBack: null });
+    if (shown && shown.id === way.id && str(shown, "type", "chapter") === way.type) {
+      if (way.spot) restore(way.spot);
+      return;
+    }
+    // Going back is reading on from where the reader was: it is reported as usual.
+    await this._open(way.id, way.type, way.spot === null, { at: way.spot });
+  }
+
+  /** Whether the reader has moved the page from where it was last put. */
+  movedFromPlace(px = 40): boolean {
+    const el = this.scroller;
+    if (el === null) return false;
+    return (
+      Math.abs(el.scrollTop - this.origin.top) > px ||
+      Math.abs(el.scrollLeft - this.origin.left) > px
+    );
+  }
+
+  /** Shows the locked view for a chapter known to be locked (a locked entry of the contents). */
+  showLocked(at: ItemRef): void {
+    const from = this.here();
+    this.set({
+      locked: true,
+      lockedAt: at,
+      barsHidden: false,
+      wayBack: from ?? this.wayBack,
+      unreported: false,
+    });
+  }
+
+  /** The way back is no longer wanted (the reader has read on for a while). */
+  dropWayBack(): void {
+    if (this.wayBack !== null) this.set({ wayBack: null });
+  }
+
+  /** A new item was drawn from its top: it starts on its first page, or its end when turned back into. */
+  startItem(): void {
+    const el = this.scroller;
+    if (el === null) return;
+    if (this.openAtEnd) {
+      this.openAtEnd = false;
+      moveToFraction(el, 1);
+    } else el.scrollLeft = 0;
+    this.placed();
+  }
+
+  /** Whether the next draw needs the whole text at once (to stand at a place or the end). */
+  wantsWholeText(): boolean {
+    return this.scrollRequest?.kind === "place" || this.openAtEnd || this.passage !== null;
+  }
+
+  // ---- Bars ------------------------------------------------------------------------------
+
+  toggleBars(): void {
+    this.set({ barsHidden: !this.barsHidden });
+  }
+
+  showBars(): void {
+    if (this.barsHidden) this.set({ barsHidden: false });
+  }
+
+  /** The app's lightness changed: a reader who chose no page theme follows it. */
+  followApp(dark: boolean): void {
+    if (this.themeChosen) return;
+    const theme = dark ? "Navy night" : "Stone";
+    if (theme !== this.theme) this.set({ theme });
   }
 
   // ---- Settings and marks --------------------------------------------------------------
 
   /** Sets a reading setting, redraws, and saves it (not awaited). */
   _save(key: SettingKey, value: string | number): void {
-    if (key === "r_theme") this.set({ theme: String(value) });
+    if (key === "r_theme") this.set({ theme: String(value), themeChosen: true });
+    else if (key === "r_layout") this.set({ layout: value === "Pages" ? "Pages" : "Scroll" });
     else if (key === "r_font") this.set({ font: String(value) });
     else if (key === "r_size") this.set({ size: Number(value) });
     else this.set({ line: Number(value) });

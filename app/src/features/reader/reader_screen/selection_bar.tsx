@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 import { IonRippleEffect } from "@ionic/react";
 import { sans } from "../../../core/theme";
 import { Icon, Spinner, toast } from "../../../ui/kit";
+import { str } from "../../../core/models";
+import { quoteText, shareOut } from "../share";
 import type { _ReaderState } from "./reader_state";
 
 /** The text selected inside the page and where it stands, or null when there is none. */
@@ -44,7 +46,8 @@ async function copy(text: string): Promise<boolean> {
 }
 
 /**
- * The bar that shows while text on the page is selected: "Highlight" first, then "Copy".
+ * The bar that shows while text on the page is selected: "Highlight" first, then "Copy"
+ * and "Share" (the quote with its book's title and author).
  * A web view cannot add to the system's own selection menu, so the reader brings its own.
  * Its buttons keep the selection when pressed (they take no focus).
  */
@@ -123,6 +126,22 @@ export function SelectionBar(props: {
       >
         <Icon name="content_copy" size={20} />
         <span style={sans(15, undefined, 1.2, 600)}>Copy</span>
+        <IonRippleEffect />
+      </button>
+      <span className="tl-reader-select-rule" aria-hidden="true" />
+      <button
+        type="button"
+        className="tl-reader-select-btn ion-activatable"
+        onPointerDown={keep}
+        onMouseDown={keep}
+        onClick={() => {
+          const text = quoteText(state.selection, state._title, str(state.book ?? {}, "author"));
+          document.getSelection()?.removeAllRanges();
+          void shareOut(text);
+        }}
+      >
+        <Icon name="share_outlined" size={20} />
+        <span style={sans(15, undefined, 1.2, 600)}>Share</span>
         <IonRippleEffect />
       </button>
     </div>

@@ -1,5 +1,6 @@
 import { preferences } from "../../../core/platform/preferences";
 import { PREFS, readPref, writePref } from "../../../core/prefs_table";
+import type { Layout } from "./layout";
 
 // The reading settings, kept in the preferences store and also here once read, so that a
 // book opened again is drawn at once in the reader's own palette, size and face: never a
@@ -11,6 +12,7 @@ export type ReadingSettings = {
   font: string;
   /** The page theme, or null when none has been chosen (the app's lightness decides). */
   theme: string | null;
+  layout: Layout;
 };
 
 let known: ReadingSettings | null = null;
@@ -19,13 +21,14 @@ let reading: Promise<void> | null = null;
 /** Reads the four settings from the store (a value of the wrong kind reads as its default). */
 export async function readSettings(): Promise<ReadingSettings> {
   const store = preferences();
-  const [size, line, font, theme] = await Promise.all([
+  const [size, line, font, theme, layout] = await Promise.all([
     readPref(store, PREFS.readerSize),
     readPref(store, PREFS.readerLine),
     readPref(store, PREFS.readerFont),
     readPref(store, PREFS.readerTheme),
+    readPref(store, PREFS.readerLayout),
   ]);
-  known = { size, line, font, theme };
+  known = { size, line, font, theme, layout: layout === "Pages" ? "Pages" : "Scroll" };
   return known;
 }
 
@@ -46,7 +49,7 @@ export function knownSettings(): ReadingSettings | null {
   return known;
 }
 
-export type SettingKey = "r_theme" | "r_size" | "r_font" | "r_line";
+export type SettingKey = "r_theme" | "r_size" | "r_font" | "r_line" | "r_layout";
 
 /**
  * Saves one setting: a number with the store's double setter, a text with its string setter.
@@ -59,6 +62,10 @@ export function saveSetting(key: SettingKey, value: string | number): void {
     const pref = key === "r_size" ? PREFS.readerSize : PREFS.readerLine;
     if (known) known = { ...known, [key === "r_size" ? "size" : "line"]: value };
     write = () => writePref(store, pref, value);
+  } else if (key === "r_layout") {
+    const layout: Layout = value === "Pages" ? "Pages" : "Scroll";
+    if (known) known = { ...known, layout };
+    write = () => writePref(store, PREFS.readerLayout, layout);
   } else {
     if (known) known = { ...known, [key === "r_font" ? "font" : "theme"]: value };
     write = () =>

@@ -1,6 +1,7 @@
 import { sans, serif } from "../../../core/theme";
 import { IconButton } from "../../../ui/kit";
 import { ReaderChips } from "./chips";
+import { LAYOUTS } from "./layout";
 import {
   FONTS,
   fontFamily,
@@ -93,6 +94,14 @@ export function SettingsSheet(props: { open: boolean; state: _ReaderState; onClo
           onSelect={(label) =>
             state._save("r_line", SPACINGS.find((s) => s.label === label)!.value)
           }
+        />
+      </Section>
+      <Section title="Layout">
+        <ReaderChips
+          label="Layout"
+          options={LAYOUTS}
+          selected={state.layout}
+          onSelect={(l) => state._save("r_layout", l)}
         />
       </Section>
     </ReaderSheet>

@@ -1,7 +1,7 @@
 // The reader's requests. Each POST owns its invalidations: a highlight or a bookmark changes
 // the notes, reading changes the library, Home and the book's page.
 import type { QueryClient } from "@tanstack/react-query";
-import { ApiError, apiProvider, SOMETHING_WRONG, type Api } from "../../../core/api";
+import { apiProvider } from "../../../core/api";
 import { bookProvider, readerKeys } from "../../../core/data";
 import { bool, int, mapOrNull, type JsonMap } from "../../../core/models";
 import { Offline, type ProgressReport } from "../../../core/offline";
@@ -21,37 +21,25 @@ export function fetchItem(bookId: number, id: number, type: string): Promise<Jso
 }
 
 /**
- * POST "/progress.php" with one report. Only the service's own answer counts as delivered: a
- * page that is not its JSON (a proxy's or a maintenance page, even with status 200) is a
- * failure, so the report is kept for later rather than lost.
+ * POST "/progress.php" with one report. Any answer of the service that is not a refusal counts
+ * as delivered; a page that is not its JSON (a proxy's or a maintenance page, even with
+ * status 200) is a failure, so the report is kept for later rather than lost.
  */
 export async function postProgress(report: ProgressReport): Promise<void> {
-  const answer = await apiProvider().post("/progress.php", report);
-  if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
+  await apiProvider().post("/progress.php", report);
 }
 
 /**
- * Offers the reports queued on the phone to the service; true when any could not be
- * delivered. The store says nothing of how that went, so the Api it is given tells: whether
- * the queue was sent at all, and whether the service itself took it (a page that is not its
- * answer counts as not delivered, and the queue stays).
+ * Offers the reports queued on the phone to the service; true when any still wait there (the
+ * connection, the session or the service failed them), false when all were settled.
  */
 export async function offerQueuedProgress(): Promise<boolean> {
-  const api = apiProvider();
-  const outcome = { failed: false };
-  const checked = Object.create(api) as Api;
-  checked.post = async (path, body) => {
-    try {
-      const answer = await api.post(path, body);
-      if (answer.ok !== true) throw new ApiError(SOMETHING_WRONG);
-      return answer;
-    } catch (e) {
-      outcome.failed = true;
-      throw e;
-    }
-  };
-  await Offline.flushProgress(checked);
-  return outcome.failed;
+  return (await Offline.flushProgress(apiProvider())) === "kept";
+}
+
+/** Whether a session is on: reports are sent only with one. */
+export function sessionOn(): boolean {
+  return apiProvider().token !== null;
 }
 
 /** What reading a book may have changed: its page, the library and Home. */
@@ -78,8 +66,19 @@ export async function addHighlight(
     item_id: at.itemId,
     quote,
   });
-  await client.invalidateQueries({ queryKey: readerKeys.notes });
+  // The notes load again behind: the highlight is marked as soon as it is saved.
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
   return int(answer, "id", 0);
+}
+
+/**
+ * Whether the item is bookmarked, as the service holds it now; the notes load again with it.
+ * Used after a toggle that failed with the change perhaps made.
+ */
+export async function bookmarkedNow(client: QueryClient, at: ItemAddress): Promise<boolean> {
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
+  const item = await fetchItem(at.bookId, Number(at.itemId), at.itemType);
+  return item.bookmarked === true;
 }
 
 /** POST "/bookmarks.php": the service toggles the bookmark and says whether it is now set. */
@@ -94,6 +93,6 @@ export async function toggleBookmark(
     item_id: at.itemId,
     label,
   });
-  await client.invalidateQueries({ queryKey: readerKeys.notes });
+  void client.invalidateQueries({ queryKey: readerKeys.notes });
   return bool(answer, "bookmarked");
 }

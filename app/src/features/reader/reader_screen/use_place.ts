@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
 import { str } from "../../../core/models";
 import { keepPlace, type Place } from "./places";
+import { isPaged, measurePaged, restorePaged } from "./pages";
 import type { _ReaderState } from "./reader_state";
 
 type Spot = Pick<Place, "block" | "within" | "fraction">;
 
 /** Where the top of the page stands in the text: which block, and how far into it. */
 export function measurePlace(scroller: HTMLElement, box: HTMLElement): Spot {
+  if (isPaged(scroller)) return measurePaged(scroller, box);
   const max = scroller.scrollHeight - scroller.clientHeight;
   const fraction = max > 0 ? Math.min(1, scroller.scrollTop / max) : 0;
   const top = scroller.getBoundingClientRect().top;
@@ -28,6 +30,10 @@ export function measurePlace(scroller: HTMLElement, box: HTMLElement): Spot {
 
 /** Moves the page back to a kept place. */
 export function restorePlace(scroller: HTMLElement, box: HTMLElement, spot: Spot): void {
+  if (isPaged(scroller)) {
+    restorePaged(scroller, box, spot);
+    return;
+  }
   if (spot.block < 0) {
     scroller.scrollTop = 0;
     return;

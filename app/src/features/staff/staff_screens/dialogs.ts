@@ -55,7 +55,11 @@ export function useAsk(): {
             : [],
           buttons: [
             { text: "Cancel", role: "cancel" },
-            { text: d.confirm, role: "confirm" },
+            {
+              text: d.confirm,
+              role: "confirm",
+              ...(d.danger ? { cssClass: "tl-alert-danger" } : {}),
+            },
           ],
         });
         const none = { confirmed: false, text: "" };

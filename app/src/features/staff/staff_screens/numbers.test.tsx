@@ -115,4 +115,31 @@ describe("StaffNumbers", () => {
     expect(page.getByRole("button", { name: "Turn off" })).not.toHaveAttribute("aria-busy");
     expect(s.days()).toEqual(["30"]);
   });
+
+  it.each([
+    [
+      "a 5xx after the write",
+      () => HttpResponse.json({ ok: false }, { status: 500 }),
+      "Something went wrong. Please try again.",
+    ],
+    [
+      "its answer lost after the write",
+      () => HttpResponse.error(),
+      "No connection. Check your internet and try again.",
+    ],
+  ])(
+    "a switch that fails with %s ends showing the state the service holds",
+    async (_, failure, said) => {
+      const s = service(() => {
+        s.state.on = !s.state.on;
+        return failure();
+      });
+      await openNumbers();
+      await tap(await page.findByRole("button", { name: "Turn off" }));
+      await waitFor(() => expect(toastText()).toBe(said));
+      expect(reportsCard()).toHaveTextContent("Currently OFF.");
+      expect(page.getByRole("button", { name: "Turn on" })).not.toHaveAttribute("aria-busy");
+      expect(s.days()).toEqual(["30", "30"]);
+    },
+  );
 });

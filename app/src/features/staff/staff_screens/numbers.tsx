@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { sans, serif } from "../../../core/theme";
+import { fitted, sans, serif } from "../../../core/theme";
 import {
   BigButton,
   ChipRow,
@@ -22,11 +22,14 @@ const LABELS = PERIODS.map((p) => p.label);
 /** One figure: its label in small capitals over the value in the serif face. */
 function _stat(label: string, value: string) {
   return (
-    <WhiteCard key={label} className="tl-desk-tile" padding="16px 16px 14px">
+    <WhiteCard key={label} className="tl-desk-tile tl-fit-box" padding="16px 16px 14px">
       <span className="tl-desk-label" style={sans(11.5, "var(--tl-muted)", 1.3, 700)}>
         {label}
       </span>
-      <span className="tl-desk-value" style={serif(24, "var(--tl-ink)", 1.15)}>
+      <span
+        className="tl-desk-value tl-fit"
+        style={fitted(serif(24, "var(--tl-ink)", 1.15), value)}
+      >
         {value}
       </span>
     </WhiteCard>

@@ -167,6 +167,26 @@ describe("StaffOrders", () => {
     },
   );
 
+  it("the reject dialog's action wears the danger colour of the card's Reject; approving does not", async () => {
+    desk(
+      () => [orderRecord()],
+      () => HttpResponse.json({ ok: true }),
+    );
+    await openOrders();
+    await page.findByText("Ada Reader · Bank transfer");
+    const dangerous = (d: HTMLIonAlertElement) =>
+      [...d.querySelectorAll(".alert-button.tl-alert-danger")].map((b) => b.textContent?.trim());
+    for (const [which, expected] of [
+      ["Reject", ["Reject"]],
+      ["Approve", []],
+    ] as const) {
+      await tap(button("Ada Reader", which));
+      const d = await findDialog();
+      expect(dangerous(d)).toEqual(expected);
+      await tapInDialog(d, "Cancel");
+    }
+  });
+
   it("sends one decision however often the order's buttons are tapped while it runs", async () => {
     const seen = desk(
       () => [orderRecord(), orderRecord({ id: 42, buyer: "Kemi Lawal" })],

@@ -3,9 +3,10 @@ import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { sans } from "../../../core/theme";
 import {
   BigButton,
+  RowSkeletons,
   SourceBody,
-  type Step,
   toast,
+  type Step,
   useAction,
   useSource,
   WhiteCard,
@@ -36,7 +37,7 @@ export type ActContext = {
  */
 export async function _act(ctx: ActContext, order: Order, action: OrderAction): Promise<void> {
   const { step, ask, client } = ctx;
-  const answer = await step(ask(orderDialog(order, action)));
+  const answer = await step(ask({ ...orderDialog(order, action), danger: action === "reject" }));
   if (!answer.confirmed) return;
   const note = action === "reject" ? answer.text : "";
   const decided = await step(decideOrder(client, order.id, action, note));
@@ -99,6 +100,7 @@ export function StaffOrders() {
     <_Frame title="Orders to approve" refresh={orders.refresh}>
       <SourceBody
         source={orders}
+        loading={<RowSkeletons shape="text" />}
         data={(answer) => {
           const list = readOrders(answer);
           if (list.length === 0) return <EmptyNote text="Nothing is waiting for approval." />;

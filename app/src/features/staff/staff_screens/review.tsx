@@ -7,9 +7,10 @@ import {
   BigButton,
   ChipRow,
   openUrl,
+  RowSkeletons,
   SourceBody,
-  type Step,
   toast,
+  type Step,
   useAction,
   useSource,
   WhiteCard,
@@ -173,6 +174,7 @@ function Books() {
   return (
     <SourceBody
       source={books}
+      loading={<RowSkeletons shape="book" />}
       data={(answer) => {
         const list = readQueueBooks(answer);
         if (list.length === 0) return <EmptyNote text="No books are waiting for review." />;
@@ -193,6 +195,7 @@ function Posts() {
   return (
     <SourceBody
       source={posts}
+      loading={<RowSkeletons shape="text" />}
       data={(answer) => {
         const list = readQueuePosts(answer);
         if (list.length === 0) return <EmptyNote text="No posts are waiting." />;

@@ -108,6 +108,8 @@ export type Dialog = {
   message?: string;
   field?: { hint: string; lines: 1 | 3 };
   confirm: string;
+  /** The action cannot be taken back: it wears the danger colour, as on the cards. */
+  danger?: boolean;
 };
 
 export function orderDialog(order: Order, action: "approve" | "reject"): Dialog {

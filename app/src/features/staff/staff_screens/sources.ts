@@ -1,7 +1,7 @@
 // The staff desk's data sources and decisions. Keys start with "staff"; every decision owns
 // its invalidations: the queue it came from and the desk's counters.
 import type { QueryClient } from "@tanstack/react-query";
-import { apiProvider } from "../../../core/api";
+import { answeredByService, apiProvider } from "../../../core/api";
 import { dataSource } from "../../../core/data";
 import { str, type JsonMap } from "../../../core/models";
 
@@ -110,11 +110,19 @@ export async function approvePost(client: QueryClient, id: unknown): Promise<Dec
 /**
  * POST "/staff_numbers.php": flips the weekly author reports. The service flips the setting
  * and says nothing of the new state, so the figures of the period are asked for again; this
- * resolves once they have arrived.
+ * resolves once they have arrived. A failure without the service's answer (lost, a 5xx) may
+ * have flipped it all the same, so the figures are asked for again then too, before the
+ * failure is passed on.
  */
 export async function toggleAuthorReports(client: QueryClient, days: number): Promise<void> {
-  await apiProvider().post("/staff_numbers.php", { action: "toggle_author_reports" });
-  await client.invalidateQueries({ queryKey: _numbersProvider(days).queryKey });
+  const figures = { queryKey: _numbersProvider(days).queryKey };
+  try {
+    await apiProvider().post("/staff_numbers.php", { action: "toggle_author_reports" });
+  } catch (e) {
+    if (!answeredByService(e)) await client.invalidateQueries(figures);
+    throw e;
+  }
+  await client.invalidateQueries(figures);
 }
 
 function messageOf(answer: JsonMap, fallback: string): string {

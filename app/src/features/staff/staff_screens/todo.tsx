@@ -1,4 +1,4 @@
-import { CREAM, sans, serif } from "../../../core/theme";
+import { CREAM, fitted, sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { SourceBody, toast, useSource, WhiteCard } from "../../../ui/kit";
 import { _Frame } from "./frame";
@@ -11,7 +11,7 @@ export function _tile(label: string, count: number, mayHighlight: boolean, onTap
   return (
     <WhiteCard
       key={label}
-      className={`tl-desk-tile${on ? " is-highlighted" : ""}`}
+      className={`tl-desk-tile tl-fit-box${on ? " is-highlighted" : ""}`}
       color={on ? "var(--tl-wait-bg)" : undefined}
       onTap={onTap}
       padding="16px 16px 14px"
@@ -19,7 +19,10 @@ export function _tile(label: string, count: number, mayHighlight: boolean, onTap
       <span className="tl-desk-label" style={sans(11.5, "var(--tl-muted)", 1.3, 700)}>
         {label}
       </span>
-      <span className="tl-desk-count" style={serif(34, "var(--tl-ink)", 1.1)}>
+      <span
+        className="tl-desk-count tl-fit"
+        style={fitted(serif(34, "var(--tl-ink)", 1.1), String(count))}
+      >
         {count}
       </span>
     </WhiteCard>
@@ -30,9 +33,12 @@ export function _tile(label: string, count: number, mayHighlight: boolean, onTap
 function Revenue(props: { todo: Todo }) {
   const { revenueText, last7 } = props.todo;
   return (
-    <div className="tl-desk-revenue">
+    <div className="tl-desk-revenue tl-fit-box">
       <span style={sans(14, 0xffb9c0cc, 1.3, 500)}>Revenue, last 30 days</span>
-      <span className="tl-desk-revenue-amount" style={serif(32, CREAM, 1.15)}>
+      <span
+        className="tl-desk-revenue-amount tl-fit"
+        style={fitted(serif(32, CREAM, 1.15), revenueText)}
+      >
         {revenueText}
       </span>
       <div

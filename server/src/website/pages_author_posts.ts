@@ -1,0 +1,80 @@
+import type { FastifyInstance } from "fastify";
+import { input } from "../http.js";
+import type { Ctx } from "../http.js";
+import { h, page } from "./layout.js";
+import { siteUserOf } from "./session.js";
+import type { SiteUser } from "./session.js";
+import {
+  area,
+  authorOf as authorOfUser,
+  field,
+  html,
+  textToHtml,
+  uniqueSlug,
+} from "./author_forms.js";
+
+// A new journal post, sent to staff for approval.
+
+export function registerAuthorPostPages(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const authorOf = (user: SiteUser) => authorOfUser(ctx, user);
+  // ---- New blog post
+  const postPage = (
+    user: SiteUser,
+    v: { title: string; category: string; excerpt: string; text: string },
+    errors: string[] = [],
+  ) =>
+    page({
+      title: "New post",
+      who: user.name,
+      body: h`<h1>New post</h1>
+${errors.length ? h`<div class="notice error">${errors.map((e) => h`<div>${e}</div>`)}</div>` : ""}
+<form method="post" action="/site/author/posts/new"><input type="hidden" name="csrf" value="${user.csrf}"><div class="card">
+${field("Title", "title", v.title, { max: 150, required: true })}
+${field("Category (optional)", "category", v.category, { max: 40, hint: "For example: Writing life, Events, News." })}
+${area("Teaser (optional)", "excerpt", v.excerpt, { max: 300, rows: 2, hint: "One or two sentences shown in the list of posts." })}
+${area("Text", "text", v.text, { max: 20000, rows: 14, hint: "Leave an empty line between paragraphs. Start a line with ## for a heading." })}
+</div><p class="small muted">Our staff read every post before it is published.</p><button class="btn block" type="submit">Send for approval</button></form>`,
+    });
+
+  app.get("/site/author/posts/new", async (req, reply) => {
+    const user = siteUserOf(req);
+    authorOf(user);
+    return html(reply, postPage(user, { title: "", category: "", excerpt: "", text: "" }));
+  });
+
+  app.post("/site/author/posts/new", async (req, reply) => {
+    const user = siteUserOf(req);
+    const author = authorOf(user);
+    const b = input(req.body);
+    const v = {
+      title: b.str("title").slice(0, 150),
+      category: b.str("category").slice(0, 40),
+      excerpt: b.str("excerpt").slice(0, 300),
+      text: b.str("text", { trim: false }).slice(0, 20000),
+    };
+    const errors: string[] = [];
+    if (!v.title) errors.push("Enter a title.");
+    if (!v.text.trim()) errors.push("Write the text of the post.");
+    if (errors.length) return html(reply, postPage(user, v, errors), 400);
+    const plain = v.text
+      .replace(/\s+/g, " ")
+      .replace(/^#+\s*/, "")
+      .trim();
+    const excerpt =
+      v.excerpt || (plain.length > 180 ? plain.slice(0, 180).replace(/\s+\S*$/, "") + "…" : plain);
+    const slug = uniqueSlug(ctx, "posts", v.title);
+    db.prepare(
+      "INSERT INTO posts (slug, author_id, byline, title, category, excerpt, html, has_image, status, created_at) VALUES (?, ?, '', ?, ?, ?, ?, 1, 'pending', ?)",
+    ).run(slug, author.id, v.title, v.category, excerpt, textToHtml(v.text), ctx.nowText());
+    return html(
+      reply,
+      page({
+        title: "Post sent",
+        who: user.name,
+        body: h`<h1>Thank you</h1><div class="notice ok">Your post “${v.title}” is waiting for approval by our staff. You can follow it in the app under Blog → Mine.</div>
+<p><a href="${ctx.postUrl(slug)}">Preview your post</a></p>`,
+      }),
+    );
+  });
+}
