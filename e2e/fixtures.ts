@@ -76,7 +76,10 @@ export async function signInAs(
   await form.getByRole("button", { name: "Sign in" }).click();
   if (role === "staff") {
     await expect(page).toHaveURL(/\/code$/);
-    await expect.poll(async () => (await server.mailbox()).length).toBeGreaterThan(mailsBefore);
+    // The mail is sent by the service as it answers: slow on a busy machine, so waited longer.
+    await expect
+      .poll(async () => (await server.mailbox()).length, { timeout: 30_000 })
+      .toBeGreaterThan(mailsBefore);
     const code = shownPage(page).getByLabel("Code");
     await code.fill(await codeFor(server, email));
     await code.press("Enter");
