@@ -2,6 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, ACCOUNTS, signIn } from "./fixtures";
 
+export { settled } from "./fixtures";
+
 // Steps of the author studio's browser tests.
 
 /** The tab bar of the shell on screen. */
@@ -30,14 +32,6 @@ export async function openStudio(page: Page, opts: { greeted?: boolean } = {}): 
 export async function studioTab(page: Page, label: string, path: string): Promise<void> {
   await tabBar(page).getByRole("button", { name: label }).click();
   await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
-/** Waits until page transitions, fades and sheet movements have ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-  await page.waitForTimeout(150);
 }
 
 /** Takes a screenshot into the test's output folder and attaches it to the report. */

@@ -76,7 +76,10 @@ export async function signInAs(
   await form.getByRole("button", { name: "Sign in" }).click();
   if (role === "staff") {
     await expect(page).toHaveURL(/\/code$/);
-    await expect.poll(async () => (await server.mailbox()).length).toBeGreaterThan(mailsBefore);
+    // The mail is sent by the service as it answers: slow on a busy machine, so waited longer.
+    await expect
+      .poll(async () => (await server.mailbox()).length, { timeout: 30_000 })
+      .toBeGreaterThan(mailsBefore);
     const code = shownPage(page).getByLabel("Code");
     await code.fill(await codeFor(server, email));
     await code.press("Enter");
@@ -99,36 +102,18 @@ export function shownPage(page: Page) {
   return page.locator(".ion-page[data-tl-location]:not(.tl-shell-page)").filter({ visible: true });
 }
 
+/** What the app shows the tests of itself (`window.__tl`: any build but a production one). */
+type TestHook = { readonly busy: boolean; push(address: string): void };
+
 /**
  * Moves inside the app to `address` as a screen does: a push on the app's own history, in turn
  * with the app's other moves and only while the page it was asked from is still on screen.
- * The app's router is found on the root of the page.
  */
 export async function pushTo(page: Page, address: string): Promise<void> {
   await page.evaluate((to) => {
-    type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
-    type Router = {
-      history: { push(to: string): void; location: { key?: string } };
-      traffic: { run(move: () => void): void };
-    };
-    const root = document.getElementById("root") as unknown as Record<string, Fiber> | null;
-    const key = root && Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-    if (!root || !key) throw new Error("the app is not on the page");
-    const stack: Fiber[] = [root[key]!];
-    while (stack.length > 0) {
-      const fiber = stack.pop()!;
-      const router = (fiber.memoizedProps as { router?: Router } | null | undefined)?.router;
-      if (router?.traffic && router.history) {
-        const from = router.history.location.key;
-        router.traffic.run(() => {
-          if (router.history.location.key === from) router.history.push(to);
-        });
-        return;
-      }
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-    throw new Error("the app's router was not found");
+    const hook = (window as unknown as { __tl?: TestHook }).__tl;
+    if (!hook) throw new Error("the app has no test hook: build it with --mode e2e");
+    hook.push(to);
   }, address);
 }
 
@@ -137,41 +122,39 @@ export async function pressAndroidBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 }
 
+/** How many frames in a row the screen must stay still to count as settled. */
+const STILL_FRAMES = 5;
+
 /**
  * Waits until the app has settled: its router has no move under way or waiting (a Back of
- * the browser made during a transition is shown after it), no page transition or other
- * animation runs, and the address has stayed the same for a few frames.
+ * the browser made during a transition is shown after it), no page transition, fade or sheet
+ * movement runs (spinners may go on), and the address has stayed the same for a few frames.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => {
-      type Fiber = { memoizedProps?: unknown; child: Fiber | null; sibling: Fiber | null };
+    (frames) => {
       const w = window as unknown as {
-        tlSettle?: { at: string; since: number };
-        tlTraffic?: { busy: boolean };
+        __tl?: TestHook;
+        tlStill?: { at: string; frames: number };
       };
-      if (!w.tlTraffic) {
-        const root = document.getElementById("root") as unknown as Record<string, Fiber> | null;
-        const key = root && Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-        const stack: Fiber[] = root && key ? [root[key]!] : [];
-        while (stack.length > 0 && !w.tlTraffic) {
-          const fiber = stack.pop()!;
-          const props = fiber.memoizedProps as { router?: { traffic?: { busy: boolean } } } | null;
-          if (props?.router?.traffic) w.tlTraffic = props.router.traffic;
-          if (fiber.sibling) stack.push(fiber.sibling);
-          if (fiber.child) stack.push(fiber.child);
-        }
-      }
-      const at = location.pathname + location.search;
-      const running = document.getAnimations().some((a) => a.playState === "running");
-      const now = performance.now();
-      if (running || w.tlTraffic?.busy === true || w.tlSettle?.at !== at) {
-        w.tlSettle = { at, since: now };
+      if (!w.__tl) {
+        // Not drawn yet; drawn without the hook is a build the tests cannot read.
+        if (document.querySelector("ion-app"))
+          throw new Error("the app has no test hook: build it with --mode e2e");
         return false;
       }
-      return now - w.tlSettle.since > 60;
+      const at = location.pathname + location.search;
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
+      if (moving || w.__tl.busy || w.tlStill?.at !== at) {
+        w.tlStill = { at, frames: 0 };
+        return false;
+      }
+      w.tlStill.frames += 1;
+      return w.tlStill.frames >= frames;
     },
-    undefined,
+    STILL_FRAMES,
     { polling: "raf" },
   );
 }

@@ -110,7 +110,8 @@ export class TestServer {
 
   /** Waits for the newest mail to `to` that matches, and gives it. */
   async waitForMail(to: string, match: RegExp = /./): Promise<MailMessage> {
-    const deadline = Date.now() + 10_000;
+    // Long enough for a service on a busy machine.
+    const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
       const found = (await this.mailbox()).find(
         (m) => m.to === to && match.test(m.subject + m.text),

@@ -2,6 +2,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, signIn, ACCOUNTS, DEMO_PASSWORD } from "./fixtures";
+
+export { settled } from "./fixtures";
 import type { TestServer } from "./harness";
 
 /** The tab bar of the shell on screen. */
@@ -24,14 +26,6 @@ export async function signInReader(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.reader);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("heading", { name: "Continue reading", level: 1 })).toBeVisible();
-}
-
-/** Waits until page transitions and fades have ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-  await page.waitForTimeout(150);
 }
 
 /** The serious and critical accessibility faults of the page as it is. */

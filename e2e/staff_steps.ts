@@ -3,6 +3,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect, signIn, ACCOUNTS, DEMO_PASSWORD } from "./fixtures";
+
+export { settled } from "./fixtures";
 import type { TestServer } from "./harness";
 
 /** The six-digit code of the newest sign-in mail to `to`. */
@@ -55,16 +57,6 @@ export const shownDialog = (page: Page) => page.locator("ion-alert").filter({ vi
 /** The card of a queue that holds `text`. */
 export const cardWith = (page: Page, text: string | RegExp): Locator =>
   page.locator(".tl-desk-card").filter({ visible: true }).filter({ hasText: text });
-
-/** Waits until page transitions, fades and overlay animations have ended (spinners go on). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.waitForTimeout(150);
-}
 
 /** The serious and critical faults axe finds on the page as it is. */
 export async function seriousFaults(page: Page): Promise<string[]> {

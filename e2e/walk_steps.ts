@@ -91,12 +91,17 @@ async function screenState(page: Page) {
       const targets = [
         ...shown.querySelectorAll<HTMLElement>("button, ion-toggle, input"),
         ...(shell?.querySelectorAll<HTMLElement>(".tl-tab-bar button") ?? []),
-      ].filter(visible);
+      ].filter((el) => {
+        // Those a finger can reach without scrolling (a page keeps where it was scrolled to).
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return visible(el) && x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+      });
       hit = targets.length === 0 ? "no button on the page" : "";
       for (const target of targets) {
         const r = target.getBoundingClientRect();
-        const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
-        const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
         const at = document.elementFromPoint(x, y);
         if (at?.closest("ion-toast")) continue;
         const lands =
@@ -120,12 +125,23 @@ async function screenState(page: Page) {
 export async function check(walk: Walk): Promise<string> {
   const { page, who } = walk;
   await settled(page);
-  const s = await screenState(page);
+  // A page may still be loading what it shows: wait for it, as a user would.
+  let s = await screenState(page);
+  await expect
+    .poll(async () => (s = await screenState(page)).text, {
+      message: `the page at ${s.path + s.search} has content`,
+    })
+    .toBeGreaterThan(0);
   const where = s.path + s.search;
   expect(s.leaves, `one page on screen at ${where}`).toEqual([s.path.replace(/\/+$/, "") || "/"]);
   expect(s.text, `the page at ${where} has content`).toBeGreaterThan(0);
   expect(s.hit, `a tap on the page at ${where} reaches it`).toBe("");
   expect(walk.mayBeAt(who, s.path), `${who} may be at ${where}`).toBe(true);
+  // What a screen reader can reach: nothing that an overlay hid may stay hidden after it.
+  const reachable =
+    (await shownPage(page).getByRole("button").count()) +
+    (await tabBar(page).getByRole("button").count());
+  expect(reachable, `the page at ${where} has buttons a screen reader reaches`).toBeGreaterThan(0);
   if (walk.expected) expect(s.path, "the tab tapped shows its branch").toBe(walk.expected);
   return where;
 }
@@ -218,6 +234,11 @@ export function onMore(name: string): Move {
     if ((await bar.count()) === 1) await bar.getByRole("button", { name: "More" }).click();
     else await pushTo(walk.page, walk.who === "staff" ? "/staff/more" : "/more");
     await settled(walk.page);
+    // The page may still be drawing what it holds (the area's chunk, the account's name).
+    await shownPage(walk.page)
+      .getByRole("button", { name, exact: true })
+      .waitFor({ timeout: 5000 })
+      .catch(() => {});
     const done = await tapButton(name)(walk);
     return done === null ? "more" : `more, ${done}`;
   });

@@ -1,18 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test, expect, ACCOUNTS, signIn } from "../fixtures";
+import { test, expect, ACCOUNTS, settled, signIn } from "../fixtures";
 
 // The frames around the screens: the splash, a shell with its tab bar, the not-found page,
 // and the sign-in flow at a large system text size.
 
 const tabBar = (page: Page) =>
   page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-}
 
 async function seriousFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -55,10 +49,15 @@ test("the splash shows only the logo while the session is being restored", async
   await expect(page).toHaveURL(/\/home$/);
   // The restore waits for the key of the account's offline data: held, the splash stays.
   await page.addInitScript(() => {
-    crypto.subtle.digest = () => new Promise<ArrayBuffer>(() => {});
+    crypto.subtle.digest = () => {
+      (window as unknown as { keyAsked?: boolean }).keyAsked = true;
+      return new Promise<ArrayBuffer>(() => {});
+    };
   });
   await page.goto("/");
-  await page.waitForTimeout(1000);
+  // Once the key is asked for and held, nothing else moves the splash.
+  await page.waitForFunction(() => (window as unknown as { keyAsked?: boolean }).keyAsked);
+  await settled(page);
   await expect(page).toHaveURL(/\/$/);
   const splash = page.locator(".tl-splash").filter({ visible: true });
   await expect(splash.getByRole("img", { name: "Tamsel's Library" })).toHaveCSS("height", "64px");

@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { test, expect } from "../fixtures";
+import type { Page, Request } from "@playwright/test";
+import { test, expect, settled } from "../fixtures";
 import { apiGet, booksListed, shown, signInReader, tapTab } from "../reader_steps";
 
 type Scroller = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
@@ -11,6 +11,21 @@ function storeRequests(page: Page): URLSearchParams[] {
     if (r.url().includes("/api/v1/books.php")) seen.push(new URL(r.url()).searchParams);
   });
   return seen;
+}
+
+/** How many of the Library's requests have not been answered yet. */
+function storeRequestsOpen(page: Page): () => number {
+  let open = 0;
+  const isStore = (r: Request) => r.url().includes("/api/v1/books.php");
+  page.on("request", (r) => {
+    if (isStore(r)) open += 1;
+  });
+  const answered = (r: Request) => {
+    if (isStore(r)) open -= 1;
+  };
+  page.on("requestfinished", answered);
+  page.on("requestfailed", answered);
+  return () => open;
 }
 
 const cards = (page: Page) => shown(page).locator(".tl-book-card");
@@ -62,6 +77,7 @@ test("scrolling to the end loads the next pages, up to the last and no further",
   expect(pages).toBeGreaterThan(2);
   await signInReader(page);
   const seen = storeRequests(page);
+  const booksLoading = storeRequestsOpen(page);
   await tapTab(page, "Library");
   await expect.poll(() => booksListed(page)).toBe(12);
   const scroller = shown(page).locator("ion-content");
@@ -70,7 +86,10 @@ test("scrolling to the end loads the next pages, up to the last and no further",
     await expect.poll(() => booksListed(page)).toBe(Math.min(total, loaded + 12));
   }
   await scroller.evaluate(async (el: Scroller) => el.scrollToBottom(0));
-  await page.waitForTimeout(500);
+  // At the last page a scroll to the end asks for nothing more: by the time the list is still,
+  // a request would have been sent.
+  await settled(page);
+  await expect.poll(booksLoading).toBe(0);
   expect(seen.map((q) => Number(q.get("page")))).toEqual(
     Array.from({ length: pages }, (_, i) => i + 1),
   );
@@ -87,6 +106,7 @@ test("the Library keeps its place, its search and its chips while another tab is
   server,
 }, info) => {
   void server;
+  const booksLoading = storeRequestsOpen(page);
   await signInReader(page);
   await tapTab(page, "Library");
   await expect.poll(() => booksListed(page)).toBe(12);
@@ -105,6 +125,10 @@ test("the Library keeps its place, its search and its chips while another tab is
       el.scrollToPoint(0, 900, 0),
   );
   await expect.poll(top).toBe(900);
+  // Near the end the next page of books loads: what is counted is the list once it has come.
+  await settled(page);
+  await expect.poll(booksLoading).toBe(0);
+  await settled(page);
   const shownTitle = async () =>
     (await cards(page).filter({ visible: true }).allTextContents()).join("|");
   const before = await shownTitle();

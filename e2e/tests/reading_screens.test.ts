@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
-import { test, expect, ACCOUNTS } from "../fixtures";
+import { test, expect, ACCOUNTS, settled } from "../fixtures";
 import type { TestServer } from "../harness";
 import {
   bookRecord,
@@ -17,13 +17,6 @@ import {
 // screenshot of each to look at.
 
 const BOOK = "a-song-for-ebele";
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-  await page.waitForTimeout(200);
-}
 
 async function check(page: Page, info: TestInfo, name: string) {
   await settled(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, ACCOUNTS, signIn } from "../fixtures";
+import { test, expect, ACCOUNTS, settled, signIn } from "../fixtures";
 
 /** The tab bar of the shell on screen. */
 const tabBar = (page: Page) =>
@@ -116,7 +116,8 @@ async function tapTwiceQuickly(target: Locator): Promise<void> {
 /** On sign-in, and still there once a second move would have happened. */
 async function expectToStayOnSignIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/signin$/);
-  await page.waitForTimeout(300);
+  // Once the app is still, any second move has been made.
+  await settled(page);
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
 }

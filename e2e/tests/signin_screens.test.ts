@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
-import { test, expect, ACCOUNTS, signIn } from "../fixtures";
+import { test, expect, ACCOUNTS, settled, signIn } from "../fixtures";
 import type { TestServer } from "../harness";
 
 type Screen = { name: string; open: (page: Page, server: TestServer) => Promise<void> };
@@ -36,14 +36,6 @@ const SCREENS: Screen[] = [
     },
   },
 ];
-
-/** Waits until page transitions and fades have ended. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-  await page.waitForTimeout(150);
-}
 
 async function shoot(page: Page, info: TestInfo, name: string) {
   const path = info.outputPath(`${name}.png`);

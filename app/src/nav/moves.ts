@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { useIonRouter, type RouterDirection, type UseIonRouterResult } from "@ionic/react";
 import type { Location } from "history";
 import { useHistory, useLocation } from "react-router-dom";
+import { pageBelow } from "./toolkit";
 
 /** The moves a screen makes by itself. Addresses come from the table of locations. */
 export type Moves = {
@@ -32,7 +33,7 @@ export function goToNow(
   address: string,
   direction: RouterDirection = "root",
 ): void {
-  if (router.routeInfo?.pushedByRoute === address && router.canGoBack()) router.goBack();
+  if (pageBelow(router) === address && router.canGoBack()) router.goBack();
   else router.push(address, direction, "replace");
 }
 

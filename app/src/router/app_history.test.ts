@@ -143,4 +143,13 @@ describe("the app's history: the browser's Back and Forward", () => {
     expect(at(history)).toBe("/home");
     expect(seen).toEqual([["POP", "/home", undefined]]);
   });
+
+  it("the app's own Back into a place the rules now forbid lands there, for the redirect to move on", () => {
+    // The outlets return to the page below whatever the address: the address must be that page's.
+    const { history, source, seen } = setup(["/staff/todo", "/book/a"]);
+    history.goBack();
+    expect(seen).toEqual([["POP", "/staff/todo", undefined]]);
+    expect(at(source)).toBe("/staff/todo");
+    expect(at(history)).toBe("/staff/todo");
+  });
 });

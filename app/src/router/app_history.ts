@@ -12,9 +12,6 @@ import {
 import { shellOf, TAB_CHANGE } from "./shells";
 import type { Traffic } from "./traffic";
 
-/** How long a Back sent to the browser is awaited before its answer counts as the user's. */
-const BACK_MS = 2000;
-
 /** The router state of a move that starts the stack of pages again at its location. */
 const JUMP = { direction: "root" } as const;
 
@@ -39,7 +36,9 @@ function betweenBranches(from: string, to: string): boolean {
  * - Every location it shows has passed the redirect: a push, a replace or the browser's
  *   Back and Forward that lands where the user may not be goes where the rules send them
  *   instead, so a page the user may not see never even starts to move in. The browser's Back
- *   into the sign-in pages after signing in stays where it is.
+ *   into the sign-in pages after signing in stays where it is. The one exception is the
+ *   app's own Back, which lands where the outlets go (its page stays empty, and the
+ *   redirect moves on from there).
  * - The browser's Back and Forward made while a move is under way are shown once the screen
  *   is still, before any move that waits its turn (the outlets cannot take a move while a
  *   page transition runs).
@@ -56,7 +55,12 @@ export class AppHistory implements History {
   action: Action;
   private shown: Location;
   private readonly listeners = new Set<LocationListener>();
-  private readonly backs: number[] = [];
+  // The keys of the entries of the browser's history as this history has seen them, and where
+  // it stands among them: a Back of the app's own is known by the entry it lands on.
+  private entries: (string | undefined)[];
+  private index = 0;
+  // The entries the app's own Backs and Forwards are on their way to (null: not known).
+  private readonly awaited: (string | null)[] = [];
   private replacing = false;
   private making = false;
   private popWaiting = false;
@@ -70,6 +74,7 @@ export class AppHistory implements History {
   ) {
     this.shown = real.location;
     this.action = real.action;
+    this.entries = [real.location.key];
     this.unlisten = real.listen((location, action) => this.arrived(location, action));
   }
 
@@ -121,7 +126,7 @@ export class AppHistory implements History {
 
   readonly go = (n: number): void => {
     if (n !== 0) {
-      this.backs.push(Date.now());
+      this.awaited.push(this.entries[this.index + n] ?? null);
       this.traffic.hold();
     }
     this.real.go(n);
@@ -160,21 +165,40 @@ export class AppHistory implements History {
     }
   }
 
+  /** Follows where the browser's history stands among its entries. */
+  private follow(location: Location, action: Action): void {
+    if (action === "PUSH") {
+      this.index += 1;
+      this.entries.length = this.index;
+      this.entries.push(location.key);
+    } else if (action === "REPLACE") {
+      this.entries[this.index] = location.key;
+    } else {
+      const at = location.key === undefined ? -1 : this.entries.indexOf(location.key);
+      if (at >= 0) this.index = at;
+      else {
+        // An entry from before this history was made: start counting from it.
+        this.entries = [location.key];
+        this.index = 0;
+      }
+    }
+  }
+
   private arrived(location: Location, action: Action): void {
+    this.follow(location, action);
     if (this.replacing) return;
     if (action !== "POP") {
       if (this.making) this.show(location, action);
       else this.outside(location, action);
       return;
     }
-    const sent = this.backs.shift();
-    if (sent !== undefined) {
-      this.traffic.release();
+    const awaited = this.awaited[0];
+    if (awaited !== undefined && (awaited === null || awaited === location.key)) {
       // A Back of the app's own: the outlets wait for exactly this answer.
-      if (Date.now() - sent < BACK_MS) {
-        this.pop(true);
-        return;
-      }
+      this.awaited.shift();
+      this.traffic.release();
+      this.pop(true);
+      return;
     }
     if (!this.traffic.busy) {
       this.pop(false);
@@ -220,11 +244,15 @@ export class AppHistory implements History {
 
   /** Shows where the browser's history now stands, once it has passed the redirect. */
   private pop(own: boolean): void {
-    const location = this.passed(this.real.location);
     if (own) {
-      this.show(location, "POP");
+      // The outlets have already chosen the page this Back returns to, and show that page
+      // whatever the address says. So the address stays that page's, even when the user may
+      // no longer be there (the sign-in answer came while the Back was on its way): the
+      // page stays empty and the redirect then moves on from it, as from any page left.
+      this.show(this.real.location, "POP");
       return;
     }
+    const location = this.passed(this.real.location);
     // The browser's Back to the page on screen changes nothing.
     if (createPath(location) === createPath(this.shown)) return;
     if (this.below() === location.pathname) {

@@ -16,11 +16,6 @@ const server = mswServerForFile();
 
 beforeEach(() => answerShellPages(server));
 
-afterEach(async () => {
-  // Let page transitions finish before the app is taken down.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 describe("the Android back button", () => {
   it("leaves the app at the root of a shell", async () => {
     const app = await renderApp({ user: reader });

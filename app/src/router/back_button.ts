@@ -1,9 +1,10 @@
 import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 import { isBranchLocation } from "./shells";
+import { OVERLAY_HIDDEN } from "../nav/toolkit";
 
-/** The Ionic overlays that the back button closes before it moves between pages. */
-const OVERLAY_TAGS = [
+/** The overlays that belong to a page: sheets, dialogs, menus, pickers, busy indicators. */
+export const PAGE_OVERLAY_TAGS = [
   "ion-modal",
   "ion-alert",
   "ion-action-sheet",
@@ -11,23 +12,30 @@ const OVERLAY_TAGS = [
   "ion-picker-legacy",
   "ion-select-modal",
   "ion-loading",
-  "ion-toast",
 ].join(",");
 
-type OverlayElement = HTMLElement & {
+export type OverlayElement = HTMLElement & {
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
-/** The overlay drawn on top of all others, if any is open. */
-export function topOverlay(doc: Document = document): OverlayElement | null {
+/** The overlays of `tags` that are open (presented, or on their way in or out). */
+export function openOverlays(tags: string, doc: Document = document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(tags)].filter(
+    (el) =>
+      typeof el.dismiss === "function" &&
+      !el.classList.contains(OVERLAY_HIDDEN) &&
+      el.style.display !== "none" &&
+      // A sheet left open on a tab that is not shown waits there for its tab.
+      !el.closest(".ion-page-hidden"),
+  );
+}
+
+/** The one drawn on top of `overlays`, if any. */
+function topOf(overlays: OverlayElement[]): OverlayElement | null {
   let top: OverlayElement | null = null;
   let topZ = -Infinity;
-  for (const el of doc.querySelectorAll<OverlayElement>(OVERLAY_TAGS)) {
-    if (typeof el.dismiss !== "function") continue;
-    if (el.classList.contains("overlay-hidden") || el.style.display === "none") continue;
-    // A sheet left open on a tab that is not shown waits there for its tab.
-    if (el.closest(".ion-page-hidden")) continue;
+  for (const el of overlays) {
     const z = Number.parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10);
     const order = Number.isFinite(z) ? z : 0;
     // Later in the document wins a tie: it was presented last.
@@ -37,6 +45,14 @@ export function topOverlay(doc: Document = document): OverlayElement | null {
     }
   }
   return top;
+}
+
+/**
+ * The overlay the back button closes: the top sheet or dialog; a toast only when none is
+ * open (a toast is drawn above them all, but a press is meant for the sheet or dialog).
+ */
+export function topOverlay(doc: Document = document): OverlayElement | null {
+  return topOf(openOverlays(PAGE_OVERLAY_TAGS, doc)) ?? topOf(openOverlays("ion-toast", doc));
 }
 
 /** The pages with nothing below them: the back button leaves the app there. */

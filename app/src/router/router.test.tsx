@@ -88,11 +88,6 @@ beforeEach(() => {
   answerShellPages(server);
 });
 
-afterEach(async () => {
-  // Let page transitions finish before the app is taken down.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 describe("start-up", () => {
   it.each([
     ["nobody", "/signin", undefined, {}],
@@ -275,6 +270,26 @@ describe("the tab shells", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
     await waitFor(() => expect(app.at()).toBe("/library"));
     await waitFor(() => expect(visiblePage()).toBe(library));
+  });
+
+  it("keeps a tab that left its query through a trip to a page over the shell", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/library?list=3");
+    await waitFor(() => expect(heading()).toBe("Library"));
+    const library = visiblePage();
+    await tapTab(app, "Library");
+    expect(app.at()).toBe("/library");
+    await tapTab(app, "Home");
+    await push(app, "/book/a-book");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await tapTab(app, "Library");
+    expect(app.at()).toBe("/library");
+    // The same page, with all it held: not built again.
+    await waitFor(() => expect(visiblePage()).toBe(library));
+    expect(library?.isConnected).toBe(true);
   });
 
   it.each([

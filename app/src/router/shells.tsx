@@ -13,6 +13,7 @@ import { useHistory, useLocation } from "react-router-dom";
 import { locations, MoveGateContext } from "../nav";
 import { AppTabBar, type TabItem } from "../ui/kit";
 import { matchedPath } from "./redirect";
+import { PAGE_LEFT_FOR_GOOD } from "../nav/toolkit";
 
 /** One tab of a shell: its icon and label, and the one location of its branch. */
 export type ShellTab = TabItem & { readonly path: string };
@@ -91,6 +92,18 @@ export function StatefulShell(props: {
   useEffect(() => {
     if (here >= 0) left.current[here] = location.pathname + location.search;
   }, [here, location.pathname, location.search]);
+
+  // A branch lives as long as its shell: its page never hears that it was left for good.
+  // Heard on the way down, before the page itself hears it.
+  useEffect(() => {
+    const keep = (e: Event) => {
+      const page = e.target;
+      if (!(page instanceof HTMLElement) || page.classList.contains("tl-shell-page")) return;
+      if (shellOf(page.dataset.tlLocation ?? "") === tabs) e.stopPropagation();
+    };
+    document.addEventListener(PAGE_LEFT_FOR_GOOD, keep, true);
+    return () => document.removeEventListener(PAGE_LEFT_FOR_GOOD, keep, true);
+  }, [tabs]);
 
   const gate = useContext(MoveGateContext);
   const goBranch = useCallback(

@@ -1,4 +1,4 @@
-import { act, waitFor } from "@testing-library/react";
+import { waitFor } from "@testing-library/react";
 import { useMswServer as mswServerForFile } from "../test/msw";
 import { renderApp, visiblePage } from "../test/render_app";
 import { answerShellPages, author, heading } from "../test/router_steps";
@@ -7,10 +7,6 @@ import { FADE_MS, FADE_PAGE_CLASS, fadeDirection, pageTransition } from "./trans
 const server = mswServerForFile();
 
 beforeEach(() => answerShellPages(server));
-
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
 
 describe("the fade of choose", () => {
   const page = (fade: boolean) => {

@@ -1,6 +1,6 @@
 // Renders the whole app over the in-memory platform and a memory history, for the tests of
 // the routes and of the screens that navigate.
-import { act, render, type RenderResult } from "@testing-library/react";
+import { act, render, waitFor, type RenderResult } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { setupIonicReact } from "@ionic/react";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -74,10 +74,17 @@ export async function renderApp(
 let shownHistory: MemoryHistory | null = null;
 let shownRouter: AppRouter | null = null;
 
-// The app of a test goes with it: its router could otherwise still settle a queued move in the
-// next test (or after the file, with no window left).
-afterEach(() => {
-  shownRouter?.dispose();
+// The app of a test goes with it, once its moves and page transitions have ended: its router
+// could otherwise still settle a queued move in the next test (or after the file, with no
+// window left).
+afterEach(async () => {
+  const router = shownRouter;
+  if (router) {
+    await waitFor(() => {
+      if (router.traffic.busy) throw new Error("a move is still under way");
+    });
+  }
+  router?.dispose();
   shownRouter = null;
 });
 

@@ -12,11 +12,6 @@ const server = mswServerForFile();
 
 const screen = page;
 
-afterEach(async () => {
-  // Let page transitions and toasts settle before the app is taken down.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 const signedIn = (role: string, extra: Record<string, unknown> = {}) =>
   HttpResponse.json({
     ok: true,

@@ -17,10 +17,6 @@ import { page, toastText } from "../../../test/screen";
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 async function tap(name: string | RegExp) {
   const button = await page.findByRole("button", { name });
   await act(async () => fireEvent.click(button));

@@ -16,10 +16,6 @@ import { page } from "../../../test/screen";
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 const heading = () => visiblePage()?.querySelector("h1")?.textContent ?? null;
 
 async function tap(name: string | RegExp) {

@@ -18,10 +18,6 @@ import { page, toastText } from "../../../test/screen";
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 async function tap(button: HTMLElement) {
   await act(async () => fireEvent.click(button));
 }

@@ -71,7 +71,9 @@ const tapIn = (sheet: HTMLElement, name: string) =>
 
 beforeEach(async () => {
   server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json({ ok: true })));
-  await renderApp({ user: reader });
+  const app = await renderApp({ user: reader });
+  // A sheet belongs to the page it opens on: it opens once the app has left the splash.
+  await waitFor(() => expect(app.at()).toBe("/home"));
   // The launch restores the session on its own time (the account's key is a digest): the
   // tests below keep books for the account, so they start once it is in use.
   await waitFor(() => expect(Offline.account()).not.toBeNull());

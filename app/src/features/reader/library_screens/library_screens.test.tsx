@@ -50,10 +50,6 @@ beforeEach(() => {
   );
 });
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 const heading = () => visiblePage()?.querySelector("h1")?.textContent ?? null;
 
 describe("Home", () => {

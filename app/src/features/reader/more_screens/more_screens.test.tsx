@@ -28,8 +28,7 @@ beforeEach(() => {
   answer("/home.php", () => ({ name: "Ada Reader" }));
 });
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+afterEach(() => {
   vi.unstubAllEnvs();
 });
 

@@ -7,10 +7,6 @@ import { counted, orderRecord, STAFF, todoAnswer } from "./test_kit";
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 async function openDesk(): Promise<AppUnderTest> {
   const app = await renderApp({ user: STAFF });
   await waitFor(() => expect(app.at()).toBe("/staff/todo"));

@@ -7,10 +7,6 @@ import { counted, numbersAnswer, recorded, refusal, STAFF, todoAnswer } from "./
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 /** The figures by period with the reports setting the service holds, and the switch's requests. */
 function service(switchAnswer?: () => Response | Promise<Response>) {
   const state = { on: true };

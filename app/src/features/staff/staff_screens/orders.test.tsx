@@ -21,10 +21,6 @@ import {
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 /** The orders list, the desk's counters and the decisions sent, with the list that follows a decision. */
 function desk(orders: () => unknown[] | undefined, decision: () => Response | Promise<Response>) {
   const list = counted(apiUrl("/staff_orders.php"), () => {

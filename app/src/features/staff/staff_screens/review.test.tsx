@@ -21,10 +21,6 @@ import {
 
 const server = mswServerForFile();
 
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 30)));
-});
-
 type Answer = () => Record<string, unknown>;
 
 function queues(books: Answer, posts: Answer) {
