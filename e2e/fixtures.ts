@@ -103,7 +103,11 @@ export function shownPage(page: Page) {
 }
 
 /** What the app shows the tests of itself (`window.__tl`: any build but a production one). */
-type TestHook = { readonly busy: boolean; push(address: string): void };
+type TestHook = {
+  readonly busy: boolean;
+  readonly readerTabsReady: boolean;
+  push(address: string): void;
+};
 
 /**
  * Moves inside the app to `address` as a screen does: a push on the app's own history, in turn
@@ -157,4 +161,15 @@ export async function settled(page: Page): Promise<void> {
     STILL_FRAMES,
     { polling: "raf" },
   );
+}
+
+/**
+ * Takes the phone's network away. A phone has all of the app's code on it; in a browser the
+ * reader's tabs come a moment after the first, so this waits until they are in.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tl?: TestHook }).__tl?.readerTabsReady === true,
+  );
+  await page.context().setOffline(true);
 }

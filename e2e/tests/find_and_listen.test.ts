@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { test, expect } from "../fixtures";
+import { test, expect, goOffline } from "../fixtures";
 import {
   apiGet,
   keepOnPhone,
@@ -85,7 +85,7 @@ test("a saved book is searched offline; a result opens at its place, marked, and
   const field = shown(page).getByRole("searchbox", { name: "Search in this book" });
   await expect(field).toBeFocused();
   // The app came while online; from here on the phone has no network.
-  await page.context().setOffline(true);
+  await goOffline(page);
   await field.pressSequentially(word.toUpperCase(), { delay: 20 });
   const hits = shown(page).locator(".tl-search-hit");
   await expect(hits.first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect } from "../fixtures";
+import { test, expect, goOffline } from "../fixtures";
 import { apiGet, keepOnPhone, shown, signInReader, tapTab } from "../reader_steps";
 
 const titlesOf = (answer: Record<string, unknown>) =>
@@ -36,13 +36,12 @@ test("the filters of My books show the reader's books by reading state", async (
 test("offline, My books lists the book kept on the phone and opens it in the reader", async ({
   page,
   server,
-  context,
 }) => {
   const owned = await apiGet(server, "/library.php", { status: "all" });
   const book = (owned.books as { id: number; title: string }[])[0];
   await signInReader(page);
   await keepOnPhone(page, server, book.id);
-  await context.setOffline(true);
+  await goOffline(page);
   await tapTab(page, "My books");
   const cards = shown(page).locator(".tl-owned");
   await expect(cards).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, ACCOUNTS, DEMO_PASSWORD } from "../fixtures";
+import { test, expect, ACCOUNTS, DEMO_PASSWORD, goOffline } from "../fixtures";
 import type { TestServer } from "../harness";
 import { buyGiftOnWebsite, staffApproveAll } from "../reader_steps";
 import {
@@ -129,7 +129,7 @@ test("two accounts on one phone: each one's reading reaches the service as its o
     .getByRole("button", { name: "Save for offline reading" })
     .click();
   await expect(shownToast(page)).toHaveText("Saved. You can read this book without internet.");
-  await context.setOffline(true);
+  await goOffline(page);
   await shown(page).getByRole("button", { name: "Read", exact: true }).click();
   await readThrough(page, first.title, true);
   await readThrough(page, second.title, true);

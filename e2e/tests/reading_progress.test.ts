@@ -1,4 +1,4 @@
-import { test, expect } from "../fixtures";
+import { test, expect, goOffline } from "../fixtures";
 import type { FaultKind } from "../harness";
 import {
   bookRecord,
@@ -123,7 +123,7 @@ test("a book saved for offline reading is read without a network, and its progre
     .click();
   await expect(shownToast(page)).toHaveText("Saved. You can read this book without internet.");
 
-  await context.setOffline(true);
+  await goOffline(page);
   await shown(page).getByRole("button", { name: "Read", exact: true }).click();
   await readThrough(page, first.title, true);
   await expect(reader(page).getByText(/^Licensed to reader@tamsel\.test\./)).toBeAttached();

@@ -50,6 +50,11 @@ function withTabs<M>(m: M): M {
   return m;
 }
 
+/** Whether the code of every reader tab has come. */
+export function readerTabsReady(): boolean {
+  return [readerArea, homeScreen, storeScreen, moreScreen].every((c) => c.ready());
+}
+
 /** How long the first screen is left to itself before others are fetched, without a touch. */
 const SETTLE_MS = 3000;
 

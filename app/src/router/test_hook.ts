@@ -1,5 +1,6 @@
 import type { AppRouter } from "./app_router";
 import type { OverlayKeeper } from "./overlay_keeper";
+import { readerTabsReady } from "./areas";
 
 /** What the browser tests reach of the router, as `window.__tl` (never in a production build). */
 export type TestHook = {
@@ -7,6 +8,8 @@ export type TestHook = {
   readonly busy: boolean;
   /** A screen's push to `address`, in turn with the other moves, from the page on screen now. */
   push(address: string): void;
+  /** Whether the code of every reader tab is in hand (fetched a moment after the first one). */
+  readonly readerTabsReady: boolean;
 };
 
 declare global {
@@ -21,6 +24,9 @@ export function installTestHook(router: AppRouter, overlays: OverlayKeeper): () 
   const hook: TestHook = {
     get busy() {
       return router.traffic.busy || overlays.moving;
+    },
+    get readerTabsReady() {
+      return readerTabsReady();
     },
     push(address) {
       const from = router.history.location.key;
