@@ -82,7 +82,6 @@ export function SelectionBar(props: {
   }, [state]);
 
   if (!shown && !busy) return null;
-  const keep = (e: React.PointerEvent | React.MouseEvent) => e.preventDefault();
   return (
     <div
       className="tl-reader-select"
@@ -90,60 +89,64 @@ export function SelectionBar(props: {
       aria-label="Selected text"
       style={{ top: top ?? 12 }}
     >
-      <button
-        type="button"
-        className="tl-reader-select-btn ion-activatable"
-        onPointerDown={keep}
-        onMouseDown={keep}
-        aria-busy={busy || undefined}
-        onClick={() => {
+      <SelectButton
+        label="Highlight"
+        icon={busy ? <Spinner size={20} stroke={2.5} color="currentColor" /> : "highlight"}
+        busy={busy}
+        onTap={() => {
           if (busy) return;
           onHighlight();
           document.getSelection()?.removeAllRanges();
         }}
-      >
-        {busy ? (
-          <Spinner size={20} stroke={2.5} color="currentColor" />
-        ) : (
-          <Icon name="highlight" size={20} />
-        )}
-        <span style={sans(15, undefined, 1.2, 600)}>Highlight</span>
-        <IonRippleEffect />
-      </button>
+      />
       <span className="tl-reader-select-rule" aria-hidden="true" />
-      <button
-        type="button"
-        className="tl-reader-select-btn ion-activatable"
-        onPointerDown={keep}
-        onMouseDown={keep}
-        onClick={() => {
+      <SelectButton
+        label="Copy"
+        icon="content_copy"
+        onTap={() => {
           const text = state.selection;
           void copy(text).then((done) => {
             document.getSelection()?.removeAllRanges();
             void toast(done ? "Copied." : "This phone would not copy the text.");
           });
         }}
-      >
-        <Icon name="content_copy" size={20} />
-        <span style={sans(15, undefined, 1.2, 600)}>Copy</span>
-        <IonRippleEffect />
-      </button>
+      />
       <span className="tl-reader-select-rule" aria-hidden="true" />
-      <button
-        type="button"
-        className="tl-reader-select-btn ion-activatable"
-        onPointerDown={keep}
-        onMouseDown={keep}
-        onClick={() => {
+      <SelectButton
+        label="Share"
+        icon="share_outlined"
+        onTap={() => {
           const text = quoteText(state.selection, state._title, str(state.book ?? {}, "author"));
           document.getSelection()?.removeAllRanges();
           void shareOut(text);
         }}
-      >
-        <Icon name="share_outlined" size={20} />
-        <span style={sans(15, undefined, 1.2, 600)}>Share</span>
-        <IonRippleEffect />
-      </button>
+      />
     </div>
+  );
+}
+
+// A press on the bar must not take the selection away before the tap is handled.
+const keep = (e: React.PointerEvent | React.MouseEvent) => e.preventDefault();
+
+/** One action of the selection bar: its icon (or what stands for it) over its label. */
+function SelectButton(props: {
+  label: string;
+  icon: string | React.ReactNode;
+  busy?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tl-reader-select-btn ion-activatable"
+      onPointerDown={keep}
+      onMouseDown={keep}
+      aria-busy={props.busy || undefined}
+      onClick={props.onTap}
+    >
+      {typeof props.icon === "string" ? <Icon name={props.icon} size={20} /> : props.icon}
+      <span style={sans(15, undefined, 1.2, 600)}>{props.label}</span>
+      <IonRippleEffect />
+    </button>
   );
 }
