@@ -103,9 +103,10 @@ export function shownPage(page: Page) {
 }
 
 /** What the app shows the tests of itself (`window.__tl`: any build but a production one). */
-type TestHook = {
+export type TestHook = {
   readonly busy: boolean;
   readonly readerTabsReady: boolean;
+  readonly progressIdle: boolean;
   push(address: string): void;
 };
 
@@ -127,7 +128,8 @@ export async function pressAndroidBack(page: Page): Promise<void> {
 }
 
 /** How many frames in a row the screen must stay still to count as settled. */
-const STILL_FRAMES = 5;
+export const STILL_FRAMES = 5;
+let settledCalls = 0;
 
 /**
  * Waits until the app has settled: its router has no move under way or waiting (a Back of
@@ -135,11 +137,14 @@ const STILL_FRAMES = 5;
  * movement runs (spinners may go on), and the address has stayed the same for a few frames.
  */
 export async function settled(page: Page): Promise<void> {
+  // Each wait counts its own still frames: frames counted by an earlier one prove nothing of
+  // a move asked for since.
+  const call = ++settledCalls;
   await page.waitForFunction(
-    (frames) => {
+    ({ frames, call }) => {
       const w = window as unknown as {
         __tl?: TestHook;
-        tlStill?: { at: string; frames: number };
+        tlStill?: { at: string; frames: number; call: number };
       };
       if (!w.__tl) {
         // Not drawn yet; drawn without the hook is a build the tests cannot read.
@@ -151,14 +156,14 @@ export async function settled(page: Page): Promise<void> {
       const moving = document
         .getAnimations()
         .some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
-      if (moving || w.__tl.busy || w.tlStill?.at !== at) {
-        w.tlStill = { at, frames: 0 };
+      if (moving || w.__tl.busy || w.tlStill?.at !== at || w.tlStill.call !== call) {
+        w.tlStill = { at, frames: 0, call };
         return false;
       }
       w.tlStill.frames += 1;
       return w.tlStill.frames >= frames;
     },
-    STILL_FRAMES,
+    { frames: STILL_FRAMES, call },
     { polling: "raf" },
   );
 }

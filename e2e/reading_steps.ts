@@ -1,7 +1,7 @@
 // Steps of the reading journeys: reaching a book's page, the reader's page and its scroll,
 // selecting text, and noting which progress reports the service took, in order.
 import type { Page, Response } from "@playwright/test";
-import { expect, signIn, ACCOUNTS } from "./fixtures";
+import { expect, settled, signIn, ACCOUNTS, STILL_FRAMES, type TestHook } from "./fixtures";
 import type { TestServer } from "./harness";
 
 /** Moves inside the app to `path`, as a link or a screen would (no reload). */
@@ -44,6 +44,44 @@ export async function scrollReader(page: Page, y: number | "end"): Promise<void>
   await readerScroll(page).evaluate((el, to) => {
     el.scrollTop = to === "end" ? el.scrollHeight : to;
   }, y);
+}
+
+let stillCalls = 0;
+
+/**
+ * Waits until the reader has taken in every move of its page and nothing is on its way: the
+ * whole item is on the page, the page has stood at the same spot for a few frames (so the
+ * scroll events of its last move have been handled, the place noted with them), no progress
+ * report is being made or sent, and the app is settled. A report not sent by then is one the
+ * reader does not send.
+ */
+export async function readerStill(page: Page): Promise<void> {
+  await expect(reader(page).locator(".tl-reader-text")).not.toHaveAttribute("aria-busy", "true");
+  const box = await readerScroll(page).elementHandle();
+  const call = ++stillCalls;
+  await page.waitForFunction(
+    ({ el, frames, call }) => {
+      const w = window as unknown as {
+        __tl?: TestHook;
+        tlReaderStill?: { at: string; frames: number; call: number };
+      };
+      const at = `${el.scrollTop},${el.scrollLeft}`;
+      const idle =
+        w.__tl?.progressIdle === true &&
+        el.querySelector(".tl-reader-text")?.getAttribute("aria-busy") !== "true";
+      const last = w.tlReaderStill;
+      if (!idle || last?.at !== at || last.call !== call) {
+        w.tlReaderStill = { at, frames: 0, call };
+        return false;
+      }
+      last.frames += 1;
+      return last.frames >= frames;
+    },
+    { el: box, frames: STILL_FRAMES, call },
+    { polling: "raf" },
+  );
+  await box.dispose();
+  await settled(page);
 }
 
 /** Selects the first occurrence of `text` on the reader's page. */

@@ -302,6 +302,8 @@ export const registerAndOut = named("register, Back, log out", async (walk) => {
 export function quickly(moves: Move[]): Move {
   return named("two quick moves", async (walk) => {
     const first = await walk.rng.pick(moves)(walk);
+    // The pause is the hurried user's own, drawn from the seed: the second move is meant to
+    // come while the first still runs, so here a time is what is tested, not a wait.
     await walk.page.waitForTimeout(walk.rng.int(160));
     walk.hurried = true;
     const second = await walk.rng.pick(moves)(walk);

@@ -7,6 +7,7 @@ import {
   openBookPage,
   reader,
   readerScroll,
+  readerStill,
   readerTitle,
   scrollReader,
   selectInReader,
@@ -117,7 +118,7 @@ test("the reading settings are kept, and the book opens again at the same place 
       const r = blocks[i].getBoundingClientRect();
       return { block: i, within: Math.round((100 * (top - r.top)) / r.height) };
     });
-  await page.waitForTimeout(100);
+  await readerStill(page);
   const atTop = await topBlock();
   await reader(page).getByRole("button", { name: "Reading settings" }).click();
   await sheet.getByRole("button", { name: "Smaller text" }).click();
@@ -126,9 +127,9 @@ test("the reading settings are kept, and the book opens again at the same place 
   const after = await topBlock();
   expect(after.block).toBe(atTop.block);
   expect(Math.abs(after.within - atTop.within)).toBeLessThanOrEqual(3);
+  // The page put back at the same words is a move like any other: the place is noted with it.
+  await readerStill(page);
   const anchor = await readerScroll(page).evaluate((el) => el.scrollTop);
-  await page.waitForTimeout(100);
-  await page.waitForTimeout(800);
   await reader(page).getByRole("button", { name: "Back" }).click();
   await expect(reader(page)).toHaveCount(0);
 

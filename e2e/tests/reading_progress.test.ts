@@ -6,6 +6,7 @@ import {
   openBookPage,
   reader,
   readerScroll,
+  readerStill,
   readerTitle,
   scrollReader,
   shown,
@@ -95,7 +96,10 @@ test("with progress requests failing at random, every report reaches the service
     chapters.map((c) => c.id),
   );
   await expect.poll(() => delivered().length, { timeout: 20_000 }).toBeGreaterThan(expected.length);
-  await page.waitForTimeout(1000);
+  // Once the page is back at its place, that move taken in and no report on its way, what
+  // the service has is all the reader sends.
+  await readerStill(page);
+  await expect.poll(() => delivered().length).toBeGreaterThan(expected.length);
   // Then only the opening of the book opened again: putting the page back where the reader
   // stopped is not reading.
   expect(delivered().slice(0, -1)).toEqual(expected);

@@ -1,6 +1,7 @@
 import type { AppRouter } from "./app_router";
 import type { OverlayKeeper } from "./overlay_keeper";
 import { readerTabsReady } from "./areas";
+import { progressIdle } from "../core/work_under_way";
 
 /** What the browser tests reach of the router, as `window.__tl` (never in a production build). */
 export type TestHook = {
@@ -10,6 +11,8 @@ export type TestHook = {
   push(address: string): void;
   /** Whether the code of every reader tab is in hand (fetched a moment after the first one). */
   readonly readerTabsReady: boolean;
+  /** Whether no reading progress is being reported (made, waiting its turn or on its way). */
+  readonly progressIdle: boolean;
 };
 
 declare global {
@@ -27,6 +30,9 @@ export function installTestHook(router: AppRouter, overlays: OverlayKeeper): () 
     },
     get readerTabsReady() {
       return readerTabsReady();
+    },
+    get progressIdle() {
+      return progressIdle();
     },
     push(address) {
       const from = router.history.location.key;

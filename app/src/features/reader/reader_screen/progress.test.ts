@@ -5,6 +5,7 @@ import { memoryPlatform } from "../../../test/platform";
 import { announceSessionChange } from "../../../core/session_change";
 // Not a React hook despite its name: it installs the msw server around this file's tests.
 import { apiUrl, useMswServer as mswServerForFile } from "../../../test/msw";
+import { progressIdle } from "../../../core/work_under_way";
 import { flushProgress, resetProgressSender, sendProgress } from "./progress";
 
 const server = mswServerForFile();
@@ -60,6 +61,21 @@ describe("progress reports", () => {
     expect(delivered).toEqual([]);
     await flushProgress();
     expect(delivered).toEqual([report(1)]);
+  });
+
+  it("are under way from the moment they are made until the last one is settled", async () => {
+    service(["503", "ok"]);
+    expect(progressIdle()).toBe(true);
+    const sent = [sendProgress(report(1)), sendProgress(report(2))];
+    expect(progressIdle()).toBe(false);
+    await sent[0];
+    expect(progressIdle()).toBe(false);
+    await sent[1];
+    expect(progressIdle()).toBe(true);
+    const flushed = flushProgress();
+    expect(progressIdle()).toBe(false);
+    await flushed;
+    expect(progressIdle()).toBe(true);
   });
 
   it("what waited from an earlier run goes before the first new report", async () => {

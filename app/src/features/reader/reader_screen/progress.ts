@@ -1,6 +1,7 @@
 import { refusedForGood } from "../../../core/api";
 import { Offline, type ProgressReport } from "../../../core/offline";
 import { onSessionChange } from "../../../core/session_change";
+import { countProgress } from "../../../core/work_under_way";
 import { offerQueuedProgress, postProgress, sessionOn } from "./sources";
 
 // Progress reaches the service in reading order. Reports go out one at a time; once one has
@@ -39,7 +40,7 @@ function sessionOf(owner: string): boolean {
 function inTurn(step: () => Promise<void>): Promise<void> {
   const run = turn.then(step);
   turn = run.catch(() => {});
-  return run;
+  return countProgress(run);
 }
 
 /** Offers the queued reports to the service, and learns whether any still wait. */
