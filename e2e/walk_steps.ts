@@ -234,11 +234,14 @@ export function onMore(name: string): Move {
     if ((await bar.count()) === 1) await bar.getByRole("button", { name: "More" }).click();
     else await pushTo(walk.page, walk.who === "staff" ? "/staff/more" : "/more");
     await settled(walk.page);
-    // The page may still be drawing what it holds (the area's chunk, the account's name).
-    await shownPage(walk.page)
-      .getByRole("button", { name, exact: true })
-      .waitFor({ timeout: 5000 })
-      .catch(() => {});
+    // A More page may still be drawing what it holds (the area's chunk, the account, and with
+    // it the buttons only some accounts have): every one ends in "Log out" and names the
+    // account. Elsewhere (a push dropped during a move) there is nothing to wait for.
+    if (/\/more$/.test(new URL(walk.page.url()).pathname)) {
+      const more = shownPage(walk.page);
+      await expect(more.getByRole("button", { name: "Log out", exact: true })).toBeVisible();
+      await expect(more.getByText(/ · \S+@/)).toBeVisible();
+    }
     const done = await tapButton(name)(walk);
     return done === null ? "more" : `more, ${done}`;
   });
@@ -266,10 +269,12 @@ let registered = 0;
  */
 export const registerAndOut = named("register, Back, log out", async (walk) => {
   const { page } = walk;
+  // Just after a start the app is still on its way to one of the sign-in pages.
+  await expect(page).toHaveURL(/\/(signin|register|code)$/);
+  if (!/\/signin$/.test(new URL(page.url()).pathname)) return null;
   const create = shownPage(page).getByRole("button", { name: "Create an account" });
   // Just after a start the sign-in page may still be fading in.
-  await create.waitFor({ state: "visible", timeout: 5000 }).catch(() => {});
-  if ((await create.count()) !== 1) return null;
+  await expect(create).toBeVisible();
   await create.click();
   await expect(page).toHaveURL(/\/register$/);
   await settled(page);
