@@ -378,6 +378,51 @@ describe("author pages", () => {
     ).toBe("review");
   });
 
+  it("keep a chapter and a post as long as their forms allow, whole", async () => {
+    const site = await openSite(await login(t.app, AUTHOR), "author:profile");
+    const book = addBook(t.db, { slug: "long-one", state: "draft", chapters: 1 });
+    // A chapter of a novel runs to tens of thousands of characters; a post to twenty thousand.
+    const paragraph = "The tide came in over the salt roads, slow and grey. ".repeat(20).trim();
+    const chapter = Array.from({ length: 150 }, () => paragraph).join("\n\n");
+    const post = Array.from({ length: 18 }, () => paragraph).join("\n\n");
+    expect(chapter.length).toBeGreaterThan(150_000);
+    expect(post.length).toBeGreaterThan(19_000);
+    expect(post.length).toBeLessThanOrEqual(20_000);
+    const added = await form(site, `/site/author/books/${book}/chapters`, {
+      title: "The long one",
+      text: chapter,
+    });
+    expect(added.statusCode).toBe(303);
+    const chapterId = (
+      t.db
+        .prepare("SELECT id, html FROM chapters WHERE book_id = ? AND title = 'The long one'")
+        .get(book) as { id: number }
+    ).id;
+    const edited = await form(site, `/site/author/books/${book}/chapters/${chapterId}`, {
+      title: "The long one",
+      text: chapter + "\n\nThe end.",
+    });
+    expect(edited.statusCode).toBe(303);
+    const html = (
+      t.db.prepare("SELECT html FROM chapters WHERE id = ?").get(chapterId) as { html: string }
+    ).html;
+    expect(html.split("<p>")).toHaveLength(152);
+    expect(html.endsWith("<p>The end.</p>")).toBe(true);
+    const sent = await form(site, "/site/author/posts/new", { title: "Long news", text: post });
+    expect(sent.statusCode).toBe(200);
+    const kept = t.db.prepare("SELECT html FROM posts WHERE title = 'Long news'").get() as {
+      html: string;
+    };
+    expect(kept.html.split("<p>")).toHaveLength(19);
+    // Past what the form allows, the page says so.
+    const tooLong = await form(site, `/site/author/books/${book}/chapters`, {
+      title: "Too long",
+      text: "x".repeat(200_001),
+    });
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.payload).toContain("Text must be at most 200000 characters.");
+  });
+
   it("do not open another author's book", async () => {
     const other = addBook(t.db, { slug: "not-mine", author: "idris.okafor@authors.tamsel.test" });
     const site = await openSite(await login(t.app, AUTHOR), "author:book");

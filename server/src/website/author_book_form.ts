@@ -24,7 +24,8 @@ export const BookForm = Fields({
 export const ChapterForm = Fields({
   title: Field.text(),
   subtitle: Field.text(),
-  text: Field.text({ trim: false }),
+  // As long as the form lets it be (a novel's chapter runs to tens of thousands of characters).
+  text: Field.text({ trim: false, max: 200000 }),
   free: Field.flag(),
 });
 
@@ -33,7 +34,7 @@ export function chapterValues(b: FieldsOf<typeof ChapterForm>) {
   return {
     title: b.title.slice(0, 150),
     subtitle: b.subtitle.slice(0, 200),
-    text: b.text.slice(0, 200000),
+    text: b.text,
     free: b.free,
   };
 }

@@ -13,7 +13,7 @@ const PostForm = Fields({
   title: Field.text(),
   category: Field.text(),
   excerpt: Field.text(),
-  text: Field.text({ trim: false }),
+  text: Field.text({ trim: false, max: 20000 }),
 });
 
 export function registerAuthorPostPages(plain: FastifyInstance, ctx: Ctx): void {
@@ -51,7 +51,7 @@ ${area("Text", "text", v.text, { max: 20000, rows: 14, hint: "Leave an empty lin
       title: b.title.slice(0, 150),
       category: b.category.slice(0, 40),
       excerpt: b.excerpt.slice(0, 300),
-      text: b.text.slice(0, 20000),
+      text: b.text,
     };
     const errors: string[] = [];
     if (!v.title) errors.push("Enter a title.");
