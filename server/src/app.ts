@@ -12,6 +12,7 @@ import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
 import { storePlugin } from "./plugins/store.js";
 import { readFields } from "./schema.js";
+import { withAnswerSchema } from "./contract/answer_schemas.js";
 import { clockOf, clockPlugin } from "./plugins/clock.js";
 import { addressesOf, addressesPlugin } from "./plugins/addresses.js";
 import { mailOf, mailPlugin } from "./plugins/mail.js";
@@ -155,6 +156,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // The JSON interface: signing in is open to all, each area guards its own routes.
   app.register(
     async (api) => {
+      // The reads' answers are written by the schemas of their shapes.
+      api.addHook("onRoute", withAnswerSchema);
       registerAuthRoutes(api);
       await api.register(readerArea);
       await api.register(authorArea);

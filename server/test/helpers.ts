@@ -45,6 +45,8 @@ export interface TestAppOptions {
   appDist?: string;
   clock?: FakeClock;
   settings?: Partial<Settings>;
+  /** Adds the test's own hooks before the service is ready. */
+  hooks?: (app: FastifyInstance) => void;
 }
 
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -70,6 +72,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const db = openDb(":memory:");
   if (!opts.empty) seedIfEmpty(db, settings, { content: !opts.accountsOnly });
   const app = buildApp({ db, settings });
+  opts.hooks?.(app);
   await app.ready();
   return {
     app,
