@@ -13,6 +13,7 @@ import {
 } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
 import { hashPassword, verifyPassword } from "../src/passwords.js";
+import { loadSettings } from "../src/config.js";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -33,6 +34,21 @@ describe("passwords", () => {
     expect(await verifyPassword("correct horse", a)).toBe(true);
     expect(await verifyPassword("correct horsE", a)).toBe(false);
     expect(await verifyPassword("anything", "locked$xyz")).toBe(false);
+  });
+
+  it("hashes at the service's cost, the production one unless a test sets another", async () => {
+    expect(loadSettings({}).passwordCost).toBe(16384);
+    expect(await hashPassword("correct horse")).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const cheap = await hashPassword("correct horse", 1024);
+    expect(cheap).toMatch(/^scrypt\$1024\$/);
+    expect(await verifyPassword("correct horse", cheap)).toBe(true);
+    // Seeded and new accounts of this service use its setting.
+    const stored = (
+      t.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(READER) as {
+        password_hash: string;
+      }
+    ).password_hash;
+    expect(stored).toMatch(new RegExp(`^scrypt\\$${t.settings.passwordCost}\\$`));
   });
 
   it("stores no password or token in the clear", async () => {

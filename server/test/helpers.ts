@@ -66,6 +66,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     requestTimeoutMs: 30_000,
     keepAliveMs: 5000,
     maxConnections: 1024,
+    // A cheaper hash than the service's: the sign-in tests check hundreds of passwords, and the
+    // rules they test do not depend on its cost (the hash names the cost it was made with).
+    passwordCost: 1024,
     clock,
     ...opts.settings,
   };
