@@ -432,6 +432,50 @@ describe("every move ends on one shown page", () => {
   });
 });
 
+describe("a move that never ends", () => {
+  const failed = () => screen.queryByText("This page could not be shown.");
+
+  it("a failed page transition of the app's outlet shows its error; Try again builds the page afresh, and Back still works", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/a");
+    await still(app);
+    const book = visiblePage()!;
+    const home = document.querySelector<HTMLElement>(".tl-shell-page")!;
+    const outlet = book.parentElement as HTMLIonRouterOutletElement;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // The outlet's own transition, failing as one whose page never gets ready does.
+    const commit = outlet.commit as (a: Element, b: Element, o: object) => Promise<boolean>;
+    await act(() =>
+      commit.call(outlet, book, home, { viewIsReady: () => Promise.reject(new Error("no")) }),
+    );
+    await waitFor(() => expect(failed()).toBeInTheDocument());
+    expect(app.router.traffic.busy).toBe(false);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    await still(app);
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/book/a");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    expect(visiblePage()).not.toBe(book);
+    await act(async () => app.history.goBack());
+    await still(app);
+    await waitFor(() => expect(heading()).toBe("Home"));
+  });
+
+  it("a tab tapped under the error shows that tab, built afresh", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await still(app);
+    act(() => app.router.traffic.transitionFailed(document.querySelector("ion-router-outlet")!));
+    expect(failed()).toBeInTheDocument();
+    await tapTab(app, "Library");
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/library");
+    await waitFor(() => expect(heading()).toBe("Library"));
+    expect(shownLocations()).toEqual(["/library"]);
+  });
+});
+
 describe("locations", () => {
   it.each([
     ["/read/5", { bookId: 5, slug: "", chapter: null, type: "chapter" }],
