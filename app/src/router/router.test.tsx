@@ -450,7 +450,8 @@ describe("a move that never ends", () => {
       commit.call(outlet, book, home, { viewIsReady: () => Promise.reject(new Error("no")) }),
     );
     await waitFor(() => expect(failed()).toBeInTheDocument());
-    expect(app.router.traffic.busy).toBe(false);
+    // Not left hanging: the moves go on.
+    await still(app);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
     await still(app);
     expect(failed()).not.toBeInTheDocument();
@@ -460,6 +461,32 @@ describe("a move that never ends", () => {
     await act(async () => app.history.goBack());
     await still(app);
     await waitFor(() => expect(heading()).toBe("Home"));
+  });
+
+  it("a page whose screen fails to draw shows its error there; Try again draws it, and Back still works", async () => {
+    const wishlist = vi.mocked(placeholder.WishlistScreen);
+    const drawn = wishlist.getMockImplementation()!;
+    let broken = true;
+    wishlist.mockImplementation(() => {
+      if (broken) throw new RangeError("a broken answer");
+      return drawn();
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const app = await renderApp({ user: reader });
+      await waitFor(() => expect(app.at()).toBe("/home"));
+      await push(app, "/wishlist");
+      await still(app);
+      await waitFor(() => expect(visiblePage()).toHaveTextContent("Something went wrong."));
+      broken = false;
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+      await waitFor(() => expect(heading()).toBe("Wishlist"));
+      await act(async () => app.history.goBack());
+      await still(app);
+      await waitFor(() => expect(heading()).toBe("Home"));
+    } finally {
+      wishlist.mockImplementation(drawn);
+    }
   });
 
   it("a tab tapped under the error shows that tab, built afresh", async () => {
