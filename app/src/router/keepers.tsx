@@ -1,5 +1,6 @@
 // The parts of the router that keep the screen in line with the history, the session and the
-// platform: the redirect, the page transitions, the back button and the overlays.
+// platform: the redirect, what has been drawn, the page transitions, the back button and the
+// overlays.
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useIonRouter } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
@@ -52,11 +53,11 @@ export function RedirectKeeper() {
 }
 
 /**
- * Counts the page transitions of every outlet, so that moves wait for them to end (a failed
- * one shows the move's error), and shows
- * every page that enters: a page that moved out (backwards, or by the fade of choose) is
- * hidden with an inline "display: none" that the toolkit never takes back, so a page that
- * stayed in its stack and comes back would otherwise enter invisible: an empty screen.
+ * Counts the page transitions of every outlet, so that moves wait for them to end (one that
+ * fails shows the move's error), and shows every page that enters: a page that moved out
+ * (backwards, or by the fade of choose) is hidden with an inline "display: none" that the
+ * toolkit never takes back, so a page that stayed in its stack and comes back would otherwise
+ * enter invisible: an empty screen.
  */
 export function TransitionWatch() {
   const { traffic } = useAppRouter();
