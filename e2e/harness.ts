@@ -13,6 +13,8 @@ export const ACCOUNTS = {
 } as const;
 
 const TEMPLATE_DB = join(TMP_DIR, "template.db");
+/** The longest a service may take to start on a busy machine before it counts as hung. */
+const START_LIMIT_MS = 60_000;
 const tsxCli = createRequire(join(SERVER_DIR, "package.json")).resolve("tsx/cli");
 
 export interface MailMessage {
@@ -32,7 +34,6 @@ export class TestServer {
     readonly port: number,
     private readonly child: ChildProcess,
     private readonly dir: string,
-    private readonly output: () => string,
   ) {}
 
   get apiUrl(): string {
@@ -46,52 +47,55 @@ export class TestServer {
     const dir = mkdtempSync(join(TMP_DIR, "srv-"));
     const dbFile = opts.dbFile ?? join(dir, "test.db");
     if (!opts.dbFile && existsSync(TEMPLATE_DB)) copyFileSync(TEMPLATE_DB, dbFile);
-    const port = await freePort();
-    const child = spawn(process.execPath, [tsxCli, "src/main.ts"], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DB_FILE: dbFile,
-        DEMO_PASSWORD,
-        APP_DIST: join(APP_DIR, "dist"),
-        MAILBOX: "on",
-        FAULTS: "on",
-        ...opts.env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    child.stdout?.on("data", (d) => (out += d));
-    child.stderr?.on("data", (d) => (out += d));
-    const server = new TestServer(`http://localhost:${port}`, port, child, dir, () => out);
-    await server.waitUntilUp();
-    return server;
-  }
-
-  private async waitUntilUp(): Promise<void> {
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) {
-        throw new Error(
-          `the service stopped at start (exit ${this.child.exitCode}):\n${this.output()}`,
-        );
-      }
-      try {
-        const res = await fetch(`${this.apiUrl}/home.php`);
-        if (res.status > 0) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 100));
+    // A free port may be taken by another process before the service binds it (the machine
+    // runs other services): then the service says so and stops, and it starts on another.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const child = spawn(process.execPath, [tsxCli, "src/main.ts"], {
+        cwd: SERVER_DIR,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: "127.0.0.1",
+          DB_FILE: dbFile,
+          DEMO_PASSWORD,
+          APP_DIST: join(APP_DIR, "dist"),
+          MAILBOX: "on",
+          FAULTS: "on",
+          ...opts.env,
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let out = "";
+      const server = new TestServer(`http://localhost:${port}`, port, child, dir);
+      const up = await new Promise<"up" | "stopped" | "hung">((resolve) => {
+        // Only a limit for a service that hangs: a start is waited for by its own line.
+        const limit = setTimeout(() => resolve("hung"), START_LIMIT_MS);
+        const done = (how: "up" | "stopped") => {
+          clearTimeout(limit);
+          resolve(how);
+        };
+        child.stdout?.on("data", (d) => {
+          out += d;
+          // Written once the service listens: only then is it this service that answers.
+          if (out.includes("service on http://")) done("up");
+        });
+        child.stderr?.on("data", (d) => (out += d));
+        child.once("exit", () => done("stopped"));
+      });
+      if (up === "up") return server;
+      if (up === "stopped" && /EADDRINUSE/.test(out) && attempt < 5) continue;
+      await server.stop();
+      throw new Error(
+        up === "hung"
+          ? `the service did not start within ${START_LIMIT_MS / 1000} s:\n${out}`
+          : `the service stopped at start (exit ${child.exitCode}):\n${out}`,
+      );
     }
-    await this.stop();
-    throw new Error(`the service did not answer within 30 s:\n${this.output()}`);
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode === null) {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise((r) => this.child.once("exit", r));
       this.child.kill("SIGTERM");
       const timer = setTimeout(() => this.child.kill("SIGKILL"), 5_000);
