@@ -68,13 +68,21 @@ test("the splash shows only the logo while the session is being restored", async
 test("a stored session that cannot be read starts signed out at once", async ({ page, server }) => {
   void server;
   await page.addInitScript(() => {
-    Storage.prototype.getItem = () => {
+    const asked: string[] = [];
+    (window as unknown as { asked: string[] }).asked = asked;
+    Storage.prototype.getItem = (key: string) => {
+      asked.push(key);
       throw new Error("The key to the store is gone.");
     };
   });
   await page.goto("/");
-  await expect(page).toHaveURL(/\/signin$/, { timeout: 3000 });
+  await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  // At once: the store was asked for the session one time, not again after the pauses of a
+  // repeat (how long the start took says nothing on a busy machine).
+  await settled(page);
+  const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+  expect(asked.filter((key) => key.endsWith("_token"))).toHaveLength(1);
 });
 
 test("the tabs are at least 48 by 48 and their labels keep their size at a large text size", async ({
