@@ -11,12 +11,16 @@ import { prepareFirstScreen, routerProvider } from "./router";
 setupIonicReact({ mode: "md", hardwareBackButton: false });
 
 const client = createQueryClient();
-// The session is read now, beside the first draw: once it is known, the first screen's code
-// and its first request are on their way before React has drawn the splash.
-prepareFirstScreen(routerProvider.get(), client);
+const router = routerProvider.get();
 
-createRoot(document.getElementById("root")!).render(
-  <QueryClientProvider client={client}>
-    <TamselsApp />
-  </QueryClientProvider>,
-);
+// The session is read at once. Once it is known, the first screen's code and its first
+// request are on their way; with the code in hand soon enough the app starts on that screen
+// itself (the cover hides the page meanwhile), else on the splash that leads there.
+void prepareFirstScreen(router, client).then((first) => {
+  if (first !== null && first !== router.history.location.pathname) router.history.replace(first);
+  createRoot(document.getElementById("root")!).render(
+    <QueryClientProvider client={client}>
+      <TamselsApp />
+    </QueryClientProvider>,
+  );
+});

@@ -7,7 +7,7 @@ import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { homeProvider } from "../core/data";
 import { authProvider } from "../core/session";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
-import { ErrorView, LoadingView } from "../ui/kit";
+import { ErrorView, loadIconTable, LoadingView } from "../ui/kit";
 import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 
@@ -253,25 +253,61 @@ export function startFirstRequest(location: string, client: QueryClient): void {
   });
 }
 
+/** Where the first screen of the last start is kept, for the next start's preload (vite.config). */
+const FIRST_SCREEN_KEY = "tl.firstScreen";
+
 /**
- * From the start of the app: as soon as the session is known, fetches the chunk of the screen
- * it leads to and sends that screen's first request, while the rest of the app still starts.
+ * Keeps where the session leads now, when that is a screen of its own chunk: the next start
+ * asks for its code from the page's head on. Signed out, nothing is kept.
+ */
+function rememberFirstScreen(router: { settle(location: string): string }): void {
+  const auth = authProvider.get();
+  if (auth.loading) return;
+  const to = auth.value === null ? null : matchedPath(router.settle(locations.splash.path));
+  try {
+    if (to !== null && chunkOf(to) !== null) localStorage.setItem(FIRST_SCREEN_KEY, to);
+    else localStorage.removeItem(FIRST_SCREEN_KEY);
+  } catch {
+    // Storage refused: the next start only fetches the code later.
+  }
+}
+
+/** How long the start waits for the first screen before it draws the splash that leads there. */
+const FIRST_WAIT_MS = 500;
+
+/**
+ * From the start of the app: as soon as the session is known, fetches the code of the screen
+ * it leads to (with the icon table, which every signed-in screen draws) and sends that
+ * screen's first request, while the rest of the app still starts. Resolves with that screen's
+ * location once all of it is in hand, so the app can start on it; null when it took too long
+ * (or failed), and the splash leads there as ever.
  */
 export function prepareFirstScreen(
   router: { settle(location: string): string },
   client: QueryClient,
-): void {
-  let done = false;
-  let stop = () => {};
-  const check = () => {
-    if (done || authProvider.get().loading) return;
-    done = true;
-    stop();
-    const to = router.settle(locations.splash.path);
-    startFirstRequest(to, client);
-    chunkOf(to)?.().catch(() => {});
-  };
-  stop = authProvider.subscribe(check);
-  check();
-  if (done) stop();
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), FIRST_WAIT_MS);
+    let done = false;
+    let stop = () => {};
+    const check = () => {
+      if (done || authProvider.get().loading) return;
+      done = true;
+      stop();
+      const to = router.settle(locations.splash.path);
+      startFirstRequest(to, client);
+      const area = chunkOf(to);
+      const ready = area === null ? Promise.resolve() : Promise.all([area(), loadIconTable()]);
+      ready.then(
+        () => resolve(to),
+        () => resolve(null),
+      );
+      ready.finally(() => clearTimeout(timer)).catch(() => {});
+    };
+    stop = authProvider.subscribe(check);
+    check();
+    if (done) stop();
+    authProvider.subscribe(() => rememberFirstScreen(router));
+    rememberFirstScreen(router);
+  });
 }
