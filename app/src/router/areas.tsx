@@ -5,7 +5,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { homeProvider } from "../core/data";
-import { authProvider } from "../core/session";
+import { authProvider, prefsProvider } from "../core/session";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
 import { ErrorView, loadIconTable, LoadingView } from "../ui/kit";
 import { locations } from "../nav";
@@ -289,9 +289,12 @@ export function prepareFirstScreen(
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), FIRST_WAIT_MS);
     let done = false;
-    let stop = () => {};
+    const stops: (() => void)[] = [];
+    const stop = () => stops.splice(0).forEach((s) => s());
+    // The preferences too: with them in hand the first draw is in the reader's own theme, not
+    // drawn again once they come.
     const check = () => {
-      if (done || authProvider.get().loading) return;
+      if (done || authProvider.get().loading || prefsProvider.get().loading) return;
       done = true;
       stop();
       const to = router.settle(locations.splash.path);
@@ -304,7 +307,7 @@ export function prepareFirstScreen(
       );
       ready.finally(() => clearTimeout(timer)).catch(() => {});
     };
-    stop = authProvider.subscribe(check);
+    stops.push(authProvider.subscribe(check), prefsProvider.subscribe(check));
     check();
     if (done) stop();
     authProvider.subscribe(() => rememberFirstScreen(router));
