@@ -3,7 +3,11 @@ import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { http, HttpResponse } from "msw";
 import { createQueryClient, homeProvider } from "../core/data";
 import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
-import { screen, startFirstRequest } from "./areas";
+import { createMemoryHistory } from "history";
+import { authProvider } from "../core/session";
+import { memoryPlatform } from "../test/platform";
+import { AppRouter } from "./app_router";
+import { prepareFirstScreen, screen, startFirstRequest } from "./areas";
 
 const server = mswServerForFile();
 
@@ -92,5 +96,49 @@ describe("the first request of a returning reader's Home, sent before Home is dr
     );
     expect(dom.getByText("for Ada")).toBeInTheDocument();
     expect(asked).toBe(1);
+  });
+});
+
+describe("the start of the app, before the first draw", () => {
+  const HOME = { name: "Ada", continue: [], new: [], bestsellers: [] };
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ["a stored reader", "/home", "/home", "reader"],
+    ["a stored member of staff", "/staff/todo", "/staff/todo", "admin"],
+    ["no stored session", "/signin", null, null],
+  ])("with %s starts on %s and keeps %s for the next start", async (_, first, kept, role) => {
+    server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)));
+    if (role !== null) {
+      await memoryPlatform().secure.set("token", "t1");
+      await memoryPlatform().secure.set("role", role);
+    }
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      // However long the area's code takes here to come.
+      expect(await prepareFirstScreen(router, client, 60_000)).toBe(first);
+      expect(localStorage.getItem("tl.firstScreen")).toBe(kept);
+    } finally {
+      router.dispose();
+    }
+  });
+
+  it("forgets the kept screen once the reader signs out", async () => {
+    server.use(
+      http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)),
+      http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })),
+    );
+    await memoryPlatform().secure.set("token", "t1");
+    await memoryPlatform().secure.set("role", "reader");
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      await prepareFirstScreen(router, createQueryClient());
+      expect(localStorage.getItem("tl.firstScreen")).toBe("/home");
+      await authProvider.notifier.signOut();
+      expect(localStorage.getItem("tl.firstScreen")).toBeNull();
+    } finally {
+      router.dispose();
+    }
   });
 });

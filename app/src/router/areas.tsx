@@ -285,9 +285,10 @@ const FIRST_WAIT_MS = 500;
 export function prepareFirstScreen(
   router: { settle(location: string): string },
   client: QueryClient,
+  waitMs = FIRST_WAIT_MS,
 ): Promise<string | null> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), FIRST_WAIT_MS);
+    const timer = setTimeout(() => resolve(null), waitMs);
     let done = false;
     const stops: (() => void)[] = [];
     const stop = () => stops.splice(0).forEach((s) => s());
