@@ -60,6 +60,8 @@ async function main(): Promise<void> {
       requests: inTurn(mix),
     }).done;
     const kinds: Times = new Map();
+    // Timed here: autocannon gives the run's length in whole seconds.
+    const mixStart = performance.now();
     const mixed = await run({
       url,
       connections: CONNECTIONS,
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
       timeout: 30,
       requests: inTurn(mix, kinds),
     }).done;
+    const mixSeconds = (performance.now() - mixStart) / 1000;
     const slowest = [...kinds]
       .map(([kind, list]) => {
         const sorted = list.sort((x, y) => x - y);
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       line("requests", mixed.requests.total.toLocaleString("en-US")),
       line(
         "requests per second",
-        Math.round(mixed.requests.total / mixed.duration).toLocaleString("en-US"),
+        Math.round(mixed.requests.total / mixSeconds).toLocaleString("en-US"),
       ),
       line("latency p50", ms(mixed.latency.p50)),
       line("latency p99", ms(mixed.latency.p99), "under 400 ms"),
