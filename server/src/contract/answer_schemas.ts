@@ -37,10 +37,13 @@ export function answerSchema(shape: Shape): JsonSchema {
  * The paths of the interface whose answers are written by their shape's schema. Fastify's
  * serializer writes the keys a schema names first, in the schema's order, and any others after
  * them; every other answer has keys of its own between those of its shape (the staff's to-do
- * list has "revenue_30" after "revenue_30_text", a book its price between title and cover), so
- * its schema would move them.
+ * list has "revenue_30" before "revenue_30_text", an order its number before its items, the
+ * author of the month an id), so its schema would move them.
  */
 export const SHAPED_PATHS = [
+  "/library.php",
+  "/books.php",
+  "/wishlist.php",
   "/devices.php",
   "/blog.php",
 ] as const satisfies readonly (keyof typeof ANSWERS)[];
