@@ -2,7 +2,7 @@ import os from "node:os";
 import type { Result } from "autocannon";
 import { signIn, startService } from "./service.js";
 import { downloadsWhile, inTurn, run } from "./load.js";
-import type { Call, Times } from "./load.js";
+import type { Call, Span, Times } from "./load.js";
 import { callsOf } from "./mix.js";
 
 // The service under load, on a fresh database: 10,000 mixed requests of readers, authors and
@@ -60,16 +60,16 @@ async function main(): Promise<void> {
       requests: inTurn(mix),
     }).done;
     const kinds: Times = new Map();
-    // Timed here: autocannon gives the run's length in whole seconds.
-    const mixStart = performance.now();
+    // From the first request to the last answer: autocannon's own run ends on a whole second.
+    const span: Span = { first: Infinity, last: 0 };
     const mixed = await run({
       url,
       connections: CONNECTIONS,
       amount: TOTAL,
       timeout: 30,
-      requests: inTurn(mix, kinds),
+      requests: inTurn(mix, kinds, span),
     }).done;
-    const mixSeconds = (performance.now() - mixStart) / 1000;
+    const mixSeconds = (span.last - span.first) / 1000;
     const slowest = [...kinds]
       .map(([kind, list]) => {
         const sorted = list.sort((x, y) => x - y);
