@@ -41,15 +41,32 @@ function ItemText(props: {
     const whole = same || p.wantsWhole();
     shownHtml.current = p.html;
     p.onWritten(false);
+    // A long new item's opening is put at the top in the frame that draws it, not in the tap's
+    // own task: where the page stands is asked once, with the page laid out once. A text
+    // whole at once is placed before it says so.
+    let frame = 0;
+    const drawn = () => {
+      frame = 0;
+      latest.current.onDrawn(el);
+    };
     const writing = writeSanitised(
       el,
       marked,
       whole,
-      () => latest.current.onDrawn(el),
-      () => latest.current.onWritten(true),
+      whole ? drawn : () => (frame = requestAnimationFrame(drawn)),
+      () => {
+        if (frame !== 0) {
+          cancelAnimationFrame(frame);
+          drawn();
+        }
+        latest.current.onWritten(true);
+      },
       same,
     );
-    return () => writing.cancel();
+    return () => {
+      writing.cancel();
+      cancelAnimationFrame(frame);
+    };
   }, [marked]);
   // "#name" links move the page to that place in the text; every other link does nothing.
   const onClick = (e: MouseEvent<HTMLDivElement>) => {

@@ -282,10 +282,14 @@ class HeightGuess {
     return chars * this.perChar + this.line;
   }
 
-  /** A piece of `chars` characters is laid out: the pieces to come are guessed like it. */
-  learn(piece: Element, chars: number): void {
+  /**
+   * A piece of `chars` characters is laid out: the pieces to come are guessed like it. Gives
+   * its height.
+   */
+  learn(piece: Element, chars: number): number {
     const h = piece.getBoundingClientRect().height;
     if (h > 0 && chars > 0) this.perChar = h / chars;
+    return h;
   }
 }
 
@@ -348,11 +352,16 @@ export function writeSanitised(
   blocksOf.set(box, blocks);
   const maker = new PieceMaker(html);
   let lastChars = 0;
-  /** The piece made: known to the places and given its guessed height. */
-  const made = ({ piece, chars }: { piece: HTMLElement; chars: number }): HTMLElement => {
-    const h = guess.of(chars, blocks.pieces.length);
+  const standAt = (piece: HTMLElement, h: number) => {
     if (Number.isFinite(h) && h > 0)
       piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
+  };
+  /** The piece made: known to the places and, unless `later`, given its guessed height. */
+  const made = (
+    { piece, chars }: { piece: HTMLElement; chars: number },
+    later = false,
+  ): HTMLElement => {
+    if (!later) standAt(piece, guess.of(chars, blocks.pieces.length));
     lastChars = chars;
     blocks.pieces.push(piece);
     blocks.firstOf.set(piece, blocks.all.length);
@@ -360,10 +369,10 @@ export function writeSanitised(
     return piece;
   };
   /** Steps until a piece of `text` characters is whole. */
-  const add = (text: number): HTMLElement => {
+  const add = (text: number, later = false): HTMLElement => {
     for (;;) {
       const done = maker.step(text);
-      if (done) return made(done);
+      if (done) return made(done, later);
     }
   };
   const end = () => {
@@ -383,7 +392,9 @@ export function writeSanitised(
     return { cancel() {} };
   }
   box.removeAttribute(WHOLE_ATTRIBUTE);
-  const opening = add(OPENING_CHARS);
+  // The opening is given the height it is drawn at once it is drawn: guessing it now would
+  // make the browser lay out the page before the tap's work is done.
+  const opening = add(OPENING_CHARS, true);
   const openingChars = lastChars;
   // What the box held goes at once when short; a long one in turns, hidden at once and taken
   // out a few pieces a turn (all at once would hold up the first frame of this text).
@@ -419,7 +430,7 @@ export function writeSanitised(
   const turn = () => {
     const start = performance.now();
     // The opening has been laid out by now, and nothing since: asking its height costs nothing.
-    if (first) guess.learn(opening, openingChars);
+    if (first) standAt(opening, guess.learn(opening, openingChars));
     const others = first ? FRAME_MS / 2 : start - lastStart - lastWork;
     first = false;
     const until = start + Math.min(TURN_MAX_MS, Math.max(TURN_MIN_MS, FRAME_MS - others));

@@ -38,7 +38,8 @@ export function PositionLine(props: {
     const onMove = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    read();
+    // Read in the frame, with the page laid out once, not in the task that drew the item.
+    onMove();
     el.addEventListener("scroll", onMove, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onMove);
     resize?.observe(el.querySelector(".tl-reader-page") ?? el);
