@@ -3,9 +3,9 @@ import { int, str, type JsonMap } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { BigButton } from "../../../ui/kit";
 import { licenceLine } from "./items";
-import { markHighlights } from "./marking";
 import { writeSanitised } from "./page_html";
 import { fontFamily } from "./palette";
+import { markedText } from "./text_ahead";
 import type { _ReaderState } from "./reader_state";
 
 const rem = (px: number) => `${px / 16}rem`;
@@ -25,7 +25,7 @@ function ItemText(props: {
 }) {
   const { html, highlights, style } = props;
   const box = useRef<HTMLDivElement>(null);
-  const marked = useMemo(() => markHighlights(html, highlights), [html, highlights]);
+  const marked = useMemo(() => markedText(html, highlights), [html, highlights]);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
