@@ -10,7 +10,8 @@
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
 //   BENCH_ONLY=sizes     only the chapters of any size
-//   BENCH_TRACE=1        also what their long tasks (over 50 ms) at 4x are made of
+//   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
+//                        over BENCH_TRACE_MS)
 //   BENCH_PROFILE=1      and where their script goes, by function (best on a build made
 //                        with \`npx vite build --minify false\` in app/)
 // The functions handed to page.evaluate run in the browser.
@@ -378,7 +379,9 @@ async function chaptersOfAnySize(browser, service) {
       await touchNext(page);
       await page.waitForFunction(() => window.__open.whole !== null, null, { timeout: 180_000 });
       await page.waitForTimeout(150);
-      const tasks = trace ? longTasks(await trace.stop()) : null;
+      const tasks = trace
+        ? longTasks(await trace.stop(), Number(process.env.BENCH_TRACE_MS ?? 50))
+        : null;
       if (tasks) traced.push({ size: size.name, tasks });
       if (profile) {
         const p = await profile.stop();

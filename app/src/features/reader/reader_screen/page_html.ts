@@ -84,9 +84,9 @@ const PIECE_LIMIT = 60_000;
  * How long a frame may take while the text fills in: a turn takes what the browser's own work
  * in the frame before left of it, between the least and the most a turn may work.
  */
-const FRAME_MS = 36;
-const TURN_MIN_MS = 4;
-const TURN_MAX_MS = 12;
+const FRAME_MS = 28;
+const TURN_MIN_MS = 3;
+const TURN_MAX_MS = 10;
 
 export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
