@@ -13,7 +13,7 @@
 //   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
 //                        over BENCH_TRACE_MS)
 //   BENCH_PROFILE=1      and where their script goes, by function (best on a build made
-//                        with \`npx vite build --minify false\` in app/)
+//                        with `npx vite build --minify false` in app/)
 // The functions handed to page.evaluate run in the browser.
 /* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
 import { spawnSync } from "node:child_process";
