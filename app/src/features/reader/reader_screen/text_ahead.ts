@@ -45,8 +45,9 @@ export function prepareText(item: JsonMap): void {
   const html = str(item, "html");
   if (html.length < WORTH) return;
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+  // One at a time: each is a task of its own, short enough not to hold up a frame for long.
   idle(() => {
     markedText(html, highlightsOf(item));
-    wordsOf(html);
+    idle(() => wordsOf(html));
   });
 }
