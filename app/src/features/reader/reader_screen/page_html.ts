@@ -63,8 +63,8 @@ export function sanitisedFragment(html: string): DocumentFragment {
 
 // A long chapter is put on the page in pieces: the opening straight away, so the first screen
 // is drawn at once, and the rest in short turns after it, so that nothing holds the page up.
-// Each piece is parsed on its own in an inert template (nothing in it runs or loads) and
-// sanitised there before it joins the page. A piece is a box of its own whose layout and
+// Each part of a piece is parsed on its own in an inert document (nothing in it runs or loads)
+// and sanitised there before it joins the page. A piece is a box of its own whose layout and
 // paint stay inside it: a piece added at the end does not make the browser lay out or paint
 // again what is already on the page. Pieces start at a top-level paragraph, whose top margin
 // is none, so that margins meet at their joins as they would without the boxes.
