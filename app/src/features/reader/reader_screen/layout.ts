@@ -1,4 +1,5 @@
 import { scrollFraction } from "./position";
+import { extentOf } from "./scroll_watch";
 
 // The two ways the page can be laid out: one long scroll, or screen-sized pages side by side
 // (the text set in columns as wide as the screen, turned one column at a time). What reads or
@@ -51,7 +52,8 @@ export function readFraction(scroller: HTMLElement): number {
     const n = pageCount(scroller);
     return n <= 1 ? 0 : pageIndex(scroller) / (n - 1);
   }
-  return scrollFraction(scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight);
+  const { height, client } = extentOf(scroller);
+  return scrollFraction(scroller.scrollTop, height, client);
 }
 
 /** Moves the page to a share of the item. */
@@ -67,7 +69,7 @@ export function moveToFraction(scroller: HTMLElement, fraction: number): void {
  */
 export function movedOn(scroller: HTMLElement, from: { top: number; left: number }): boolean {
   if (isPaged(scroller)) return scroller.scrollLeft >= from.left + pageWidth(scroller) / 2;
-  return scroller.scrollTop - from.top >= Math.max(1, scroller.clientHeight * 0.9);
+  return scroller.scrollTop - from.top >= Math.max(1, extentOf(scroller).client * 0.9);
 }
 
 /** Whether the reader stands at the item's end (the last page, or the last 80 pixels). */
@@ -76,6 +78,7 @@ export function atEnd(scroller: HTMLElement, slack: number): boolean {
     const n = pageCount(scroller);
     return n > 1 && pageIndex(scroller) >= n - 1;
   }
-  const max = scroller.scrollHeight - scroller.clientHeight;
+  const { height, client } = extentOf(scroller);
+  const max = height - client;
   return max > 0 && scroller.scrollTop >= max - slack;
 }

@@ -125,6 +125,21 @@ function Reader(props: ReaderArgs) {
     [place, state.size, state.font, state.line, state.layout],
   );
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
+  // Every move of the page, once a frame: a link followed in pages settles on a page, the end
+  // reports the item read, and the place is kept once the page stands still.
+  useEffect(
+    () =>
+      state.watch.listen(() => {
+        alignPage(state.scroller);
+        state._onScroll();
+        state.readOn();
+        place.onScroll();
+      }),
+    [state, place],
+  );
+  // What the box holds may be another element now (the locked view, an error): its size is
+  // what tells how far the page can move.
+  useLayoutEffect(() => state.watch.watchContent());
   const actions = useReaderActions(state, client);
   useBookSearch(state);
   const listen = useReadAloud(state);
@@ -259,12 +274,6 @@ function Reader(props: ReaderArgs) {
         <main
           className={state.layout === "Pages" ? `tl-reader-scroll ${PAGED}` : "tl-reader-scroll"}
           ref={attachScroller}
-          onScroll={() => {
-            alignPage(state.scroller);
-            state._onScroll();
-            state.readOn();
-            place.onScroll();
-          }}
           onClick={taps.onClick}
           onPointerDown={taps.onPointerDown}
           onPointerUp={taps.onPointerUp}

@@ -16,6 +16,7 @@ import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from
 import { fetchBookRecord, fetchItem } from "./sources";
 import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
 import { measurePlace } from "./use_place";
+import { ScrollWatch } from "./scroll_watch";
 import { takeNotePassage } from "../note_passage";
 
 export const NO_CHAPTERS = "This book has no chapters to read here.";
@@ -70,6 +71,8 @@ export class _ReaderState {
 
   /** The page's scroll box, while it is on screen. */
   scroller: HTMLElement | null = null;
+  /** Tells what follows the page of its moves, once a frame. */
+  readonly watch = new ScrollWatch();
   /** Taken by the page after the next draw of an item. */
   scrollRequest: ScrollRequest | null = null;
   /** Whether any progress was reported, so the book's pages show it afterwards. */
@@ -137,6 +140,7 @@ export class _ReaderState {
   /** The page's scroll box, or null when it leaves. */
   attach(el: HTMLElement | null): void {
     this.scroller = el;
+    this.watch.attach(el);
   }
 
   /** Whether the whole of the item's text is on the page (a long one fills in behind its
@@ -173,7 +177,7 @@ export class _ReaderState {
   /** The screen has closed: late answers are dropped. */
   dispose(): void {
     this.closed = true;
-    this.scroller = null;
+    this.attach(null);
   }
 
   get isClosed(): boolean {

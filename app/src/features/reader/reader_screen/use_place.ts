@@ -40,24 +40,30 @@ export function restorePlace(scroller: HTMLElement, box: HTMLElement, spot: Spot
   scroller.scrollTop = offset + spot.within * r.height;
 }
 
-const KEEP_AFTER_MS = 600;
+const KEEP_AFTER_MS = 500;
+/** How long the page stands still before its place is measured. */
+const SETTLE_MS = 120;
 
 /**
- * Keeps the reader's place in the item on the phone while the page scrolls (measured once a
- * frame, stored a moment after the scrolling stops), and puts the page where the reader
- * asked once an item has been drawn: at the top, or at the kept place.
+ * Keeps the reader's place in the item on the phone while the page scrolls (measured once the
+ * page stands still, stored a moment after), and puts the page where the reader asked once an
+ * item has been drawn: at the top, or at the kept place. Nothing is measured while the page
+ * moves: asking where its blocks stand would lay out the page in the middle of a frame.
  */
 class PlaceKeeper {
   private box: HTMLElement | null = null;
   private last: Place | null = null;
   /** Where the page stood when last measured, in the item shown. */
   private spot: Spot | null = null;
-  private frame = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private settle: ReturnType<typeof setTimeout> | null = null;
+  private movedAt = 0;
 
   constructor(private readonly state: _ReaderState) {}
 
   keepNow = (): void => {
+    // A move not measured yet is measured first, while the page is there.
+    if (this.settle !== null) this.measure();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.last) keepPlace(this.last);
@@ -65,7 +71,8 @@ class PlaceKeeper {
   };
 
   private measure = (): void => {
-    this.frame = 0;
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
     const { scroller, chapter } = this.state;
     if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
     if (typeof chapter.id !== "number") return;
@@ -81,8 +88,16 @@ class PlaceKeeper {
     this.timer = setTimeout(this.keepNow, KEEP_AFTER_MS);
   };
 
+  /** The page moved: it is measured once it has stood still for a moment. */
   onScroll = (): void => {
-    if (this.frame === 0) this.frame = requestAnimationFrame(this.measure);
+    this.movedAt = performance.now();
+    this.settle ??= setTimeout(this.settled, SETTLE_MS);
+  };
+
+  private settled = (): void => {
+    const wait = this.movedAt + SETTLE_MS - performance.now();
+    if (wait > 1) this.settle = setTimeout(this.settled, wait);
+    else this.measure();
   };
 
   onDrawn = (el: HTMLElement): void => {
@@ -91,7 +106,10 @@ class PlaceKeeper {
     const scroller = this.state.scroller;
     if (!request || !scroller) return;
     this.spot = request.kind === "place" ? request.place : null;
-    // The place of the item left is kept before the page moves.
+    // The place of the item left is kept before the page moves (a move not measured yet is
+    // lost: the page holds the new item already).
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
     this.keepNow();
     if (request.kind === "top") {
       scroller.scrollTop = 0;
@@ -110,8 +128,6 @@ class PlaceKeeper {
   };
 
   stop = (): void => {
-    if (this.frame !== 0) cancelAnimationFrame(this.frame);
-    this.frame = 0;
     this.keepNow();
   };
 }
