@@ -16,7 +16,8 @@ import { str } from "../../../core/models";
 import { locations, useMoves, type ReaderArgs } from "../../../nav";
 import { BigButton, Icon, IconButton, Spinner } from "../../../ui/kit";
 import { LockedView, nextIsLocked, SampleEnd } from "./locked";
-import { alignPage, moveToFraction, PAGED } from "./layout";
+import { alignPage, isPaged, moveToFraction, PAGED } from "./layout";
+import { LONG_ATTRIBUTE, LONG_FROM_CHARS, redrawnStretch } from "./page_window";
 import { useBarHeights, usePageKeys, usePageTaps } from "./use_page_taps";
 import { usePassage } from "./use_passage";
 import { WayBackChip } from "./way_back";
@@ -89,6 +90,13 @@ function Reader(props: ReaderArgs) {
   const onDrawn = useCallback(
     (el: HTMLElement) => {
       const request = state.scrollRequest;
+      // A long item is set in pages a stretch at a time; the same text marked anew keeps its.
+      el.toggleAttribute(
+        LONG_ATTRIBUTE,
+        str(state.chapter ?? {}, "html").length >= LONG_FROM_CHARS,
+      );
+      const scroller = state.scroller;
+      if (scroller && isPaged(scroller)) redrawnStretch(scroller, el, request === null);
       place.onDrawn(el);
       if (request?.kind === "top") state.startItem();
       passage.onDrawn(el);

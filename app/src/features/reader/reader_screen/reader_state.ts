@@ -14,7 +14,7 @@ import { loadPlaces, placeOf, type Place } from "./places";
 import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
-import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
+import { across, atEnd, isPaged, movedOn, moveToFraction, type Layout } from "./layout";
 import { measurePlace } from "./use_place";
 import { ScrollWatch } from "./scroll_watch";
 import { takeNotePassage } from "../note_passage";
@@ -164,7 +164,7 @@ export class _ReaderState {
   /** The page was just moved for the reader (to a place, a passage, the end): note where. */
   placed(): void {
     const el = this.scroller;
-    this.origin = el ? { top: el.scrollTop, left: el.scrollLeft } : { top: 0, left: 0 };
+    this.origin = el ? { top: el.scrollTop, left: across(el) } : { top: 0, left: 0 };
   }
 
   /** What the page is to do with its scroll after this draw, once. */
@@ -460,8 +460,7 @@ export class _ReaderState {
     const el = this.scroller;
     if (el === null) return false;
     return (
-      Math.abs(el.scrollTop - this.origin.top) > px ||
-      Math.abs(el.scrollLeft - this.origin.left) > px
+      Math.abs(el.scrollTop - this.origin.top) > px || Math.abs(across(el) - this.origin.left) > px
     );
   }
 
@@ -489,7 +488,7 @@ export class _ReaderState {
     if (this.openAtEnd) {
       this.openAtEnd = false;
       moveToFraction(el, 1);
-    } else el.scrollLeft = 0;
+    } else if (isPaged(el)) moveToFraction(el, 0);
     this.placed();
   }
 

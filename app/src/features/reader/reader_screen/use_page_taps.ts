@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { intOrNull, strOrNull } from "../../../core/models";
 import { plainTap, tapZone } from "./bars";
-import { pageCount, pageIndex, showPage } from "./layout";
+import { pageIndex, showPage } from "./layout";
+import { turnTo } from "./page_window";
 import type { _ReaderState } from "./reader_state";
 
 /** How far a finger must travel sideways for a swipe. */
@@ -15,13 +16,9 @@ export function turnPage(state: _ReaderState, dir: 1 | -1): void {
   const el = state.scroller;
   const c = state.chapter;
   if (!el || !c || !state.pageShown) return;
-  const i = pageIndex(el);
-  if (dir > 0 && i < pageCount(el) - 1) {
-    showPage(el, i + 1);
-    return;
-  }
-  if (dir < 0 && i > 0) {
-    showPage(el, i - 1);
+  const to = turnTo(el, pageIndex(el), dir);
+  if (to !== null) {
+    showPage(el, to);
     return;
   }
   const key = dir > 0 ? "next" : "prev";

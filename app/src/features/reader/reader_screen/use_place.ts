@@ -3,6 +3,7 @@ import { str } from "../../../core/models";
 import { blockAt, textBlocks } from "./page_html";
 import { keepPlace, type Place } from "./places";
 import { isPaged, measurePaged, restorePaged } from "./pages";
+import { across } from "./layout";
 import type { _ReaderState } from "./reader_state";
 
 type Spot = Pick<Place, "block" | "within" | "fraction">;
@@ -58,6 +59,8 @@ class PlaceKeeper {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
   private movedAt = 0;
+  /** Where the page was put back to by `restyled`, until the reader moves it. */
+  private putAt: { top: number; left: number } | null = null;
 
   constructor(private readonly state: _ReaderState) {}
 
@@ -77,12 +80,18 @@ class PlaceKeeper {
     if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
     if (typeof chapter.id !== "number") return;
     const spot = measurePlace(scroller, this.box);
-    this.spot = spot;
+    // Where the page was put back for a new size, face or layout, the place it was put at
+    // stands until the reader moves it: the top of the page shown is a little before it.
+    const put = this.putAt;
+    if (!put || !this.spot || put.top !== scroller.scrollTop || put.left !== across(scroller)) {
+      this.spot = spot;
+      this.putAt = null;
+    }
     this.last = {
       book: this.state.args.bookId,
       type: str(chapter, "type", "chapter"),
       id: chapter.id,
-      ...spot,
+      ...this.spot,
     };
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(this.keepNow, KEEP_AFTER_MS);
@@ -106,6 +115,7 @@ class PlaceKeeper {
     const scroller = this.state.scroller;
     if (!request || !scroller) return;
     this.spot = request.kind === "place" ? request.place : null;
+    this.putAt = null;
     // The place of the item left is kept before the page moves (a move not measured yet is
     // lost: the page holds the new item already).
     if (this.settle !== null) clearTimeout(this.settle);
@@ -122,9 +132,14 @@ class PlaceKeeper {
   /** The text was set in another size, face or spacing: the page stays at the same words. */
   restyled = (): void => {
     const scroller = this.state.scroller;
-    if (!this.spot || !this.box || !scroller || !this.state.pageShown) return;
-    restorePlace(scroller, this.box, this.spot);
+    if (!this.box || !scroller || !this.state.pageShown) return;
+    // Pages not moved yet start at the item's top (a long item laid out from there).
+    const spot = this.spot ?? (isPaged(scroller) ? { block: -1, within: 0, fraction: 0 } : null);
+    if (!spot) return;
+    restorePlace(scroller, this.box, spot);
     this.state.putBack(scroller.scrollTop);
+    this.spot = spot;
+    this.putAt = { top: scroller.scrollTop, left: across(scroller) };
   };
 
   stop = (): void => {
