@@ -217,3 +217,29 @@ test("a long chapter in pages at twice the text size, light and dark", async ({ 
   await setting(page, "Stone");
   await setting(page, "Scroll");
 });
+
+test("a note's link in a long chapter in pages leads to the note at its end and back", async ({
+  page,
+  server,
+}) => {
+  await openLongChapter(page, server);
+  await setting(page, "Pages");
+  const inView = (selector: string) =>
+    readerScroll(page).evaluate((el, selector) => {
+      const target = el.querySelector(selector);
+      const r = target?.getClientRects()[0];
+      const view = el.getBoundingClientRect();
+      return !!r && r.left >= view.left && r.right <= view.right;
+    }, selector);
+  // Out to the note, far past the stretch laid out, and back by its own link.
+  await readerScroll(page).evaluate((el) => {
+    const link = el.querySelector<HTMLElement>('a[href="#note-1"]')!;
+    link.scrollIntoView();
+  });
+  const ref = reader(page).locator('a[href="#note-1"]');
+  await expect.poll(() => inView('a[href="#note-1"]')).toBe(true);
+  await ref.click();
+  await expect.poll(() => inView("#note-1")).toBe(true);
+  await reader(page).getByRole("link", { name: "Back to the text" }).click();
+  await expect.poll(() => inView("#ref-1")).toBe(true);
+});

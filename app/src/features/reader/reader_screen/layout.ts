@@ -2,6 +2,8 @@ import { scrollFraction } from "./position";
 import { extentOf } from "./scroll_watch";
 import { itemPages, stretchForShare, stretchReachesEnd } from "./page_window";
 
+export { layOutAt } from "./page_window";
+
 // The two ways the page can be laid out: one long scroll, or screen-sized pages side by side
 // (the text set in columns as wide as the screen, turned one column at a time). What reads or
 // moves the page asks here, so it works the same in both.

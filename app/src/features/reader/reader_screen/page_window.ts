@@ -12,8 +12,8 @@ import { GONE_CLASS, PIECE_CLASS, textBlocks } from "./page_html";
 export const LONG_ATTRIBUTE = "data-long";
 /** An item's HTML this long or longer is laid out in pages a stretch at a time. */
 export const LONG_FROM_CHARS = 60_000;
-/** Pieces of the text set in pages at a time. */
-const SIZE = 12;
+/** Pieces of the text set in pages at a time (about 24,000 characters: 30 pages or more). */
+const SIZE = 8;
 /** Pieces kept before the one where a stretch is set anew. */
 const BEHIND = 3;
 
@@ -429,4 +429,24 @@ export function dropStretch(scroller: HTMLElement): void {
   s.box.removeAttribute(WINDOW_ATTRIBUTE);
   s.box.closest(".tl-reader-page")?.removeAttribute("data-cut");
   stretches.delete(scroller);
+}
+
+/**
+ * Before a node of the text is brought on screen in pages (a link's target, a place found, the
+ * paragraph read aloud): in a long item away from the stretch, the stretch is set around it.
+ */
+export function layOutAt(scroller: HTMLElement, node: Node): void {
+  const box = textBoxOf(scroller);
+  const s = stretchOf(scroller);
+  if (!s || !box || !box.contains(node)) return;
+  let block: Node | null = node;
+  while (
+    block &&
+    block.parentNode &&
+    !(block.parentNode as Element).classList?.contains(PIECE_CLASS)
+  )
+    block = block.parentNode;
+  const piece = block?.parentNode as Element | null;
+  if (!piece || piece.classList.contains(SHOWN_CLASS)) return;
+  stretchFor(scroller, textBlocks(box).indexOf(block as Element));
 }

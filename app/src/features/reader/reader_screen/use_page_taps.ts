@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { intOrNull, strOrNull } from "../../../core/models";
 import { plainTap, tapZone } from "./bars";
-import { pageIndex, showPage } from "./layout";
+import { isPaged, layOutAt, pageIndex, pageWidth, showPage } from "./layout";
 import { turnTo } from "./page_window";
 import type { _ReaderState } from "./reader_state";
 
@@ -58,6 +58,7 @@ export function usePageTaps(state: _ReaderState) {
           swiped = false;
           return;
         }
+        followInPages(state, e.target);
         if (!state.pageShown || !plainTap(e.target)) return;
         const el = state.scroller;
         if (state.layout === "Pages" && el) {
@@ -73,6 +74,28 @@ export function usePageTaps(state: _ReaderState) {
     };
   });
   return taps;
+}
+
+/**
+ * A link to a place in the text, followed in pages: where the place is away from the stretch of
+ * a long item laid out, the stretch is set around it, and the page moves there.
+ */
+function followInPages(state: _ReaderState, target: EventTarget | null): void {
+  const el = state.scroller;
+  const link = target instanceof Element ? target.closest("a[href^='#']") : null;
+  const box = link?.closest(".tl-reader-text");
+  if (!el || !link || !box || !isPaged(el)) return;
+  const name = decodeURIComponent((link.getAttribute("href") ?? "").slice(1));
+  if (name === "") return;
+  const place =
+    box.querySelector(`[id="${CSS.escape(name)}"]`) ??
+    box.querySelector(`[name="${CSS.escape(name)}"]`);
+  if (!place || place.getClientRects().length > 0) return;
+  layOutAt(el, place);
+  const at = place.getClientRects()[0];
+  if (!at) return;
+  const origin = el.getBoundingClientRect().left - el.scrollLeft;
+  showPage(el, Math.floor((at.left - origin + 1) / pageWidth(el)));
 }
 
 /** Keys that turn pages, and the one that brings the bars back for a keyboard. */

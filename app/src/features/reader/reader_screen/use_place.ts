@@ -4,6 +4,7 @@ import { blockAt, textBlocks } from "./page_html";
 import { keepPlace, type Place } from "./places";
 import { isPaged, measurePaged, restorePaged } from "./pages";
 import { across } from "./layout";
+import { dropStretch } from "./page_window";
 import type { _ReaderState } from "./reader_state";
 
 type Spot = Pick<Place, "block" | "within" | "fraction">;
@@ -133,6 +134,9 @@ class PlaceKeeper {
   restyled = (): void => {
     const scroller = this.state.scroller;
     if (!this.box || !scroller || !this.state.pageShown) return;
+    // Out of pages, a long item's stretch goes: set in pages again, it is laid out only once,
+    // around the place then.
+    if (!isPaged(scroller)) dropStretch(scroller);
     // Pages not moved yet start at the item's top (a long item laid out from there).
     const spot = this.spot ?? (isPaged(scroller) ? { block: -1, within: 0, fraction: 0 } : null);
     if (!spot) return;
