@@ -1,10 +1,17 @@
 // The reader's chrome and layouts, measured in the reader's page already open: a page turn in
 // "Pages" (tap to painted at 1x, frames at 4x), hiding and showing the bars (frames at 4x),
 // switching "Scroll" and "Pages" on a 1 MB chapter (at 4x), and the script run per frame
-// while the page scrolls (the position line follows it). Figures are printed, never asserted.
+// while the page scrolls (the position line follows it). Figures are printed, never asserted,
+// each with the machine's 1-minute load average as it was taken. A 1 MB chapter in pages is
+// laid out a stretch at a time: the turns timed are enough to pass the stretch's edge.
 /* global document, window, requestAnimationFrame, MouseEvent, PopStateEvent */
+import { loadavg } from "node:os";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const BIG_ID = 8800;
+/** Page turns timed at each speed. */
+const TURNS = 48;
 
 /** About 1 MB of chapter text, in paragraphs. */
 function megabyteHtml() {
@@ -187,6 +194,9 @@ async function endTrace(cdp) {
   await done;
 }
 
+/** The machine's 1-minute load average now. */
+const load1 = () => loadavg()[0].toFixed(1);
+
 const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : "-");
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -203,6 +213,7 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
   // whole text is set in pages.
   await chooseSetting(page, "Pages");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const loads = { open: load1() };
   await startFrames(page);
   const openPaged = await page.evaluate(async () => {
     const title = () => [...document.querySelectorAll("#tl-reader-title")].at(-1)?.textContent;
@@ -236,6 +247,7 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
 
   // The position line follows the scroll: the script of each frame while scrolling.
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  loads.scroll = load1();
   const perFrame = await scriptPerFrame(page, cdp, ".tl-reader-scroll");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
@@ -248,21 +260,25 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
     });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await startTrace(cdp);
+  loads.switch = load1();
   const toPages = await chooseSetting(page, "Pages");
   const toScroll = await chooseSetting(page, "Scroll");
   const toPagesAgain = await chooseSetting(page, "Pages");
   await endTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-  // Page turns: tap to painted at 1x, then the frames of turns at 4x.
+  // Page turns: tap to painted at 1x, then the frames of turns at 4x. Enough of them to pass
+  // the edge of the stretch of the chapter laid out in pages (20 pages or more), and again.
+  loads.turns = load1();
   const turns1 = [];
-  for (let i = 0; i < 8; i++) turns1.push(await tapToPaint(page, "right"));
+  for (let i = 0; i < TURNS; i++) turns1.push(await tapToPaint(page, "right"));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await startFrames(page);
-  for (let i = 0; i < 8; i++) await tapToPaint(page, i % 3 === 2 ? "left" : "right");
+  for (let i = 0; i < TURNS; i++) await tapToPaint(page, i % 8 === 7 ? "left" : "right");
   const turnFrames4 = await stopFrames(page);
 
   // The bars out of the way and back, at 4x.
+  loads.bars = load1();
   await startFrames(page);
   for (let i = 0; i < 6; i++) {
     await tapToPaint(page, "middle");
@@ -276,33 +292,38 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
   return [
     [
       "Next 200 KB item in Pages, 4x: painted / whole text set",
-      `${f1(openPaged.painted)} / ${f1(openPaged.whole)} ms`,
+      `${f1(openPaged.painted)} / ${f1(openPaged.whole)} ms (load ${loads.open})`,
       "-",
       "as in Scroll",
     ],
     ["  worst frame meanwhile", `${f1(worst(openFrames))} ms`, "-", ""],
     [
-      "Page turn in Pages, tap to painted, 1x (median / worst)",
-      `${f1(median(turns1))} / ${f1(worst(turns1))} ms`,
+      `Page turn in Pages, tap to painted, 1x (median / worst of ${TURNS})`,
+      `${f1(median(turns1))} / ${f1(worst(turns1))} ms (load ${loads.turns})`,
       "-",
       "one frame",
     ],
-    ["Page turns, 4x CPU: worst frame", `${f1(worst(turnFrames4))} ms`, "-", "none over 50 ms"],
+    [
+      `${TURNS} page turns, 4x CPU: worst frame`,
+      `${f1(worst(turnFrames4))} ms`,
+      "-",
+      "none over 50 ms",
+    ],
     [
       "Bars hidden and shown, 4x CPU: worst frame",
-      `${f1(worst(barFrames4))} ms`,
+      `${f1(worst(barFrames4))} ms (load ${loads.bars})`,
       "-",
       "none over 50 ms",
     ],
     [
       "Scroll to Pages on 1 MB, 4x CPU (twice) / back to Scroll",
-      `${f1(toPages)}, ${f1(toPagesAgain)} / ${f1(toScroll)} ms`,
+      `${f1(toPages)}, ${f1(toPagesAgain)} / ${f1(toScroll)} ms (load ${loads.switch})`,
       "-",
       "<= 300 ms",
     ],
     [
       "Script per frame while scrolling 1 MB, 4x CPU",
-      `${f1(perFrame)} ms`,
+      `${f1(perFrame)} ms (load ${loads.scroll})`,
       floorScript === undefined ? "-" : `${f1(floorScript)} ms`,
       "<= 1 ms",
     ],
@@ -340,7 +361,7 @@ export function traceSummary(events) {
 async function alone() {
   const { spawnSync } = await import("node:child_process");
   const { existsSync, mkdtempSync, rmSync, writeFileSync } = await import("node:fs");
-  const { loadavg, tmpdir } = await import("node:os");
+  const { tmpdir } = await import("node:os");
   const { join } = await import("node:path");
   const { chromium } = await import("playwright-core");
   const stand = await import("./stand_in.mjs");
@@ -397,12 +418,10 @@ async function alone() {
       `/read/${bookId}?slug=${slug}${first ? `&chapter=${first}&type=chapter` : ""}`,
     );
     await page.locator("#tl-reader-title").filter({ visible: true }).waitFor();
-    const load = loadavg()[0].toFixed(1);
+    const load = load1();
     const rows = await measureChrome({ page, cdp, bookId, slug, floorScript });
     const w = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
-    console.log(
-      `\nThe reader's chrome (load ${load} at the start, ${loadavg()[0].toFixed(1)} at the end)\n`,
-    );
+    console.log(`\nThe reader's chrome (load ${load} at the start, ${load1()} at the end)\n`);
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i])).join("  "));
     if (tracing.events.length > 0 && process.env.BENCH_TRACE) {
       writeFileSync(process.env.BENCH_TRACE, JSON.stringify(tracing.events));
@@ -416,7 +435,7 @@ async function alone() {
   }
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split("/").pop()))
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
   alone().catch((e) => {
     console.error(e);
     process.exit(1);

@@ -56,22 +56,22 @@ describe("a long item in pages", () => {
       textBlocks(box).indexOf(pieces(box)[piece].firstElementChild!);
 
     expect(stretchFor(scroller, -1)).toBe(true);
-    expect(shown(box)).toEqual(range(0, 8));
+    expect(shown(box)).toEqual(range(0, 6));
     expect(page.getAttribute("data-cut")).toBe("tail");
 
     stretchFor(scroller, blockIn(20) + 1);
-    expect(shown(box)).toEqual(range(17, 25));
+    expect(shown(box)).toEqual(range(18, 24));
     expect(page.getAttribute("data-cut")).toBe("head tail");
 
     stretchFor(scroller, blockIn(n - 1));
-    expect(shown(box)).toEqual(range(n - 8, n));
+    expect(shown(box)).toEqual(range(n - 6, n));
     expect(page.getAttribute("data-cut")).toBe("head");
 
     // By a share of the text: the last piece at the end, the first at the start.
     stretchForShare(scroller, 0);
-    expect(shown(box)).toEqual(range(0, 8));
+    expect(shown(box)).toEqual(range(0, 6));
     stretchForShare(scroller, 1);
-    expect(shown(box)).toEqual(range(n - 8, n));
+    expect(shown(box)).toEqual(range(n - 6, n));
   });
 
   it("is laid out whole when it is not long", () => {
@@ -115,7 +115,7 @@ describe("a long item in pages", () => {
     redrawnStretch(scroller, box, false);
     expect(shown(box)).toEqual([0]);
     await waitFor(() => expect(box).not.toHaveAttribute("aria-busy"), { timeout: 5000 });
-    await waitFor(() => expect(shown(box)).toEqual(range(0, 8)));
+    await waitFor(() => expect(shown(box)).toEqual(range(0, 6)));
     expect(page.getAttribute("data-cut")).toBe("tail");
     stretchFor(scroller, textBlocks(box).length - 1);
     expect(page.getAttribute("data-cut")).toBe("head");

@@ -12,10 +12,12 @@ import { GONE_CLASS, PIECE_CLASS, textBlocks } from "./page_html";
 export const LONG_ATTRIBUTE = "data-long";
 /** An item's HTML this long or longer is laid out in pages a stretch at a time. */
 export const LONG_FROM_CHARS = 60_000;
-/** Pieces of the text set in pages at a time (about 24,000 characters: 30 pages or more). */
-const SIZE = 8;
+/** Pieces of the text set in pages at a time (about 18,000 characters: 20 pages or more). */
+const SIZE = 6;
 /** Pieces kept before the one where a stretch is set anew. */
-const BEHIND = 3;
+const BEHIND = 2;
+/** Pages before the stretch's end from where it moves on while the reader reads. */
+const AHEAD = 4;
 
 const SHOWN_CLASS = "tl-reader-piece-shown";
 const LEAD_CLASS = "tl-reader-piece-lead";
@@ -33,6 +35,8 @@ type Stretch = {
   before: number | null;
   marked: Element[];
   watch: MutationObserver | null;
+  /** A move on asked for when the page is idle, while it waits. */
+  ahead: boolean;
 };
 
 const stretches = new WeakMap<HTMLElement, Stretch>();
@@ -101,7 +105,16 @@ function setStretch(
   const old = stretches.get(scroller);
   for (const el of old?.marked ?? []) el.classList.remove(SHOWN_CLASS, LEAD_CLASS, FLUSH_CLASS);
   old?.watch?.disconnect();
-  const s: Stretch = { box, lo, hi, lead, before: lo === 0 ? 0 : before, marked: [], watch: null };
+  const s: Stretch = {
+    box,
+    lo,
+    hi,
+    lead,
+    before: lo === 0 ? 0 : before,
+    marked: [],
+    watch: null,
+    ahead: false,
+  };
   stretches.set(scroller, s);
   box.setAttribute(WINDOW_ATTRIBUTE, "");
   mark(s);
@@ -201,6 +214,26 @@ export function turnTo(scroller: HTMLElement, i: number, dir: 1 | -1): number | 
   if (i > first) return i - 1;
   if (!s || s.lo === 0) return null;
   return moveBack(scroller, s, i);
+}
+
+/**
+ * After a page turned forward: near the stretch's end, the stretch moves on once the page is
+ * idle (the page shown stays as it is), so that the turns to come only move the page.
+ */
+export function moveOnAhead(scroller: HTMLElement): void {
+  const s = stretchOf(scroller);
+  if (!s || s.ahead || s.hi >= piecesOf(s.box).length) return;
+  s.ahead = true;
+  const run = () => {
+    s.ahead = false;
+    if (stretchOf(scroller) !== s || s.hi >= piecesOf(s.box).length) return;
+    const i = Math.round(scroller.scrollLeft / width(scroller));
+    if (i < endPage(scroller, s) - 1 - AHEAD) return;
+    const now = moveOn(scroller, s, i);
+    scroller.scrollLeft = now * width(scroller);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
 }
 
 /** The page (of those laid out) where the last piece of the stretch ends. */

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "re
 import { intOrNull, strOrNull } from "../../../core/models";
 import { plainTap, tapZone } from "./bars";
 import { isPaged, layOutAt, pageIndex, pageWidth, showPage } from "./layout";
-import { turnTo } from "./page_window";
+import { moveOnAhead, turnTo } from "./page_window";
 import type { _ReaderState } from "./reader_state";
 
 /** How far a finger must travel sideways for a swipe. */
@@ -19,6 +19,7 @@ export function turnPage(state: _ReaderState, dir: 1 | -1): void {
   const to = turnTo(el, pageIndex(el), dir);
   if (to !== null) {
     showPage(el, to);
+    if (dir > 0) moveOnAhead(el);
     return;
   }
   const key = dir > 0 ? "next" : "prev";
