@@ -40,14 +40,21 @@ async function setting(page: Page, name: string): Promise<void> {
 }
 
 /**
- * The text on screen: where its first and last letters stand in the chapter's text (counted
- * over the text box's characters), and the first piece laid out.
+ * The text on screen (in the scroll, between the bars): where its first and last letters stand
+ * in the chapter's text (counted over the text box's characters), and the first piece laid out.
  */
 const onScreen = (page: Page) =>
   readerScroll(page).evaluate((el) => {
     const box = el.querySelector(".tl-reader-text")!;
-    const view = el.getBoundingClientRect();
     const paged = el.classList.contains("is-paged");
+    // In the scroll, what shows between the bars (the page runs on under them).
+    const bars = (which: string) =>
+      el.closest(".tl-reader")!.querySelector(which)!.getBoundingClientRect();
+    const box0 = el.getBoundingClientRect();
+    const view = paged
+      ? box0
+      : new DOMRect(box0.left, bars(".tl-reader-top").bottom, box0.width, 0);
+    if (!paged) view.height = bars(".tl-reader-bottom").top - view.top;
     const inside = (r: DOMRect) =>
       r.width > 0 &&
       (paged

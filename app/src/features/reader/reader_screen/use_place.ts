@@ -9,12 +9,15 @@ import type { _ReaderState } from "./reader_state";
 
 type Spot = Pick<Place, "block" | "within" | "fraction">;
 
-/** Where the top of the page stands in the text: which block, and how far into it. */
-export function measurePlace(scroller: HTMLElement, box: HTMLElement): Spot {
+/**
+ * Where the top of the page stands in the text: which block, and how far into it. In the
+ * scroll, `below` pixels under the top of the box (the height of the bar over it).
+ */
+export function measurePlace(scroller: HTMLElement, box: HTMLElement, below = 0): Spot {
   if (isPaged(scroller)) return measurePaged(scroller, box);
   const max = scroller.scrollHeight - scroller.clientHeight;
   const fraction = max > 0 ? Math.min(1, scroller.scrollTop / max) : 0;
-  const top = scroller.getBoundingClientRect().top;
+  const top = scroller.getBoundingClientRect().top + below;
   const at = blockAt(box, top);
   if (at === null) return { block: -1, within: 0, fraction };
   const r = at.block.getBoundingClientRect();
@@ -60,6 +63,10 @@ class PlaceKeeper {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
   private movedAt = 0;
+  /** In the scroll, the place of the first line below the top bar, where it differs. */
+  private seen: Spot | null = null;
+  /** The layout the place was last put in. */
+  private laidAs: "Scroll" | "Pages" | null = null;
   /** Where the page was put back to by `restyled`, until the reader moves it. */
   private putAt: { top: number; left: number } | null = null;
 
@@ -81,6 +88,10 @@ class PlaceKeeper {
     if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
     if (typeof chapter.id !== "number") return;
     const spot = measurePlace(scroller, this.box);
+    // The first line the reader sees in the scroll stands below the top bar: a page shown
+    // for it starts with that line.
+    const bar = this.barOver(scroller);
+    this.seen = bar > 0 && !isPaged(scroller) ? measurePlace(scroller, this.box, bar) : null;
     // Where the page was put back for a new size, face or layout, the place it was put at
     // stands until the reader moves it: the top of the page shown is a little before it.
     const put = this.putAt;
@@ -132,19 +143,33 @@ class PlaceKeeper {
 
   /** The text was set in another size, face or spacing: the page stays at the same words. */
   restyled = (): void => {
+    const from = this.laidAs;
+    this.laidAs = this.state.layout;
     const scroller = this.state.scroller;
     if (!this.box || !scroller || !this.state.pageShown) return;
     // Out of pages, a long item's stretch goes: set in pages again, it is laid out only once,
     // around the place then.
     if (!isPaged(scroller)) dropStretch(scroller);
+    const paged = isPaged(scroller);
     // Pages not moved yet start at the item's top (a long item laid out from there).
-    const spot = this.spot ?? (isPaged(scroller) ? { block: -1, within: 0, fraction: 0 } : null);
+    let spot = this.spot ?? (paged ? { block: -1, within: 0, fraction: 0 } : null);
     if (!spot) return;
+    // From the scroll into pages: the page with the first line seen under the top bar; from
+    // pages into the scroll, the page's first line comes just under it.
+    if (paged && from === "Scroll" && this.seen) spot = this.seen;
     restorePlace(scroller, this.box, spot);
+    if (!paged && from === "Pages") scroller.scrollTop -= this.barOver(scroller);
     this.state.putBack(scroller.scrollTop);
     this.spot = spot;
     this.putAt = { top: scroller.scrollTop, left: across(scroller) };
   };
+
+  /** The height of the top bar over the page while it shows. */
+  private barOver(scroller: HTMLElement): number {
+    if (this.state.barsHidden) return 0;
+    const root = scroller.closest<HTMLElement>(".tl-reader");
+    return parseFloat(root?.style.getPropertyValue("--r-top-h") ?? "") || 0;
+  }
 
   stop = (): void => {
     this.keepNow();
