@@ -12,6 +12,7 @@ import {
   answerShellPages,
   author,
   heading,
+  pressBack,
   push,
   reader,
   staff,
@@ -487,6 +488,20 @@ describe("a move that never ends", () => {
     } finally {
       wishlist.mockImplementation(drawn);
     }
+  });
+
+  it("Android back under the error goes back to the page below", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/a");
+    await still(app);
+    act(() => app.router.traffic.transitionFailed(document.querySelector("ion-router-outlet")!));
+    expect(failed()).toBeInTheDocument();
+    await pressBack(app);
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/home");
+    await waitFor(() => expect(heading()).toBe("Home"));
+    expect(shownLocations()).toEqual(["/home"]);
   });
 
   it("a tab tapped under the error shows that tab, built afresh", async () => {
