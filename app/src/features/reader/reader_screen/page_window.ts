@@ -147,7 +147,8 @@ function mark(s: Stretch): void {
     s.lo > 0 ? "head" : "",
     s.hi < pieces.length || s.box.hasAttribute("aria-busy") ? "tail" : "",
   ];
-  page?.setAttribute("data-cut", cut.join(" ").trim());
+  const value = cut.join(" ").trim();
+  if (page && page.getAttribute("data-cut") !== value) page.setAttribute("data-cut", value);
 }
 
 /** Sets the stretch anew around piece `p` (its pages before counted from their text). */
