@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { moveToFraction, readFraction } from "./layout";
-import { positionText, wordsIn } from "./position";
+import { minutesLeft, positionText, wordsIn } from "./position";
 import type { _ReaderState } from "./reader_state";
 
 const STEPS = 1000;
@@ -30,7 +30,8 @@ export function PositionLine(props: {
   useEffect(() => {
     const el = state.scroller;
     if (!el) return;
-    let text = "";
+    let percent = -1;
+    let minutes = -1;
     let step = -1;
     const read = () => {
       const f = readFraction(el);
@@ -40,9 +41,11 @@ export function PositionLine(props: {
       const at = Math.round((f * STEPS) / FOLLOW) * FOLLOW;
       if (input && dragFrom.current === undefined && at !== step) input.value = String(at);
       step = at;
-      const next = positionText(words, f);
-      if (next.text !== text) setShown(next);
-      text = next.text;
+      const p = Math.round(f * 100);
+      const m = minutesLeft(words, f);
+      if (p !== percent || m !== minutes) setShown(positionText(words, f));
+      percent = p;
+      minutes = m;
     };
     read();
     return state.watch.listen(read);

@@ -62,7 +62,8 @@ class PlaceKeeper {
   private spot: Spot | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
-  private movedAt = 0;
+  /** The page moved since the settle timer was last set. */
+  private moved = false;
   /** In the scroll, the place of the first line below the top bar, where it differs. */
   private seen: Spot | null = null;
   /** The layout the place was last put in. */
@@ -111,14 +112,15 @@ class PlaceKeeper {
 
   /** The page moved: it is measured once it has stood still for a moment. */
   onScroll = (): void => {
-    this.movedAt = performance.now();
+    this.moved = true;
     this.settle ??= setTimeout(this.settled, SETTLE_MS);
   };
 
   private settled = (): void => {
-    const wait = this.movedAt + SETTLE_MS - performance.now();
-    if (wait > 1) this.settle = setTimeout(this.settled, wait);
-    else this.measure();
+    if (this.moved) {
+      this.moved = false;
+      this.settle = setTimeout(this.settled, SETTLE_MS);
+    } else this.measure();
   };
 
   onDrawn = (el: HTMLElement): void => {
