@@ -32,3 +32,15 @@ test("the studio's error view is spaced as everywhere else in the app", async ({
   expect(await errorGap(author)).toBe(elsewhere);
   await author.close();
 });
+
+test("a cover shows one title: as its picture comes in, the placeholder's title steps aside", async ({
+  page,
+  server,
+}) => {
+  await signInAs(page, server, "reader");
+  const cover = shownPage(page).locator(".tl-cover:has(.tl-cover-img.is-loaded)").first();
+  await expect(cover).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(() => cover.locator(".tl-cover-title").evaluate((t) => getComputedStyle(t).opacity))
+    .toBe("0");
+});
