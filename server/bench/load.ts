@@ -46,17 +46,26 @@ function request(c: Call, req: Request): Request {
 export type Times = Map<string, number[]>;
 
 /** Hands the calls out in turn to whichever connection asks next, timing each kind. */
-export function inTurn(calls: Call[], times?: Times): Options["requests"] {
+/** When the first request of a run was built and its last answer came in (ms). */
+export interface Span {
+  first: number;
+  last: number;
+}
+
+export function inTurn(calls: Call[], times?: Times, span?: Span): Options["requests"] {
   let next = 0;
   return [
     {
       setupRequest: (req: Request, context: object) => {
         const c = calls[next++ % calls.length];
-        Object.assign(context, { kind: c.name, sent: performance.now() });
+        const sent = performance.now();
+        if (span) span.first = Math.min(span.first, sent);
+        Object.assign(context, { kind: c.name, sent });
         return request(c, req);
       },
       onResponse: (_status: number, _body: string, context: object) => {
         const { kind, sent } = context as { kind?: string; sent?: number };
+        if (span) span.last = performance.now();
         if (!times || kind === undefined || sent === undefined) return;
         const list = times.get(kind) ?? [];
         list.push(performance.now() - sent);

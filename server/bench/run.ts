@@ -2,7 +2,7 @@ import os from "node:os";
 import type { Result } from "autocannon";
 import { signIn, startService } from "./service.js";
 import { downloadsWhile, inTurn, run } from "./load.js";
-import type { Call, Times } from "./load.js";
+import type { Call, Span, Times } from "./load.js";
 import { callsOf } from "./mix.js";
 
 // The service under load, on a fresh database: 10,000 mixed requests of readers, authors and
@@ -60,13 +60,16 @@ async function main(): Promise<void> {
       requests: inTurn(mix),
     }).done;
     const kinds: Times = new Map();
+    // From the first request to the last answer: autocannon's own run ends on a whole second.
+    const span: Span = { first: Infinity, last: 0 };
     const mixed = await run({
       url,
       connections: CONNECTIONS,
       amount: TOTAL,
       timeout: 30,
-      requests: inTurn(mix, kinds),
+      requests: inTurn(mix, kinds, span),
     }).done;
+    const mixSeconds = (span.last - span.first) / 1000;
     const slowest = [...kinds]
       .map(([kind, list]) => {
         const sorted = list.sort((x, y) => x - y);
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       line("requests", mixed.requests.total.toLocaleString("en-US")),
       line(
         "requests per second",
-        Math.round(mixed.requests.total / mixed.duration).toLocaleString("en-US"),
+        Math.round(mixed.requests.total / mixSeconds).toLocaleString("en-US"),
       ),
       line("latency p50", ms(mixed.latency.p50)),
       line("latency p99", ms(mixed.latency.p99), "under 400 ms"),

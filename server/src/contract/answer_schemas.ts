@@ -4,25 +4,35 @@ import type { Shape } from "./shapes.js";
 
 // The answers' shapes as the JSON Schemas of the routes' successful answers, so Fastify writes
 // them with its compiled serializer. A schema names only what the shape says, in its order, and
-// lets every other key through as it is; a kind that is one of several ("string|null") is left
-// to be written as it comes, so no value is ever turned into another.
+// lets every other key through as it is.
 
 type JsonSchema = Record<string, unknown>;
 
-const KINDS: Record<string, JsonSchema> = {
-  string: { type: "string" },
-  money: { type: "string" },
-  integer: { type: "integer" },
-  id: { type: "integer" },
-  number: { type: "number" },
-  boolean: { type: "boolean" },
-  null: { type: "null" },
-  object: { type: "object", additionalProperties: true },
-  array: { type: "array" },
+/** The JSON Schema type of each kind of a shape. */
+const TYPES: Record<string, string> = {
+  string: "string",
+  money: "string",
+  integer: "integer",
+  id: "integer",
+  number: "number",
+  boolean: "boolean",
+  null: "null",
+  object: "object",
+  array: "array",
 };
 
+function kindSchema(kinds: string): JsonSchema {
+  const types = kinds.split("|").map((k) => TYPES[k]);
+  if (types.some((t) => t === undefined)) return {};
+  return {
+    type: types.length === 1 ? types[0] : types,
+    // An object of no declared keys, or a list of any entries, is written as it comes.
+    ...(types.includes("object") ? { additionalProperties: true } : {}),
+  };
+}
+
 export function answerSchema(shape: Shape): JsonSchema {
-  if (typeof shape === "string") return KINDS[shape] ?? {};
+  if (typeof shape === "string") return kindSchema(shape);
   if (Array.isArray(shape)) return { type: "array", items: answerSchema(shape[0] as Shape) };
   return {
     type: "object",
@@ -37,10 +47,13 @@ export function answerSchema(shape: Shape): JsonSchema {
  * The paths of the interface whose answers are written by their shape's schema. Fastify's
  * serializer writes the keys a schema names first, in the schema's order, and any others after
  * them; every other answer has keys of its own between those of its shape (the staff's to-do
- * list has "revenue_30" after "revenue_30_text", a book its price between title and cover), so
- * its schema would move them.
+ * list has "revenue_30" before "revenue_30_text", an order its number before its items, the
+ * author of the month an id), so its schema would move them.
  */
 export const SHAPED_PATHS = [
+  "/library.php",
+  "/books.php",
+  "/wishlist.php",
   "/devices.php",
   "/blog.php",
 ] as const satisfies readonly (keyof typeof ANSWERS)[];
