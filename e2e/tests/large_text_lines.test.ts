@@ -43,6 +43,28 @@ function badlyBroken(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * What the page on screen draws past the screen's right edge, outside any row that scrolls or
+ * clips sideways (a row of chips scrolls on purpose). Gives "tag: text" for each.
+ */
+function pastTheEdge(page: Page): Promise<string[]> {
+  return shownPage(page).evaluate((root) => {
+    const out: string[] = [];
+    const held = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== root; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== "visible") return true;
+      }
+      return false;
+    };
+    for (const el of root.querySelectorAll("*")) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.right <= innerWidth + 1 || held(el)) continue;
+      out.push(`${el.tagName.toLowerCase()}: ${(el.textContent ?? "").trim().slice(0, 40)}`);
+    }
+    return out;
+  });
+}
+
 /** Sets the app's text to twice its size, as the system's text size would. */
 async function twiceTheText(page: Page): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
@@ -53,9 +75,18 @@ const PAGES: [Role, string, (page: Page) => Promise<void>, string][] = [
   ["reader", "My orders", (page) => pushTo(page, "/orders"), "Total"],
   ["reader", "My devices", (page) => pushTo(page, "/devices"), "Last used"],
   ["staff", "the desk's orders", (page) => tapTab(page, "Orders"), "@readers"],
+  [
+    "author",
+    "the studio's earnings",
+    async (page) => {
+      await page.getByRole("button", { name: /^Author Studio/ }).click();
+      await tapTab(page, "Earnings");
+    },
+    "Payouts",
+  ],
 ];
 
-test.describe("at twice the text size days and addresses break only where a reader would", () => {
+test.describe("at twice the text size days and addresses break only where a reader would, and nothing sticks out", () => {
   for (const [role, name, open, shows] of PAGES) {
     test(`on ${name}`, async ({ page, server }) => {
       await signInAs(page, server, role);
@@ -64,6 +95,7 @@ test.describe("at twice the text size days and addresses break only where a read
       await expect(shownPage(page).getByText(shows).first()).toBeVisible();
       await settled(page);
       expect(await badlyBroken(page)).toEqual([]);
+      expect(await pastTheEdge(page)).toEqual([]);
     });
   }
 });
