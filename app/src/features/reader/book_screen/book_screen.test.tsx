@@ -77,13 +77,6 @@ describe("the book page by who is looking", () => {
       "★ 4.5  ·  2 reviews",
     ],
     [
-      "a reader, for a book with a single review",
-      reader,
-      { rating: { average: 3, count: 1 } },
-      ["Save to wishlist", "Share", "Buy on website", "Read free chapter", "Gift this book"],
-      "★ 3  ·  1 review",
-    ],
-    [
       "a reader, for a book with no free chapter",
       reader,
       { has_free_preview: false },

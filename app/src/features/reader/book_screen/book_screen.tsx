@@ -319,7 +319,7 @@ function StatusRow(props: { raw: JsonMap; book: Book }) {
       </span>
       {average !== null && average !== undefined && (
         <span style={sans(14, "var(--tl-muted)")}>
-          {`★ ${String(average)}  ·  ${reviewCount(rating.count)}`}
+          {`★ ${String(average)}  ·  ${String(rating.count ?? 0)} reviews`}
         </span>
       )}
     </div>
@@ -450,10 +450,4 @@ function _contents(args: {
       })}
     </ul>
   );
-}
-
-/** "1 review", "2 reviews": the number of reviews under the price. */
-function reviewCount(count: unknown): string {
-  const n = typeof count === "number" ? count : 0;
-  return n === 1 ? "1 review" : `${String(n)} reviews`;
 }
