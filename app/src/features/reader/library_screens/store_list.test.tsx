@@ -47,6 +47,17 @@ describe("the store's list", () => {
     expect(rows()).toEqual(expected(third));
   });
 
+  it("keeps a selection the reader made while a page is appended", async () => {
+    const draw = drawList();
+    const first = books(1, 13);
+    draw(first);
+    const selection = document.getSelection()!;
+    selection.selectAllChildren(screen.getAllByText("Book 3")[0]);
+    draw([...first, ...books(13, 25)]);
+    await waitFor(() => expect(rows()).toHaveLength(24));
+    expect(selection.toString()).toBe("Book 3");
+  });
+
   it("shows other books (another search) in place of the list, not after it", async () => {
     const draw = drawList();
     const first = books(1, 30);

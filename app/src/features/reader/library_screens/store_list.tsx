@@ -61,6 +61,16 @@ const Group = memo(
     a.from === b.from && a.count === b.count && sameBooks(a.books, b.books, a.from, a.count),
 );
 
+/**
+ * Drops a caret that shows nowhere: one left in a field of a page since hidden (the sign-in
+ * form's, say). While it is held the browser looks for its place on screen at every frame,
+ * through every card the list holds, and scrolling a long list stutters.
+ */
+function dropHiddenCaret(): void {
+  const selection = document.getSelection();
+  if (selection !== null && selection.type === "None") selection.removeAllRanges();
+}
+
 /** What the list draws: the first `count` of `books`. */
 type Shown = { books: readonly Book[]; count: number };
 
@@ -110,6 +120,7 @@ export function StoreList(props: {
   // The rows drawn before learn the new count here, not by being drawn again.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    dropHiddenCaret();
     const size = String(shown.count);
     for (const group of list.current?.children ?? []) {
       if (group.lastElementChild?.getAttribute("aria-setsize") === size) continue;
