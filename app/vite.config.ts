@@ -51,8 +51,91 @@ function preloadFirstFaces(): Plugin {
   };
 }
 
+/** Where the app keeps the first screen past the splash of its last start (router/areas.tsx). */
+const FIRST_SCREEN_KEY = "tl.firstScreen";
+
+// The first screens a signed-in start may land on, by the modules they are drawn from. The
+// icon table is drawn by every one of them.
+const FIRST_SCREENS: Record<string, string> = { "/home": "src/features/reader/entries/home.ts" };
+const ICON_TABLE = "src/ui/icons.ts";
+
+/**
+ * A script in the head that asks, beside the app's own code, for the code of the screen the
+ * last start landed on (a returning reader's Home): without it that code is asked for only
+ * once the app has run and read the session.
+ */
+function preloadFirstScreen(): Plugin {
+  const fileName = "first_screen.js";
+  return {
+    name: "preload-first-screen",
+    apply: "build",
+    // After the build's own steps, which drop the chunks that only carried styles.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const byModule = (path: string) => {
+          const found = chunks.find((c) => c.facadeModuleId?.endsWith(`/${path}`));
+          if (!found) throw new Error(`No chunk is drawn from ${path}.`);
+          return found;
+        };
+        // What the entry brings along is in hand already.
+        const have = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = (path: string) => {
+          const seen = new Set<string>();
+          const css = new Set<string>();
+          const visit = (name: string) => {
+            const c = bundle[name];
+            if (have.has(name) || seen.has(name) || c?.type !== "chunk") return;
+            seen.add(name);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const i of c.imports) visit(i);
+          };
+          visit(byModule(path).fileName);
+          visit(byModule(ICON_TABLE).fileName);
+          return [...seen, ...[...css].filter((f) => f in bundle)].map((f) => `/${f}`);
+        };
+        const table = Object.fromEntries(
+          Object.entries(FIRST_SCREENS).map(([location, path]) => [location, files(path)]),
+        );
+        this.emitFile({
+          type: "asset",
+          fileName,
+          source: `// Generated at build: preloads the code of the screen the last start landed on.
+(function () {
+  var files = ${JSON.stringify(table)};
+  var first = null;
+  try {
+    first = window.localStorage.getItem(${JSON.stringify(FIRST_SCREEN_KEY)});
+  } catch (e) {
+    // Storage refused: nothing is preloaded.
+  }
+  var list = Object.prototype.hasOwnProperty.call(files, first) ? files[first] : [];
+  for (var i = 0; i < list.length; i++) {
+    var link = document.createElement("link");
+    var css = list[i].slice(-4) === ".css";
+    link.rel = css ? "preload" : "modulepreload";
+    if (css) link.as = "style";
+    link.href = list[i];
+    document.head.appendChild(link);
+  }
+})();
+`,
+        });
+      },
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [
+        { tag: "script", attrs: { src: `/${fileName}`, async: true }, injectTo: "head" },
+      ],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicComponentsPure(), preloadFirstFaces()],
+  plugins: [react(), ionicComponentsPure(), preloadFirstFaces(), preloadFirstScreen()],
   build: {
     outDir: "dist",
     assetsInlineLimit: 0,

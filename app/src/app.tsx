@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
 import { firstFrameMode, ThemeScope } from "./core/theme";
-import { AppRouterView, routerProvider, type AppRouter } from "./router";
+import { AppRouterView, afterFirstUse, routerProvider, type AppRouter } from "./router";
 import { loadIconTable, prepareToasts } from "./ui/kit";
 import { firstPageShown, liftCover } from "./boot";
 
@@ -11,12 +11,12 @@ export { SplashScreen } from "./router/splash";
 const TITLE = "Tamsel's Library";
 
 /**
- * Once the first screen is up, fetches in the background what the next ones draw with: the
- * icon table and Ionic's toast. Either is asked for again when first needed, should this fail.
+ * Once the first screen is up and the reader has first touched it (or left it a few seconds),
+ * fetches in idle time what the next ones draw with: the icon table and Ionic's toast. Either
+ * is asked for again when first needed, should this fail.
  */
 function warmUp() {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-  idle(() => {
+  afterFirstUse(() => {
     loadIconTable().catch(() => {});
     prepareToasts().catch(() => {});
   });

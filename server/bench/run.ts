@@ -1,9 +1,9 @@
 import os from "node:os";
-import { fileURLToPath } from "node:url";
-import { fork } from "node:child_process";
-import autocannon from "autocannon";
-import type { Options, Request, Result } from "autocannon";
-import { call, signIn, startService } from "./service.js";
+import type { Result } from "autocannon";
+import { signIn, startService } from "./service.js";
+import { downloadsWhile, inTurn, run } from "./load.js";
+import type { Call, Span, Times } from "./load.js";
+import { callsOf } from "./mix.js";
 
 // The service under load, on a fresh database: 10,000 mixed requests of readers, authors and
 // staff at 200 connections, then the book list while 10 PDF downloads run. It prints the
@@ -16,106 +16,6 @@ const CONNECTIONS = 200;
 const PDF_DOWNLOADS = 10;
 const PDF_ROUNDS = 8;
 const LIST_CONNECTIONS = 4;
-
-type Json = Record<string, unknown>;
-
-interface Call {
-  name: string;
-  token: string;
-  method: "GET" | "POST";
-  path: string;
-  body?: Json;
-}
-
-const api = (path: string) => `/api/v1${path}`;
-
-function run(opts: Options): { done: Promise<Result>; stop: () => void } {
-  let instance: autocannon.Instance | undefined;
-  const done = new Promise<Result>((resolve, reject) => {
-    instance = autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
-  });
-  return { done, stop: () => instance?.stop() };
-}
-
-/** One request of a call: the token in both headers the app sends. */
-function request(c: Call, req: Request): Request {
-  return {
-    ...req,
-    method: c.method,
-    path: c.path,
-    headers: {
-      accept: "application/json",
-      authorization: `Bearer ${c.token}`,
-      "x-auth-token": c.token,
-      ...(c.method === "POST" ? { "content-type": "application/json" } : {}),
-    },
-    body: c.method === "POST" ? JSON.stringify(c.body ?? {}) : undefined,
-  };
-}
-
-/** Times of each kind of call, from when its request is built to when its answer is in. */
-type Times = Map<string, number[]>;
-
-/** Hands the calls out in turn to whichever connection asks next, timing each kind. */
-function inTurn(calls: Call[], times?: Times): Options["requests"] {
-  let next = 0;
-  return [
-    {
-      setupRequest: (req: Request, context: object) => {
-        const c = calls[next++ % calls.length];
-        Object.assign(context, { kind: c.name, sent: performance.now() });
-        return request(c, req);
-      },
-      onResponse: (_status: number, _body: string, context: object) => {
-        const { kind, sent } = context as { kind?: string; sent?: number };
-        if (!times || kind === undefined || sent === undefined) return;
-        const list = times.get(kind) ?? [];
-        list.push(performance.now() - sent);
-        times.set(kind, list);
-      },
-    },
-  ];
-}
-
-interface Downloads {
-  total: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-/**
- * Runs the PDF downloads in a process of their own while `measure` runs here, and gives both results:
- * the downloads start once their process is ready, and `measure` stops when they are done.
- */
-async function downloadsWhile(
-  load: { url: string; calls: Call[]; connections: number; amount: number },
-  measure: () => { done: Promise<Result>; stop: () => void },
-): Promise<Downloads & { during: Result }> {
-  const worker = fork(fileURLToPath(new URL("./pdf_load.mjs", import.meta.url)), [
-    JSON.stringify(load),
-  ]);
-  try {
-    const answers: ((m: unknown) => void)[] = [];
-    worker.on("message", (m) => answers.shift()?.(m));
-    const next = () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        answers.push((m) => resolve(m as Record<string, unknown>));
-        worker.once("error", reject);
-      });
-    await next();
-    const list = measure();
-    const finished = next();
-    worker.send("go");
-    const result = await finished;
-    list.stop();
-    const during = await list.done;
-    if (typeof result.error === "string") throw new Error(result.error);
-    return { ...(result as unknown as Downloads), during };
-  } finally {
-    worker.kill();
-  }
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -147,111 +47,7 @@ async function main(): Promise<void> {
       signIn(url, "staff@tamsel.test"),
     ]);
 
-    // What the screens would ask for: the reader's own books, their chapters and PDF files.
-    const library = (await call(url, "GET", "/library.php?status=all", { token: reader }))
-      .books as { slug: string }[];
-    const owned = await Promise.all(
-      library.map(async (b) => {
-        const page = (
-          await call(url, "GET", `/book.php?slug=${encodeURIComponent(b.slug)}`, {
-            token: reader,
-          })
-        ).book as {
-          id: number;
-          slug: string;
-          items: { id: number; type: string }[];
-          files: { url: string }[];
-        };
-        return page;
-      }),
-    );
-    const files = owned.flatMap((b) => b.files.map((f) => new URL(f.url).pathname));
-    const store = (await call(url, "GET", "/books.php", { token: reader })).books as {
-      id: number;
-      slug: string;
-      owned: boolean;
-    }[];
-    const posts = (await call(url, "GET", "/blog.php", { token: reader })).posts as {
-      slug: string;
-    }[];
-    const [mixFiles, coldFiles] = [files.slice(0, 2), files.slice(2)];
-
-    const r = (name: string, path: string): Call => ({
-      name,
-      token: reader,
-      method: "GET",
-      path: api(path),
-    });
-    const a = (name: string, path: string): Call => ({
-      name,
-      token: author,
-      method: "GET",
-      path: api(path),
-    });
-    const s = (name: string, path: string): Call => ({
-      name,
-      token: staff,
-      method: "GET",
-      path: api(path),
-    });
-    const post = (name: string, path: string, body: Json): Call => ({
-      name,
-      token: reader,
-      method: "POST",
-      path: api(path),
-      body,
-    });
-    const book = owned[0];
-    const item = book.items[0];
-    const mix: Call[] = [
-      r("home", "/home.php"),
-      r("book list", "/books.php"),
-      r("book list", "/books.php?sort=price_asc&page=2"),
-      r("book list", "/books.php?q=the"),
-      ...store
-        .slice(0, 3)
-        .map((b) => r("book page", `/book.php?slug=${encodeURIComponent(b.slug)}`)),
-      r("chapter", `/chapter.php?book=${book.id}&id=${item.id}&type=${item.type}`),
-      r("library", "/library.php"),
-      r("notes", "/notes.php"),
-      r("wishlist", "/wishlist.php"),
-      r("orders", "/orders.php"),
-      r("devices", "/devices.php"),
-      r("journal", "/blog.php"),
-      r("journal post", `/blog_post.php?slug=${encodeURIComponent(posts[0]?.slug ?? "")}`),
-      r("offline copy", `/offline.php?book=${owned[owned.length - 1].id}`),
-      a("author dashboard", "/author_dashboard.php?days=30"),
-      a("author books", "/author_books.php"),
-      a("author earnings", "/author_earnings.php"),
-      a("author blog", "/author_posts.php?feed=1"),
-      s("staff to do", "/staff_todo.php"),
-      s("staff orders", "/staff_orders.php"),
-      s("staff review", "/staff_review.php"),
-      s("staff numbers", "/staff_numbers.php?days=30"),
-      post("progress report", "/progress.php", {
-        book_id: book.id,
-        item_type: item.type,
-        item_id: item.id,
-        completed: false,
-      }),
-      post("bookmark", "/bookmarks.php", {
-        book_id: book.id,
-        item_type: item.type,
-        item_id: item.id,
-      }),
-      post("highlight", "/highlights.php", {
-        action: "add",
-        book_id: book.id,
-        item_type: item.type,
-        item_id: item.id,
-        quote: "The river ran on.",
-      }),
-      post("website link", "/buy_link.php", { to: "orders" }),
-      ...mixFiles.map((f): Call => ({ name: "PDF", token: reader, method: "GET", path: f })),
-    ];
-    // The wishlist toggle, on a book of the store the reader does not own.
-    const wish = store.find((b) => !b.owned);
-    if (wish) mix.push(post("wishlist toggle", "/wishlist.php", { book_id: wish.id }));
+    const { mix, listCalls, mixFiles, coldFiles } = await callsOf(url, { reader, author, staff });
 
     process.stdout.write(
       `Mixed load: ${WARM_UP.toLocaleString("en-US")} requests to the cold service, then ${TOTAL.toLocaleString("en-US")} at ${CONNECTIONS} connections, ${mix.length} kinds in turn (${mixFiles.length} of them PDFs)…\n`,
@@ -264,13 +60,16 @@ async function main(): Promise<void> {
       requests: inTurn(mix),
     }).done;
     const kinds: Times = new Map();
+    // From the first request to the last answer: autocannon's own run ends on a whole second.
+    const span: Span = { first: Infinity, last: 0 };
     const mixed = await run({
       url,
       connections: CONNECTIONS,
       amount: TOTAL,
       timeout: 30,
-      requests: inTurn(mix, kinds),
+      requests: inTurn(mix, kinds, span),
     }).done;
+    const mixSeconds = (span.last - span.first) / 1000;
     const slowest = [...kinds]
       .map(([kind, list]) => {
         const sorted = list.sort((x, y) => x - y);
@@ -281,11 +80,6 @@ async function main(): Promise<void> {
 
     // The book list on its own, then while 10 PDFs are downloaded at once (each file generated
     // on its first download).
-    const listCalls = [
-      r("book list", "/books.php"),
-      r("book list", "/books.php?sort=newest&page=2"),
-      r("book list", "/books.php?q=the"),
-    ];
     const alone = await run({
       url,
       connections: LIST_CONNECTIONS,
@@ -327,7 +121,7 @@ async function main(): Promise<void> {
       line("requests", mixed.requests.total.toLocaleString("en-US")),
       line(
         "requests per second",
-        Math.round(mixed.requests.total / mixed.duration).toLocaleString("en-US"),
+        Math.round(mixed.requests.total / mixSeconds).toLocaleString("en-US"),
       ),
       line("latency p50", ms(mixed.latency.p50)),
       line("latency p99", ms(mixed.latency.p99), "under 400 ms"),

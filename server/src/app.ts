@@ -12,6 +12,8 @@ import { errorPage } from "./website/layout.js";
 import { Repeats } from "./repeats.js";
 import { storePlugin } from "./plugins/store.js";
 import { readFields } from "./schema.js";
+import { dummyHash } from "./passwords.js";
+import { withAnswerSchema } from "./contract/answer_schemas.js";
 import { clockOf, clockPlugin } from "./plugins/clock.js";
 import { addressesOf, addressesPlugin } from "./plugins/addresses.js";
 import { mailOf, mailPlugin } from "./plugins/mail.js";
@@ -87,6 +89,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       void badAddress(req, reply as unknown as FastifyReply, secure);
     },
   });
+  // The stand-in hash of unknown accounts, made now rather than in the first sign-in's turn.
+  dummyHash(settings.passwordCost);
   // More connections than this are closed as they come, so one client cannot hold them all.
   app.server.maxConnections = settings.maxConnections;
   // Every route's body and query are read by the fields its schema declares.
@@ -155,6 +159,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // The JSON interface: signing in is open to all, each area guards its own routes.
   app.register(
     async (api) => {
+      // The reads' answers are written by the schemas of their shapes.
+      api.addHook("onRoute", withAnswerSchema);
       registerAuthRoutes(api);
       await api.register(readerArea);
       await api.register(authorArea);

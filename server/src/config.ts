@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { PASSWORD_COST } from "./passwords.js";
 
 // The service's settings. Environment variables are read here and nowhere else.
 
@@ -34,6 +35,8 @@ export interface Settings {
   keepAliveMs: number;
   /** Connections open at once; one more is closed as it comes. */
   maxConnections: number;
+  /** scrypt's cost of the passwords the service hashes (tests use a cheaper one). */
+  passwordCost: number;
   clock: Clock;
 }
 
@@ -103,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     requestTimeoutMs: 30_000,
     keepAliveMs: 5000,
     maxConnections: 1024,
+    passwordCost: PASSWORD_COST,
     clock: systemClock,
   };
 }

@@ -45,6 +45,8 @@ export interface TestAppOptions {
   appDist?: string;
   clock?: FakeClock;
   settings?: Partial<Settings>;
+  /** Adds the test's own hooks before the service is ready. */
+  hooks?: (app: FastifyInstance) => void;
 }
 
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -64,12 +66,16 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     requestTimeoutMs: 30_000,
     keepAliveMs: 5000,
     maxConnections: 1024,
+    // A cheaper hash than the service's: the sign-in tests check hundreds of passwords, and the
+    // rules they test do not depend on its cost (the hash names the cost it was made with).
+    passwordCost: 1024,
     clock,
     ...opts.settings,
   };
   const db = openDb(":memory:");
   if (!opts.empty) seedIfEmpty(db, settings, { content: !opts.accountsOnly });
   const app = buildApp({ db, settings });
+  opts.hooks?.(app);
   await app.ready();
   return {
     app,

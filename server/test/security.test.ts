@@ -130,42 +130,58 @@ describe("CORS", () => {
 });
 
 describe("connections", () => {
+  // One service closes idle connections soon; the other keeps them for longer than any test
+  // takes, so the connections it holds stay open until the test lets them go.
   let served: TestApp;
-  let port: number;
+  let capped: TestApp;
+  const portOf = (t: TestApp) => (t.app.server.address() as net.AddressInfo).port;
   beforeAll(async () => {
-    served = await makeTestApp({ empty: true, settings: { keepAliveMs: 300, maxConnections: 2 } });
-    await served.app.listen({ port: 0, host: "127.0.0.1" });
-    port = (served.app.server.address() as net.AddressInfo).port;
+    served = await makeTestApp({ empty: true, settings: { keepAliveMs: 300 } });
+    capped = await makeTestApp({
+      empty: true,
+      settings: { keepAliveMs: 120_000, maxConnections: 2 },
+    });
+    for (const t of [served, capped]) await t.app.listen({ port: 0, host: "127.0.0.1" });
   });
   afterAll(async () => {
     await served.close();
+    await capped.close();
   });
 
-  /** A kept-open connection that has had one answer, and how it ends. */
-  async function keptOpen() {
-    const socket = net.connect(port, "127.0.0.1");
+  /** A kept-open connection that asks for one answer: when it has it, and how it ends. */
+  function keptOpen(t: TestApp) {
+    const socket = net.connect(portOf(t), "127.0.0.1");
+    let text = "";
+    const answered = new Promise<string>((resolve) => {
+      socket.on("data", (d) => {
+        text += d.toString("utf8");
+        resolve(text);
+      });
+    });
     const closed = new Promise<string>((resolve) => {
-      let text = "";
-      socket.on("data", (d) => (text += d.toString("utf8")));
       socket.on("close", () => resolve(text));
       socket.on("error", () => {});
     });
     socket.write("GET /api/v1/nothing-here HTTP/1.1\r\nHost: localhost\r\n\r\n");
-    return { socket, closed };
+    return { socket, answered, closed };
   }
 
   it("closes an idle kept-open connection by itself once it has answered", async () => {
-    const { closed } = await keptOpen();
+    const { closed } = keptOpen(served);
     expect(await closed).toMatch(/^HTTP\/1\.1 404 /);
     // The production setting: a few seconds, not Node's minute and more.
     expect(loadSettings({}).keepAliveMs).toBeLessThanOrEqual(5000);
   });
 
   it("closes a connection past the cap without an answer", async () => {
-    const held = [await keptOpen(), await keptOpen()];
-    const extra = await keptOpen();
+    const held = [keptOpen(capped), keptOpen(capped)];
+    for (const h of held) expect(await h.answered).toMatch(/^HTTP\/1\.1 404 /);
+    const extra = keptOpen(capped);
     expect(await extra.closed).toBe("");
-    for (const h of held) expect(await h.closed).toMatch(/^HTTP\/1\.1 404 /);
+    for (const h of held) {
+      h.socket.destroy();
+      await h.closed;
+    }
   });
 });
 

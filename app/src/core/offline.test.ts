@@ -282,12 +282,26 @@ describe("progress queue", () => {
     expect(held.posts).toEqual([]);
   });
 
-  it("a queue entry that does not decode leaves the queue as it was and sends nothing", async () => {
-    await memoryPlatform().prefs.setStringList(QUEUE, [JSON.stringify(report(1)), "{broken"]);
+  it("a queue entry that does not decode is left out; the others go, and it does not hold up the queue", async () => {
+    const good = [JSON.stringify(report(1)), JSON.stringify(report(3))];
+    await memoryPlatform().prefs.setStringList(QUEUE, [good[0], "{broken", "[1]", good[1]]);
+    const held = heldApi();
+    const done = Offline.flushProgress(held.api);
+    await vi.waitFor(() => expect(held.posts).toHaveLength(1));
+    held.answer();
+    expect(await done).toBe("sent");
+    expect(held.posts).toEqual([
+      { path: "/progress.php", body: { items: [report(1), report(3)] } },
+    ]);
+    expect(await memoryPlatform().prefs.getStringList(QUEUE)).toEqual([]);
+  });
+
+  it("a queue holding only entries that do not decode is emptied without a request", async () => {
+    await memoryPlatform().prefs.setStringList(QUEUE, ["{broken"]);
     const held = heldApi();
     await Offline.flushProgress(held.api);
     expect(held.posts).toEqual([]);
-    expect(await memoryPlatform().prefs.getStringList(QUEUE)).toHaveLength(2);
+    expect(await memoryPlatform().prefs.getStringList(QUEUE)).toEqual([]);
   });
 });
 

@@ -100,12 +100,20 @@ let flushing: { account: string; done: Promise<FlushOutcome> } | null = null;
  * refuses for good are dropped. Gives how many, from the first, are settled, and whether the
  * rest must wait.
  */
-async function oneByOne(api: Api, a: string, items: unknown[]): Promise<[number, boolean]> {
+async function oneByOne(
+  api: Api,
+  a: string,
+  items: (JsonMap | undefined)[],
+): Promise<[number, boolean]> {
   let settled = 0;
   for (const item of items) {
     if (account !== a || api.token === null) return [settled, true];
+    if (item === undefined) {
+      settled++;
+      continue;
+    }
     try {
-      await api.post("/progress.php", item as JsonMap);
+      await api.post("/progress.php", item);
     } catch (e) {
       if (!refusedForGood(e)) return [settled, true];
     }
@@ -114,23 +122,35 @@ async function oneByOne(api: Api, a: string, items: unknown[]): Promise<[number,
   return [settled, false];
 }
 
+/** A queued report as it was written, or undefined when the stored text is not one. */
+function decodeReport(text: string): JsonMap | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonMap(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function flushOnce(api: Api, a: string): Promise<FlushOutcome> {
   const key = queueKeyOf(a);
   try {
     const sent = await inQueueTurn(() => readQueue(key));
     if (sent.length === 0) return "empty";
-    const items = sent.map((t) => JSON.parse(t) as unknown);
+    // An entry the phone's storage garbled can never be sent; it must not hold up the rest.
+    const decoded = sent.map(decodeReport);
+    const items = decoded.filter((d) => d !== undefined);
     // The Api reads its token as the request is made, at once: with the account unchanged
     // and its session on up to here, the reports go with that account's token.
     if (account !== a || api.token === null) return "kept";
     let settled = sent.length;
     let kept = false;
     try {
-      await api.post("/progress.php", { items });
+      if (items.length > 0) await api.post("/progress.php", { items });
     } catch (e) {
       if (!refusedForGood(e)) return "kept";
       // One report the service will never take must not hold up all the others for ever.
-      if (items.length > 1) [settled, kept] = await oneByOne(api, a, items);
+      if (items.length > 1) [settled, kept] = await oneByOne(api, a, decoded);
     }
     await inQueueTurn(async () => {
       const queue = await readQueue(key);

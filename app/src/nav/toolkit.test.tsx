@@ -8,6 +8,7 @@ import { Route, useLocation } from "react-router-dom";
 import {
   BACKDROP_NO_SCROLL,
   NO_OUTLET,
+  onFailedTransition,
   OutletContext,
   OVERLAY_HIDDEN,
   OVERLAY_HIDES,
@@ -106,5 +107,32 @@ describe("the parts of the toolkit the navigation relies on", () => {
     expect(modal.classList.contains(OVERLAY_HIDDEN)).toBe(true);
     expect(hidden.hasAttribute("aria-hidden")).toBe(false);
     vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a transition that fails sends no end, and is told", true],
+    ["one that ends sends its end, and is not told", false],
+  ])("the outlet's commit: %s", async (_name, fails) => {
+    render(
+      <IonApp>
+        <IonRouterOutlet />
+      </IonApp>,
+    );
+    const outlet = document.querySelector("ion-router-outlet") as HTMLIonRouterOutletElement;
+    const heard: Element[] = [];
+    const events: string[] = [];
+    const stop = onFailedTransition((o) => heard.push(o));
+    await customElements.whenDefined("ion-router-outlet");
+    for (const name of ["ionNavWillChange", "ionNavDidChange"])
+      outlet.addEventListener(name, () => events.push(name));
+    const [entering, leaving] = [document.createElement("div"), document.createElement("div")];
+    outlet.append(entering, leaving);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const viewIsReady = fails ? () => Promise.reject(new Error("never ready")) : undefined;
+    const commit = outlet.commit as (a: Element, b: Element, o: object) => Promise<boolean>;
+    await act(() => commit.call(outlet, entering, leaving, { viewIsReady }));
+    stop();
+    expect(events).toEqual(fails ? ["ionNavWillChange"] : ["ionNavWillChange", "ionNavDidChange"]);
+    expect(heard).toEqual(fails ? [outlet] : []);
   });
 });

@@ -35,3 +35,43 @@ export const NO_OUTLET = { registerIonPage: () => {}, isInOutlet: () => false };
 export function pageBelow(router: Pick<UseIonRouterResult, "routeInfo">): string | undefined {
   return router.routeInfo?.pushedByRoute;
 }
+
+type Commit = (this: HTMLElement, ...args: unknown[]) => Promise<boolean>;
+
+const failedTransitionHeard = new Set<(outlet: Element) => void>();
+
+/**
+ * Ionic's outlet runs each page transition in its `commit`, and a transition that fails there
+ * (a throw in its animation, a page that never gets ready) is only logged: the outlet sent
+ * ionNavWillChange but never sends ionNavDidChange. `commit` is wrapped once so that such a
+ * transition is told to `heard`; gives the function that stops telling it.
+ */
+export function onFailedTransition(heard: (outlet: Element) => void): () => void {
+  failedTransitionHeard.add(heard);
+  void customElements.whenDefined("ion-router-outlet").then(() => {
+    const proto = customElements.get("ion-router-outlet")?.prototype as
+      { commit?: Commit; tlWatched?: true } | undefined;
+    if (!proto?.commit || proto.tlWatched) return;
+    const commit = proto.commit;
+    proto.tlWatched = true;
+    proto.commit = async function (this: HTMLElement, ...args: unknown[]) {
+      let started = false;
+      let ended = false;
+      // A nested outlet's events pass through this one on their way up.
+      const start = (e: Event) => (started ||= e.target === this);
+      const end = (e: Event) => (ended ||= e.target === this);
+      this.addEventListener("ionNavWillChange", start);
+      this.addEventListener("ionNavDidChange", end);
+      try {
+        return await commit.apply(this, args);
+      } finally {
+        this.removeEventListener("ionNavWillChange", start);
+        this.removeEventListener("ionNavDidChange", end);
+        if (started && !ended) for (const fn of [...failedTransitionHeard]) fn(this);
+      }
+    };
+  });
+  return () => {
+    failedTransitionHeard.delete(heard);
+  };
+}

@@ -7,13 +7,15 @@ const settle = (l: string) => (l.startsWith("/staff") ? "/home" : l);
 
 function setup(entries: string[] = ["/home"], index = entries.length - 1) {
   let waiting: (() => void)[] = [];
-  const traffic = new Traffic((fn) => waiting.push(fn));
+  const traffic = new Traffic({ frame: (fn) => waiting.push(fn), watchdog: () => () => {} });
   const source = createMemoryHistory({ initialEntries: entries, initialIndex: index });
   const history = new AppHistory(source, settle, traffic);
   const seen: [Action, string, unknown][] = [];
-  history.listen((l: Location, action: Action) =>
-    seen.push([action, l.pathname + l.search, l.state]),
-  );
+  history.listen((l: Location, action: Action) => {
+    seen.push([action, l.pathname + l.search, l.state]);
+    // The screen draws each location at once.
+    traffic.drawn(l);
+  });
   const settleAll = () => {
     for (let i = 0; i < 100 && waiting.length > 0; i++) {
       const due = waiting;

@@ -266,7 +266,8 @@ export class AppHistory implements History {
   private show(location: Location, action: Action): void {
     this.shown = location;
     this.action = action;
+    // Before the listeners: one may draw it at once.
+    this.traffic.shown(location);
     for (const fn of [...this.listeners]) fn(location, action);
-    this.traffic.changed();
   }
 }

@@ -1,5 +1,15 @@
 import { act, fireEvent, render, screen as dom } from "@testing-library/react";
-import { screen } from "./areas";
+import { QueryClientProvider, useQuery } from "@tanstack/react-query";
+import { http, HttpResponse } from "msw";
+import { createQueryClient, homeProvider } from "../core/data";
+import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
+import { createMemoryHistory } from "history";
+import { authProvider } from "../core/session";
+import { memoryPlatform } from "../test/platform";
+import { AppRouter } from "./app_router";
+import { prepareFirstScreen, screen, startFirstRequest } from "./areas";
+
+const server = mswServerForFile();
 
 describe("a screen of an area loaded on demand", () => {
   it("says there is no connection when its chunk cannot be fetched, and loads it on Try again", async () => {
@@ -17,6 +27,15 @@ describe("a screen of an area loaded on demand", () => {
     await act(async () => fireEvent.click(dom.getByRole("button", { name: "Try again" })));
     expect(await dom.findByText("Hello Ada")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws a chunk already in hand at once, without the loading view", async () => {
+    const m = { Hello: () => <p>Hello</p> };
+    const load = Object.assign(async () => m, { ready: () => true, loaded: () => m });
+    const Hello = screen(load, "Hello");
+    render(<Hello />);
+    // In the first commit: no round through Suspense.
+    expect(dom.getByText("Hello")).toBeInTheDocument();
   });
 
   it("leaves a fault of the screen itself to the boundaries above", async () => {
@@ -47,5 +66,79 @@ describe("a screen of an area loaded on demand", () => {
       </Above>,
     );
     expect(await dom.findByText("caught bad answer")).toBeInTheDocument();
+  });
+});
+
+describe("the first request of a returning reader's Home, sent before Home is drawn", () => {
+  it("goes once, and its answer is kept until Home comes to show it", async () => {
+    let asked = 0;
+    server.use(
+      http.get(apiUrl("/home.php"), () => {
+        asked += 1;
+        return HttpResponse.json({ name: "Ada", continue: [], new: [], bestsellers: [] });
+      }),
+    );
+    const client = createQueryClient();
+    startFirstRequest("/home", client);
+    startFirstRequest("/home", client);
+    startFirstRequest("/library", client);
+    await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toBeDefined());
+    // The app keeps no answer that no screen shows: a moment later it would be gone.
+    await new Promise((r) => setTimeout(r, 20));
+    function Home() {
+      const answer = useQuery(homeProvider);
+      return <p>{answer.data ? `for ${String(answer.data.name)}` : "waiting"}</p>;
+    }
+    render(
+      <QueryClientProvider client={client}>
+        <Home />
+      </QueryClientProvider>,
+    );
+    expect(dom.getByText("for Ada")).toBeInTheDocument();
+    expect(asked).toBe(1);
+  });
+});
+
+describe("the start of the app, before the first draw", () => {
+  const HOME = { name: "Ada", continue: [], new: [], bestsellers: [] };
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ["a stored reader", "/home", "/home", "reader"],
+    ["a stored member of staff", "/staff/todo", "/staff/todo", "admin"],
+    ["no stored session", "/signin", null, null],
+  ])("with %s starts on %s and keeps %s for the next start", async (_, first, kept, role) => {
+    server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)));
+    if (role !== null) {
+      await memoryPlatform().secure.set("token", "t1");
+      await memoryPlatform().secure.set("role", role);
+    }
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      // However long the area's code takes here to come.
+      expect(await prepareFirstScreen(router, client, 60_000)).toBe(first);
+      expect(localStorage.getItem("tl.firstScreen")).toBe(kept);
+    } finally {
+      router.dispose();
+    }
+  });
+
+  it("forgets the kept screen once the reader signs out", async () => {
+    server.use(
+      http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)),
+      http.post(apiUrl("/logout.php"), () => HttpResponse.json({ ok: true })),
+    );
+    await memoryPlatform().secure.set("token", "t1");
+    await memoryPlatform().secure.set("role", "reader");
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      await prepareFirstScreen(router, createQueryClient());
+      expect(localStorage.getItem("tl.firstScreen")).toBe("/home");
+      await authProvider.notifier.signOut();
+      expect(localStorage.getItem("tl.firstScreen")).toBeNull();
+    } finally {
+      router.dispose();
+    }
   });
 });

@@ -3,16 +3,21 @@
 // draws), the Library's list, More with its drop-down, and the reader, loaded when a book is
 // first opened.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
-import type { QueryClient } from "@tanstack/react-query";
+import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import { homeProvider } from "../core/data";
+import { authProvider, prefsProvider } from "../core/session";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
-import { ErrorView, LoadingView } from "../ui/kit";
+import { ErrorView, loadIconTable, LoadingView } from "../ui/kit";
 import { locations } from "../nav";
 import { matchedPath } from "./redirect";
 
 type Loader<M> = () => Promise<M>;
 
-type Chunk<M = unknown> = Loader<M> & { ready(): boolean };
+type Chunk<M = unknown> = Loader<M> & {
+  ready(): boolean;
+  /** The chunk's module once it has arrived. */
+  loaded(): M | null;
+};
 
 /** A loader that is asked once and remembers its chunk once it has arrived. */
 function chunk<M>(load: Loader<M>): Chunk<M> {
@@ -30,7 +35,7 @@ function chunk<M>(load: Loader<M>): Chunk<M> {
         throw e;
       },
     ));
-  return Object.assign(get, { ready: () => done !== null });
+  return Object.assign(get, { ready: () => done !== null, loaded: () => done });
 }
 
 export const readerArea = chunk(() => import("../features/reader"));
@@ -63,7 +68,7 @@ const SETTLE_MS = 3000;
  * after the call without one): what the first screen itself waits for (its answer, its
  * pictures) is not held up by fetching the screens that may come next.
  */
-function afterFirstUse(fn: () => void): void {
+export function afterFirstUse(fn: () => void): void {
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
   let started = false;
   const start = () => {
@@ -111,8 +116,16 @@ class ChunkBoundary extends Component<
   }
 }
 
-/** One screen of a chunk, drawn once the chunk has arrived; the loading view until then. */
-export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
+/**
+ * One screen of a chunk, drawn once the chunk has arrived; the loading view until then. A
+ * chunk already in hand (fetched while the session was read) is drawn at once, in the same
+ * frame, without a round through Suspense.
+ */
+export function screen<M, K extends keyof M>(load: Loader<M> | Chunk<M>, name: K): M[K] {
+  const inHand = () => {
+    const m = "loaded" in load ? load.loaded() : null;
+    return m === null || m === undefined ? null : (m[name] as ComponentType<object>);
+  };
   // React keeps a failed lazy load for good: "Try again" makes a fresh one.
   const make = () =>
     lazy(async () => {
@@ -127,10 +140,18 @@ export function screen<M, K extends keyof M>(load: Loader<M>, name: K): M[K] {
   let Lazy = make();
   const Screen = (props: object) => {
     const [, setTries] = useState(0);
+    // Chosen once: a page keeps the same tree (and its state) when the chunk arrives later.
+    const [Drawn] = useState(inHand);
     const retry = () => {
       Lazy = make();
       setTries((n) => n + 1);
     };
+    if (Drawn !== null)
+      return (
+        <ChunkBoundary onRetry={retry}>
+          <Drawn {...props} />
+        </ChunkBoundary>
+      );
     return (
       <ChunkBoundary onRetry={retry}>
         <Suspense fallback={<LoadingView />}>
@@ -203,10 +224,94 @@ export function chunkOf(location: string): Chunk | null {
   return readerArea;
 }
 
+/** How long an answer asked for ahead is kept for a screen that has not yet come to show it. */
+const AHEAD_MS = 30_000;
+
 /**
  * Asks for what the screen at `location` shows first, at the moment it is known to come (the
- * session is known), so the answer is on its way while the screen's chunk still loads.
+ * session is known), so the answer is on its way while the screen's chunk still loads. The
+ * answer is held (the app keeps none that no screen shows) until the screen watches it
+ * itself, or for a while should it never come.
  */
 export function startFirstRequest(location: string, client: QueryClient): void {
-  if (matchedPath(location) === locations.home.path) void client.prefetchQuery(homeProvider);
+  if (matchedPath(location) !== locations.home.path) return;
+  const cache = client.getQueryCache();
+  const asked = cache.find({ queryKey: homeProvider.queryKey, exact: true });
+  if (asked && (asked.getObserversCount() > 0 || asked.state.data !== undefined)) return;
+  const observer = new QueryObserver(client, homeProvider);
+  const stop = observer.subscribe(() => {});
+  const query = observer.getCurrentQuery();
+  const release = () => {
+    clearTimeout(timer);
+    unwatch();
+    stop();
+  };
+  const timer = setTimeout(release, AHEAD_MS);
+  const unwatch = cache.subscribe((e) => {
+    if (e.type === "observerAdded" && e.query === query && e.observer !== observer) release();
+    if (e.type === "removed" && e.query === query) release();
+  });
+}
+
+/** Where the first screen of the last start is kept, for the next start's preload (vite.config). */
+const FIRST_SCREEN_KEY = "tl.firstScreen";
+
+/**
+ * Keeps where the session leads now, when that is a screen of its own chunk: the next start
+ * asks for its code from the page's head on. Signed out, nothing is kept.
+ */
+function rememberFirstScreen(router: { settle(location: string): string }): void {
+  const auth = authProvider.get();
+  if (auth.loading) return;
+  const to = auth.value === null ? null : matchedPath(router.settle(locations.splash.path));
+  try {
+    if (to !== null && chunkOf(to) !== null) localStorage.setItem(FIRST_SCREEN_KEY, to);
+    else localStorage.removeItem(FIRST_SCREEN_KEY);
+  } catch {
+    // Storage refused: the next start only fetches the code later.
+  }
+}
+
+/** How long the start waits for the first screen before it draws the splash that leads there. */
+const FIRST_WAIT_MS = 500;
+
+/**
+ * From the start of the app: as soon as the session is known, fetches the code of the screen
+ * it leads to (with the icon table, which every signed-in screen draws) and sends that
+ * screen's first request, while the rest of the app still starts. Resolves with that screen's
+ * location once all of it is in hand, so the app can start on it; null when it took too long
+ * (or failed), and the splash leads there as ever.
+ */
+export function prepareFirstScreen(
+  router: { settle(location: string): string },
+  client: QueryClient,
+  waitMs = FIRST_WAIT_MS,
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), waitMs);
+    let done = false;
+    const stops: (() => void)[] = [];
+    const stop = () => stops.splice(0).forEach((s) => s());
+    // The preferences too: with them in hand the first draw is in the reader's own theme, not
+    // drawn again once they come.
+    const check = () => {
+      if (done || authProvider.get().loading || prefsProvider.get().loading) return;
+      done = true;
+      stop();
+      const to = router.settle(locations.splash.path);
+      startFirstRequest(to, client);
+      const area = chunkOf(to);
+      const ready = area === null ? Promise.resolve() : Promise.all([area(), loadIconTable()]);
+      ready.then(
+        () => resolve(to),
+        () => resolve(null),
+      );
+      ready.finally(() => clearTimeout(timer)).catch(() => {});
+    };
+    stops.push(authProvider.subscribe(check), prefsProvider.subscribe(check));
+    check();
+    if (done) stop();
+    authProvider.subscribe(() => rememberFirstScreen(router));
+    rememberFirstScreen(router);
+  });
 }

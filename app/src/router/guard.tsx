@@ -1,14 +1,42 @@
 // The guard around every route: a page is built only while the user may see it, and its screen
 // sees the route's own location.
-import { useContext, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import {
+  Component,
+  Fragment,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { IonPage } from "@ionic/react";
 import type { Location } from "history";
 import { Route, type match as Match } from "react-router-dom";
 import { NO_OUTLET, OutletContext, RoutesContext } from "../nav/toolkit";
-import { PageContext, type PageState } from "../ui/kit";
+import { ErrorView, PageContext, type PageState } from "../ui/kit";
 import { useAppRouter, useRefresh } from "./context";
 import { matchedPath } from "./redirect";
 import { StatefulShell, type ShellProps, type ShellTab } from "./shells";
+
+/**
+ * A fault while a page's screen is drawn shows its error on that page, with "Try again" that
+ * draws it afresh, instead of taking the whole app off the screen: the tab bar and Back stay.
+ */
+class PageBoundary extends Component<
+  { children: ReactNode },
+  { error: unknown; failed: boolean; tries: number }
+> {
+  state = { error: null as unknown, failed: false, tries: 0 };
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+  render() {
+    const { error, failed, tries } = this.state;
+    if (!failed) return <Fragment key={tries}>{this.props.children}</Fragment>;
+    const retry = () => this.setState({ error: null, failed: false, tries: tries + 1 });
+    return <ErrorView error={error} onRetry={retry} />;
+  }
+}
 
 type Own = { location: Location; match: Match<Record<string, string | undefined>> };
 
@@ -52,7 +80,7 @@ function Guarded(props: {
         {blocked ? null : (
           <RoutesContext.Provider value={scoped}>
             <PageContext.Provider value={page}>
-              {props.render({ location, match })}
+              <PageBoundary>{props.render({ location, match })}</PageBoundary>
             </PageContext.Provider>
           </RoutesContext.Provider>
         )}

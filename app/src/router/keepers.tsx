@@ -1,12 +1,13 @@
 // The parts of the router that keep the screen in line with the history, the session and the
-// platform: the redirect, the page transitions, the back button and the overlays.
-import { useEffect, useRef } from "react";
+// platform: the redirect, what has been drawn, the page transitions, the back button and the
+// overlays.
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useIonRouter } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useHistory, useLocation } from "react-router-dom";
 import { exitApp, isNative, onBackButton } from "../core/platform/app";
 import { useMoves } from "../nav";
-import { pageBelow } from "../nav/toolkit";
+import { onFailedTransition, pageBelow } from "../nav/toolkit";
 import { chunkOf, startFirstRequest } from "./areas";
 import { handleBackButton, topOverlay } from "./back_button";
 import { useAppRouter, useRefresh } from "./context";
@@ -52,10 +53,11 @@ export function RedirectKeeper() {
 }
 
 /**
- * Counts the page transitions of every outlet, so that moves wait for them to end, and shows
- * every page that enters: a page that moved out (backwards, or by the fade of choose) is
- * hidden with an inline "display: none" that the toolkit never takes back, so a page that
- * stayed in its stack and comes back would otherwise enter invisible: an empty screen.
+ * Counts the page transitions of every outlet, so that moves wait for them to end (one that
+ * fails shows the move's error), and shows every page that enters: a page that moved out
+ * (backwards, or by the fade of choose) is hidden with an inline "display: none" that the
+ * toolkit never takes back, so a page that stayed in its stack and comes back would otherwise
+ * enter invisible: an empty screen.
  */
 export function TransitionWatch() {
   const { traffic } = useAppRouter();
@@ -70,12 +72,23 @@ export function TransitionWatch() {
     document.addEventListener("ionNavWillChange", started, true);
     document.addEventListener("ionNavDidChange", ended, true);
     document.addEventListener("ionViewWillEnter", entering, true);
+    const stopFailed = onFailedTransition((outlet) => traffic.transitionFailed(outlet));
     return () => {
+      stopFailed();
       document.removeEventListener("ionNavWillChange", started, true);
       document.removeEventListener("ionNavDidChange", ended, true);
       document.removeEventListener("ionViewWillEnter", entering, true);
     };
   }, [traffic]);
+  return null;
+}
+
+/** Tells the traffic each location the router has drawn: the next move waits for it. */
+export function DrawWatch() {
+  const { traffic } = useAppRouter();
+  const location = useLocation();
+  // In the commit itself: the outlets start their transitions from it.
+  useLayoutEffect(() => traffic.drawn(location), [traffic, location]);
   return null;
 }
 

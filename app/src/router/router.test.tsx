@@ -12,6 +12,7 @@ import {
   answerShellPages,
   author,
   heading,
+  pressBack,
   push,
   reader,
   staff,
@@ -429,6 +430,91 @@ describe("every move ends on one shown page", () => {
     });
     await expectShown(app, "/home", "Home");
     expect(memoryPlatform().app.exited).toBe(false);
+  });
+});
+
+describe("a move that never ends", () => {
+  const failed = () => screen.queryByText("This page could not be shown.");
+
+  it("a failed page transition of the app's outlet shows its error; Try again builds the page afresh, and Back still works", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/a");
+    await still(app);
+    const book = visiblePage()!;
+    const home = document.querySelector<HTMLElement>(".tl-shell-page")!;
+    const outlet = book.parentElement as HTMLIonRouterOutletElement;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // The outlet's own transition, failing as one whose page never gets ready does.
+    const commit = outlet.commit as (a: Element, b: Element, o: object) => Promise<boolean>;
+    await act(() =>
+      commit.call(outlet, book, home, { viewIsReady: () => Promise.reject(new Error("no")) }),
+    );
+    await waitFor(() => expect(failed()).toBeInTheDocument());
+    // Not left hanging: the moves go on.
+    await still(app);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    await still(app);
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/book/a");
+    await waitFor(() => expect(heading()).toBe("Book"));
+    expect(visiblePage()).not.toBe(book);
+    await act(async () => app.history.goBack());
+    await still(app);
+    await waitFor(() => expect(heading()).toBe("Home"));
+  });
+
+  it("a page whose screen fails to draw shows its error there; Try again draws it, and Back still works", async () => {
+    const wishlist = vi.mocked(placeholder.WishlistScreen);
+    const drawn = wishlist.getMockImplementation()!;
+    let broken = true;
+    wishlist.mockImplementation(() => {
+      if (broken) throw new RangeError("a broken answer");
+      return drawn();
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const app = await renderApp({ user: reader });
+      await waitFor(() => expect(app.at()).toBe("/home"));
+      await push(app, "/wishlist");
+      await still(app);
+      await waitFor(() => expect(visiblePage()).toHaveTextContent("Something went wrong."));
+      broken = false;
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+      await waitFor(() => expect(heading()).toBe("Wishlist"));
+      await act(async () => app.history.goBack());
+      await still(app);
+      await waitFor(() => expect(heading()).toBe("Home"));
+    } finally {
+      wishlist.mockImplementation(drawn);
+    }
+  });
+
+  it("Android back under the error goes back to the page below", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await push(app, "/book/a");
+    await still(app);
+    act(() => app.router.traffic.transitionFailed(document.querySelector("ion-router-outlet")!));
+    expect(failed()).toBeInTheDocument();
+    await pressBack(app);
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/home");
+    await waitFor(() => expect(heading()).toBe("Home"));
+    expect(shownLocations()).toEqual(["/home"]);
+  });
+
+  it("a tab tapped under the error shows that tab, built afresh", async () => {
+    const app = await renderApp({ user: reader });
+    await waitFor(() => expect(app.at()).toBe("/home"));
+    await still(app);
+    act(() => app.router.traffic.transitionFailed(document.querySelector("ion-router-outlet")!));
+    expect(failed()).toBeInTheDocument();
+    await tapTab(app, "Library");
+    expect(failed()).not.toBeInTheDocument();
+    expect(app.at()).toBe("/library");
+    await waitFor(() => expect(heading()).toBe("Library"));
+    expect(shownLocations()).toEqual(["/library"]);
   });
 });
 

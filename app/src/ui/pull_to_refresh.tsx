@@ -1,13 +1,21 @@
-import { createElement, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { useElementEvent } from "./kit";
 import type { RefresherEventDetail } from "@ionic/core/components";
-import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-refresher-content.js";
 
 // Drawn straight on Ionic's elements, so their code comes with the areas that pull to refresh
-// and not with the app's first screen (the framework's wrappers all sit in one module there).
-defineRefresher();
-defineContent();
+// and not with the app's first screen (the framework's wrappers all sit in one module there);
+// and fetched once the page is drawn, in idle time: a pull comes after the first touch.
+let elements: Promise<unknown> | null = null;
+
+/** Fetches and defines the refresher's elements once; a failed fetch is asked again. */
+function prepareRefresher(): void {
+  elements ??= import("./refresher_elements").catch(() => {
+    elements = null;
+  });
+}
+
+/** At the latest this long after a page with pull-to-refresh is drawn, its elements are asked. */
+const IDLE_WAIT_MS = 1000;
 
 /**
  * Pull-to-refresh for a page's list, the first child of its content: the indicator stays
@@ -16,6 +24,12 @@ defineContent();
 export function PullToRefresh(props: { onRefresh: () => Promise<unknown> }) {
   const { onRefresh } = props;
   const [host, setHost] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (elements !== null) return;
+    if (!window.requestIdleCallback) return void setTimeout(prepareRefresher, 0);
+    const asked = window.requestIdleCallback(prepareRefresher, { timeout: IDLE_WAIT_MS });
+    return () => window.cancelIdleCallback(asked);
+  }, []);
   useElementEvent<RefresherEventDetail>(host, "ionRefresh", (indicator) => {
     void onRefresh()
       .catch(() => {})

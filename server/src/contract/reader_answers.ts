@@ -11,8 +11,8 @@ export const BOOK = {
   cover_url: "string|null",
   price_text: "string",
   old_price_text: "string|null",
-  owned: "boolean",
   category: "string",
+  owned: "boolean",
   progress: "object|null",
 } as const;
 

@@ -44,11 +44,11 @@ export function openDb(file: string): Db {
 /** Seeds a database that has no accounts yet. Gives whether it seeded. */
 export function seedIfEmpty(
   db: Db,
-  settings: Pick<Settings, "demoPassword">,
+  settings: Pick<Settings, "demoPassword"> & Partial<Pick<Settings, "passwordCost">>,
   opts: { content?: boolean } = {},
 ): boolean {
   const row = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
   if (row.n > 0) return false;
-  seedAll(db, settings.demoPassword, opts);
+  seedAll(db, settings.demoPassword, { ...opts, passwordCost: settings.passwordCost });
   return true;
 }

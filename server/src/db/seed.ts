@@ -170,10 +170,10 @@ function insertAccount(
 export function seedAll(
   db: Database,
   demoPassword: string,
-  opts: { content?: boolean } = {},
+  opts: { content?: boolean; passwordCost?: number } = {},
 ): void {
   // Hash outside the transaction: scrypt is the slow part.
-  const demoHashes = DEMO_ACCOUNTS.map(() => hashPasswordSync(demoPassword));
+  const demoHashes = DEMO_ACCOUNTS.map(() => hashPasswordSync(demoPassword, opts.passwordCost));
   db.transaction(() => {
     const now = Date.now();
     DEMO_ACCOUNTS.forEach((a, i) =>

@@ -11,7 +11,7 @@ import {
   withoutHiddenCharacters,
 } from "../http.js";
 import type { Ctx, Role } from "../http.js";
-import { DUMMY_HASH, hashPassword, verifyPassword } from "../passwords.js";
+import { dummyHash, hashPassword, verifyPassword } from "../passwords.js";
 import {
   attemptSucceeded,
   clearCodeFailures,
@@ -122,8 +122,10 @@ export function registerAuthRoutes(plain: FastifyInstance): void {
       .prepare("SELECT id, role, name, email, password_hash FROM users WHERE email = ?")
       .get(email) as
       { id: number; role: Role; name: string; email: string; password_hash: string } | undefined;
+    const cost = ctx.settings.passwordCost;
     const good =
-      (await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)) && user !== undefined;
+      (await verifyPassword(password, user?.password_hash ?? dummyHash(cost), cost)) &&
+      user !== undefined;
     if (!good || !user) throw new HttpError(401, WRONG_LOGIN, "wrong_login");
     attemptSucceeded(ctx, attempt);
     if (user.role === "admin") {
@@ -201,7 +203,7 @@ export function registerAuthRoutes(plain: FastifyInstance): void {
         "An account with this email already exists. Sign in instead.",
         "email_taken",
       );
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordCost);
     const create = db.transaction(() => {
       const res = db
         .prepare(

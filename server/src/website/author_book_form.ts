@@ -1,5 +1,6 @@
-import { input } from "../http.js";
 import type { Ctx } from "../http.js";
+import { Field, Fields } from "../schema.js";
+import type { FieldsOf } from "../schema.js";
 import { h, page, raw } from "./layout.js";
 import type { RawHtml } from "./layout.js";
 import type { SiteUser } from "./session.js";
@@ -8,6 +9,43 @@ import type { BookRow } from "./author_forms.js";
 import { categories as categoriesOf } from "./author_forms.js";
 
 // The book form (new book and edit) and the book's edit page with its chapters.
+
+/** The book form's fields as sent; what is wrong with them is said on the form. */
+export const BookForm = Fields({
+  title: Field.text(),
+  category_id: Field.text(),
+  price: Field.text(),
+  reduced_price: Field.text(),
+  description: Field.text(),
+  summary: Field.text(),
+});
+
+/** A chapter's fields (adding one, or editing it). */
+export const ChapterForm = Fields({
+  title: Field.text(),
+  subtitle: Field.text(),
+  // As long as the form lets it be (a novel's chapter runs to tens of thousands of characters).
+  text: Field.text({ trim: false, max: 200000 }),
+  free: Field.flag(),
+});
+
+/** A chapter as the form keeps it: cut to the lengths the book keeps. */
+export function chapterValues(b: FieldsOf<typeof ChapterForm>) {
+  return {
+    title: b.title.slice(0, 150),
+    subtitle: b.subtitle.slice(0, 200),
+    text: b.text,
+    free: b.free,
+  };
+}
+
+/** A chapter's own words for what is missing. */
+export function chapterErrors(ch: { title: string; text: string }): string[] {
+  const errors: string[] = [];
+  if (!ch.title) errors.push("Enter the chapter title.");
+  if (!ch.text.trim()) errors.push("Enter the text of the chapter.");
+  return errors;
+}
 
 export function bookForms(ctx: Ctx) {
   const db = ctx.db;
@@ -30,12 +68,11 @@ ${area("Description", "description", v.description ?? "", { max: 5000, rows: 6, 
 ${area("Summary for our reviewers", "summary", v.summary ?? "", { max: 600, rows: 3 })}
 </div>${submitLabel}</form>`;
 
-  const readBookForm = (body: unknown) => {
-    const b = input(body);
+  const readBookForm = (b: FieldsOf<typeof BookForm>) => {
     const check = new FormCheck();
-    const title = b.str("title").slice(0, 150);
+    const title = b.title.slice(0, 150);
     if (!title) check.fail("Enter the title of the book.");
-    const categoryText = b.str("category_id");
+    const categoryText = b.category_id;
     const categoryId = categoryText ? Number(categoryText) : null;
     if (
       categoryId !== null &&
@@ -44,11 +81,11 @@ ${area("Summary for our reviewers", "summary", v.summary ?? "", { max: 600, rows
         .get(Number.isSafeInteger(categoryId) ? categoryId : -1)
     )
       check.fail("Choose a category from the list.");
-    const priceText = b.str("price");
+    const priceText = b.price;
     const price = parseNaira(priceText);
     if (price === null) check.fail("Enter the price as a number of naira, for example 2500.");
     else if (price > 100_000_000) check.fail("The price is too high.");
-    const reducedText = b.str("reduced_price");
+    const reducedText = b.reduced_price;
     const reduced = reducedText ? parseNaira(reducedText) : null;
     if (reducedText && reduced === null)
       check.fail("Enter the reduced price as a number of naira, or leave it empty.");
@@ -59,8 +96,8 @@ ${area("Summary for our reviewers", "summary", v.summary ?? "", { max: 600, rows
       category_id: categoryId,
       price: price ?? 0,
       reduced_price: reduced,
-      description: b.str("description").slice(0, 5000),
-      summary: b.str("summary").slice(0, 600),
+      description: b.description.slice(0, 5000),
+      summary: b.summary.slice(0, 600),
       priceText,
       reducedText,
     };

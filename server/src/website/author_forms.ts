@@ -1,4 +1,4 @@
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
 import { escapeHtml, slugify } from "../util.js";
@@ -111,6 +111,15 @@ export class FormCheck {
   }
 }
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in author, found by the guard of the author's pages. */
+    author: AuthorRow | null;
+    /** The author's own book of the address, found before the form is read. */
+    authorBook: BookRow | null;
+  }
+}
+
 /** The author of a signed-in website user; a 403 page for anyone else. */
 export function authorOf(ctx: Ctx, user: SiteUser): AuthorRow {
   const a = ctx.db
@@ -129,9 +138,27 @@ export function categories(ctx: Ctx): { id: number; name: string }[] {
   }[];
 }
 
+/** The author the guard let in. */
+export function authorIn(req: FastifyRequest): AuthorRow {
+  if (!req.author) throw new HttpError(403, "This page is for authors.");
+  return req.author;
+}
+
+/** The book the address names, found by `findOwnBook`. */
+export function bookIn(req: FastifyRequest): BookRow {
+  if (!req.authorBook) throw new HttpError(404, "This book does not exist, or it is not yours.");
+  return req.authorBook;
+}
+
+/** A hook of the pages of one book: its book, or a 404 page before the form is read. */
+export function findOwnBook(ctx: Ctx) {
+  return async (req: FastifyRequest<{ Params: { id: string } }>): Promise<void> => {
+    req.authorBook = ownBook(ctx, authorIn(req), req.params.id);
+  };
+}
+
 /** One of the author's own books, by the id in the address; a 404 page otherwise. */
-export function ownBook(ctx: Ctx, user: SiteUser, idText: string): BookRow {
-  const author = authorOf(ctx, user);
+export function ownBook(ctx: Ctx, author: AuthorRow, idText: string): BookRow {
   const id = /^\d+$/.test(idText) ? Number(idText) : 0;
   const book = ctx.db
     .prepare(

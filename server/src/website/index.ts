@@ -14,6 +14,8 @@ import { accountOf } from "../plugins/session.js";
 
 export function registerWebsite(app: FastifyInstance): void {
   const ctx: Ctx = app;
+  // Set by the guard of each group of signed-in pages.
+  app.decorateRequest("siteUser", null);
   registerAccountPages(app, ctx);
   registerStorePages(app, ctx);
   registerAuthorPages(app, ctx);

@@ -8,7 +8,7 @@ import {
   sendEmailConfirmation,
 } from "../auth.js";
 import { HttpError, hasHiddenCharacters, input, isEmail } from "../http.js";
-import { DUMMY_HASH, hashPassword, verifyPassword } from "../passwords.js";
+import { dummyHash, hashPassword, verifyPassword } from "../passwords.js";
 import { attemptSucceeded, clearFailures, startAttempt } from "../throttle.js";
 import type { Ctx, Role } from "../http.js";
 import { sqlTime } from "../util.js";
@@ -92,8 +92,10 @@ export function registerAccountPages(plain: FastifyInstance, ctx: Ctx): void {
     const user = db
       .prepare("SELECT id, role, password_hash FROM users WHERE email = ?")
       .get(email) as { id: number; role: Role; password_hash: string } | undefined;
+    const cost = ctx.settings.passwordCost;
     const good =
-      (await verifyPassword(password, user?.password_hash ?? DUMMY_HASH)) && user !== undefined;
+      (await verifyPassword(password, user?.password_hash ?? dummyHash(cost), cost)) &&
+      user !== undefined;
     if (!good || !user)
       return html(reply, signInPage(next, "The email or password is not right.", email), 401);
     attemptSucceeded(ctx, attempt);
@@ -206,7 +208,7 @@ export function registerAccountPages(plain: FastifyInstance, ctx: Ctx): void {
       return html(reply, resetPage(token, "Your password must be 8 or more characters."), 400);
     if (password !== again)
       return html(reply, resetPage(token, "The two passwords are not the same."), 400);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordCost);
     const userId = consumeOneTimeToken(ctx, "password_reset", token);
     if (userId === null)
       return html(reply, message("Link not valid", "This link was already used.", "wait"), 400);

@@ -1,30 +1,38 @@
 import type { FastifyInstance } from "fastify";
-import { input } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Ctx } from "../http.js";
+import type { FieldsOf } from "../schema.js";
 import { h, page } from "./layout.js";
 import { siteUserOf } from "./session.js";
-import type { SiteUser } from "./session.js";
 import {
   STATE_WORDS,
-  authorOf as authorOfUser,
+  authorIn,
+  bookIn,
+  findOwnBook,
   html,
-  ownBook as ownBookOf,
+  ownBook,
   textToHtml,
   uniqueSlug,
 } from "./author_forms.js";
-import { bookForms } from "./author_book_form.js";
+import {
+  BookForm,
+  ChapterForm,
+  bookForms,
+  chapterErrors,
+  chapterValues,
+} from "./author_book_form.js";
 
 // The author's books: the list, a new book, its details and adding a chapter.
 
-export function registerAuthorBookPages(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuthorBookPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const authorOf = (user: SiteUser) => authorOfUser(ctx, user);
-  const ownBook = (user: SiteUser, idText: string) => ownBookOf(ctx, user, idText);
   const { readBookForm, bookForm, editPage } = bookForms(ctx);
+  const findBook = findOwnBook(ctx);
   // ---- Books
   app.get("/site/author/books", async (req, reply) => {
     const user = siteUserOf(req);
-    const author = authorOf(user);
+    const author = authorIn(req);
     const books = db
       .prepare(
         `SELECT b.id, b.title, b.state, b.slug, b.has_cover, (SELECT COUNT(*) FROM chapters c WHERE c.book_id = b.id) AS chapters
@@ -57,7 +65,6 @@ ${books.map((b) => {
 
   app.get("/site/author/books/new", async (req, reply) => {
     const user = siteUserOf(req);
-    authorOf(user);
     return html(
       reply,
       page({
@@ -68,9 +75,9 @@ ${books.map((b) => {
     );
   });
 
-  app.post("/site/author/books/new", async (req, reply) => {
+  app.post("/site/author/books/new", { schema: { body: BookForm } }, async (req, reply) => {
     const user = siteUserOf(req);
-    const author = authorOf(user);
+    const author = authorIn(req);
     const { v, errors } = readBookForm(req.body);
     if (errors.length) {
       return html(
@@ -114,9 +121,10 @@ ${books.map((b) => {
 
   app.get<{ Params: { id: string }; Querystring: { saved?: string } }>(
     "/site/author/books/:id",
+    { preValidation: findBook },
     async (req, reply) => {
       const user = siteUserOf(req);
-      const book = ownBook(user, req.params.id);
+      const book = bookIn(req);
       const notices: Record<string, string> = {
         new: "Your book is saved as a draft. Add its chapters, then submit it for review.",
         chapter: "The chapter is added.",
@@ -128,53 +136,55 @@ ${books.map((b) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>("/site/author/books/:id", async (req, reply) => {
-    const user = siteUserOf(req);
-    const book = ownBook(user, req.params.id);
-    const { v, errors } = readBookForm(req.body);
-    if (errors.length) return html(reply, editPage(user, book, { v, errors }), 400);
-    db.prepare(
-      "UPDATE books SET title = ?, category_id = ?, price = ?, reduced_price = ?, description = ?, summary = ? WHERE id = ?",
-    ).run(v.title, v.category_id, v.price, v.reduced_price, v.description, v.summary, book.id);
-    return html(
-      reply,
-      editPage(user, ownBook(user, req.params.id), { notice: "The details are saved." }),
-    );
-  });
-
-  app.post<{ Params: { id: string } }>("/site/author/books/:id/chapters", async (req, reply) => {
-    const user = siteUserOf(req);
-    const book = ownBook(user, req.params.id);
-    const b = input(req.body);
-    const ch = {
-      title: b.str("title").slice(0, 150),
-      subtitle: b.str("subtitle").slice(0, 200),
-      text: b.str("text", { trim: false }).slice(0, 200000),
-      free: b.bool("free"),
-    };
-    const errors: string[] = [];
-    if (!ch.title) errors.push("Enter the chapter title.");
-    if (!ch.text.trim()) errors.push("Enter the text of the chapter.");
-    if (errors.length)
-      return html(reply, editPage(user, book, { chapterErrors: errors, chapter: ch }), 400);
-    db.transaction(() => {
-      const next = db
-        .prepare(
-          "SELECT COALESCE(MAX(position), 0) + 1 AS position, COALESCE(MAX(CASE WHEN type = 'chapter' THEN number END), 0) + 1 AS number FROM chapters WHERE book_id = ?",
-        )
-        .get(book.id) as { position: number; number: number };
+  app.post<{ Params: { id: string }; Body: FieldsOf<typeof BookForm> }>(
+    "/site/author/books/:id",
+    { preValidation: findBook, schema: { body: BookForm } },
+    async (req, reply) => {
+      const user = siteUserOf(req);
+      const book = bookIn(req);
+      const { v, errors } = readBookForm(req.body);
+      if (errors.length) return html(reply, editPage(user, book, { v, errors }), 400);
       db.prepare(
-        "INSERT INTO chapters (book_id, type, number, title, subtitle, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?, ?)",
-      ).run(
-        book.id,
-        next.number,
-        ch.title,
-        ch.subtitle,
-        textToHtml(ch.text),
-        ch.free ? 1 : 0,
-        next.position,
+        "UPDATE books SET title = ?, category_id = ?, price = ?, reduced_price = ?, description = ?, summary = ? WHERE id = ?",
+      ).run(v.title, v.category_id, v.price, v.reduced_price, v.description, v.summary, book.id);
+      return html(
+        reply,
+        editPage(user, ownBook(ctx, authorIn(req), req.params.id), {
+          notice: "The details are saved.",
+        }),
       );
-    })();
-    return reply.redirect(`/site/author/books/${book.id}?saved=chapter`, 303);
-  });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: FieldsOf<typeof ChapterForm> }>(
+    "/site/author/books/:id/chapters",
+    { preValidation: findBook, schema: { body: ChapterForm } },
+    async (req, reply) => {
+      const user = siteUserOf(req);
+      const book = bookIn(req);
+      const ch = chapterValues(req.body);
+      const errors = chapterErrors(ch);
+      if (errors.length)
+        return html(reply, editPage(user, book, { chapterErrors: errors, chapter: ch }), 400);
+      db.transaction(() => {
+        const next = db
+          .prepare(
+            "SELECT COALESCE(MAX(position), 0) + 1 AS position, COALESCE(MAX(CASE WHEN type = 'chapter' THEN number END), 0) + 1 AS number FROM chapters WHERE book_id = ?",
+          )
+          .get(book.id) as { position: number; number: number };
+        db.prepare(
+          "INSERT INTO chapters (book_id, type, number, title, subtitle, html, free, position) VALUES (?, 'chapter', ?, ?, ?, ?, ?, ?)",
+        ).run(
+          book.id,
+          next.number,
+          ch.title,
+          ch.subtitle,
+          textToHtml(ch.text),
+          ch.free ? 1 : 0,
+          next.position,
+        );
+      })();
+      return reply.redirect(`/site/author/books/${book.id}?saved=chapter`, 303);
+    },
+  );
 }

@@ -1,38 +1,61 @@
-import type { FastifyInstance } from "fastify";
-import { HttpError, input } from "../http.js";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
+import type { FieldsOf } from "../schema.js";
 import { h, page, raw } from "./layout.js";
 import { siteUserOf } from "./session.js";
 import { htmlToParagraphs } from "../media/pdf.js";
 import type { SiteUser } from "./session.js";
-import { area, field, html, ownBook as ownBookOf, textToHtml } from "./author_forms.js";
+import { area, bookIn, field, findOwnBook, html, textToHtml } from "./author_forms.js";
 import type { BookRow } from "./author_forms.js";
+import { ChapterForm, chapterErrors, chapterValues } from "./author_book_form.js";
 
 // One chapter of an author's book, and sending the book for review.
 
+interface ChapterRow {
+  id: number;
+  number: number | null;
+  title: string;
+  subtitle: string;
+  html: string;
+  free: number;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The chapter of the address, in the author's own book, found before the form is read. */
+    authorChapter: ChapterRow | null;
+  }
+}
+
+type ChapterParams = { Params: { id: string; cid: string } };
+
+function chapterIn(req: FastifyRequest): ChapterRow {
+  if (!req.authorChapter) throw new HttpError(404, "This chapter does not exist.");
+  return req.authorChapter;
+}
+
 export function registerAuthorChapterPages(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  const ownBook = (user: SiteUser, idText: string) => ownBookOf(ctx, user, idText);
-  // ---- Edit one chapter
+  const findBook = findOwnBook(ctx);
+  app.decorateRequest("authorChapter", null);
   const ownChapter = (bookId: number, cidText: string) => {
     const cid = /^\d+$/.test(cidText) ? Number(cidText) : 0;
     const ch = db
       .prepare(
         "SELECT id, number, title, subtitle, html, free FROM chapters WHERE id = ? AND book_id = ?",
       )
-      .get(cid, bookId) as
-      | {
-          id: number;
-          number: number | null;
-          title: string;
-          subtitle: string;
-          html: string;
-          free: number;
-        }
-      | undefined;
+      .get(cid, bookId) as ChapterRow | undefined;
     if (!ch) throw new HttpError(404, "This chapter does not exist.");
     return ch;
   };
+  // The book, then its chapter: either unknown is a 404 page whatever the form says.
+  const findChapter = [
+    findBook,
+    async (req: FastifyRequest<ChapterParams>) => {
+      req.authorChapter = ownChapter(bookIn(req).id, req.params.cid);
+    },
+  ];
 
   const chapterPage = (
     user: SiteUser,
@@ -54,12 +77,13 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
 </div><button class="btn block" type="submit">Save chapter</button></form>`,
     });
 
-  app.get<{ Params: { id: string; cid: string } }>(
+  app.get<ChapterParams>(
     "/site/author/books/:id/chapters/:cid",
+    { preValidation: findChapter },
     async (req, reply) => {
       const user = siteUserOf(req);
-      const book = ownBook(user, req.params.id);
-      const ch = ownChapter(book.id, req.params.cid);
+      const book = bookIn(req);
+      const ch = chapterIn(req);
       const text = htmlToParagraphs(ch.html).join("\n\n");
       return html(
         reply,
@@ -73,22 +97,15 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
     },
   );
 
-  app.post<{ Params: { id: string; cid: string } }>(
+  app.post<ChapterParams & { Body: FieldsOf<typeof ChapterForm> }>(
     "/site/author/books/:id/chapters/:cid",
+    { preValidation: findChapter, schema: { body: ChapterForm } },
     async (req, reply) => {
       const user = siteUserOf(req);
-      const book = ownBook(user, req.params.id);
-      const ch = ownChapter(book.id, req.params.cid);
-      const b = input(req.body);
-      const v = {
-        title: b.str("title").slice(0, 150),
-        subtitle: b.str("subtitle").slice(0, 200),
-        text: b.str("text", { trim: false }).slice(0, 200000),
-        free: b.bool("free"),
-      };
-      const errors: string[] = [];
-      if (!v.title) errors.push("Enter the chapter title.");
-      if (!v.text.trim()) errors.push("Enter the text of the chapter.");
+      const book = bookIn(req);
+      const ch = chapterIn(req);
+      const v = chapterValues(req.body);
+      const errors = chapterErrors(v);
       if (errors.length) return html(reply, chapterPage(user, book, ch.id, v, errors), 400);
       db.prepare(
         "UPDATE chapters SET title = ?, subtitle = ?, html = ?, free = ? WHERE id = ?",
@@ -97,11 +114,11 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
     },
   );
 
-  app.post<{ Params: { id: string; cid: string } }>(
+  app.post<ChapterParams>(
     "/site/author/books/:id/chapters/:cid/delete",
+    { preValidation: findBook },
     async (req, reply) => {
-      const user = siteUserOf(req);
-      const book = ownBook(user, req.params.id);
+      const book = bookIn(req);
       if (book.state === "live")
         throw new HttpError(
           400,
@@ -123,22 +140,25 @@ ${area("Text", "text", v.text, { max: 200000, rows: 18, hint: "Leave an empty li
     },
   );
 
-  app.post<{ Params: { id: string } }>("/site/author/books/:id/submit", async (req, reply) => {
-    const user = siteUserOf(req);
-    const book = ownBook(user, req.params.id);
-    const chapters = (
-      db.prepare("SELECT COUNT(*) AS n FROM chapters WHERE book_id = ?").get(book.id) as {
-        n: number;
-      }
-    ).n;
-    if (book.state !== "draft" && book.state !== "changes")
-      throw new HttpError(400, "This book is already with our staff or in the store.");
-    if (chapters === 0)
-      throw new HttpError(400, "Add at least one chapter before you submit the book.");
-    db.prepare("UPDATE books SET state = 'review', submitted_at = ? WHERE id = ?").run(
-      ctx.nowText(),
-      book.id,
-    );
-    return reply.redirect(`/site/author/books/${book.id}?saved=submitted`, 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    "/site/author/books/:id/submit",
+    { preValidation: findBook },
+    async (req, reply) => {
+      const book = bookIn(req);
+      const chapters = (
+        db.prepare("SELECT COUNT(*) AS n FROM chapters WHERE book_id = ?").get(book.id) as {
+          n: number;
+        }
+      ).n;
+      if (book.state !== "draft" && book.state !== "changes")
+        throw new HttpError(400, "This book is already with our staff or in the store.");
+      if (chapters === 0)
+        throw new HttpError(400, "Add at least one chapter before you submit the book.");
+      db.prepare("UPDATE books SET state = 'review', submitted_at = ? WHERE id = ?").run(
+        ctx.nowText(),
+        book.id,
+      );
+      return reply.redirect(`/site/author/books/${book.id}?saved=submitted`, 303);
+    },
+  );
 }

@@ -1,23 +1,24 @@
 import type { FastifyInstance } from "fastify";
-import { input } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Ctx } from "../http.js";
+import { Field, Fields } from "../schema.js";
 import { h, page } from "./layout.js";
 import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
-import {
-  area,
-  authorOf as authorOfUser,
-  field,
-  html,
-  textToHtml,
-  uniqueSlug,
-} from "./author_forms.js";
+import { area, authorIn, field, html, textToHtml, uniqueSlug } from "./author_forms.js";
 
 // A new journal post, sent to staff for approval.
 
-export function registerAuthorPostPages(app: FastifyInstance, ctx: Ctx): void {
+const PostForm = Fields({
+  title: Field.text(),
+  category: Field.text(),
+  excerpt: Field.text(),
+  text: Field.text({ trim: false, max: 20000 }),
+});
+
+export function registerAuthorPostPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const authorOf = (user: SiteUser) => authorOfUser(ctx, user);
   // ---- New blog post
   const postPage = (
     user: SiteUser,
@@ -39,19 +40,18 @@ ${area("Text", "text", v.text, { max: 20000, rows: 14, hint: "Leave an empty lin
 
   app.get("/site/author/posts/new", async (req, reply) => {
     const user = siteUserOf(req);
-    authorOf(user);
     return html(reply, postPage(user, { title: "", category: "", excerpt: "", text: "" }));
   });
 
-  app.post("/site/author/posts/new", async (req, reply) => {
+  app.post("/site/author/posts/new", { schema: { body: PostForm } }, async (req, reply) => {
     const user = siteUserOf(req);
-    const author = authorOf(user);
-    const b = input(req.body);
+    const author = authorIn(req);
+    const b = req.body;
     const v = {
-      title: b.str("title").slice(0, 150),
-      category: b.str("category").slice(0, 40),
-      excerpt: b.str("excerpt").slice(0, 300),
-      text: b.str("text", { trim: false }).slice(0, 20000),
+      title: b.title.slice(0, 150),
+      category: b.category.slice(0, 40),
+      excerpt: b.excerpt.slice(0, 300),
+      text: b.text,
     };
     const errors: string[] = [];
     if (!v.title) errors.push("Enter a title.");

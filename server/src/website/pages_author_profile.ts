@@ -1,17 +1,28 @@
 import type { FastifyInstance } from "fastify";
-import { hasHiddenCharacters, hiddenCharactersMessage, input } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { hasHiddenCharacters, hiddenCharactersMessage } from "../http.js";
 import type { Ctx } from "../http.js";
+import { Field, Fields } from "../schema.js";
 import { h, page, raw } from "./layout.js";
 import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
-import { FormCheck, area, authorOf as authorOfUser, field, html } from "./author_forms.js";
+import { FormCheck, area, authorIn, field, html } from "./author_forms.js";
 import type { AuthorRow } from "./author_forms.js";
 
 // The author's profile with the bank details for payouts.
 
-export function registerAuthorProfilePages(app: FastifyInstance, ctx: Ctx): void {
+const ProfileForm = Fields({
+  pen_name: Field.text(),
+  bio: Field.text(),
+  has_photo: Field.flag(),
+  bank_name: Field.text(),
+  bank_account_name: Field.text(),
+  bank_account_number: Field.text(),
+});
+
+export function registerAuthorProfilePages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  const authorOf = (user: SiteUser) => authorOfUser(ctx, user);
   // ---- Profile and bank details
   const profilePage = (
     user: SiteUser,
@@ -37,23 +48,22 @@ ${field("Account number (10 digits)", "bank_account_number", v.bank_account_numb
 <button class="btn block" type="submit">Save my profile</button></form>`,
     });
 
-  app.get("/site/author/profile", async (req, reply) => {
-    const user = siteUserOf(req);
-    return html(reply, profilePage(user, authorOf(user)));
-  });
+  app.get("/site/author/profile", async (req, reply) =>
+    html(reply, profilePage(siteUserOf(req), authorIn(req))),
+  );
 
-  app.post("/site/author/profile", async (req, reply) => {
+  app.post("/site/author/profile", { schema: { body: ProfileForm } }, async (req, reply) => {
     const user = siteUserOf(req);
-    const author = authorOf(user);
-    const b = input(req.body);
+    const author = authorIn(req);
+    const b = req.body;
     const v: AuthorRow = {
       ...author,
-      pen_name: b.str("pen_name").slice(0, 80),
-      bio: b.str("bio").slice(0, 2000),
-      has_photo: b.bool("has_photo") ? 1 : 0,
-      bank_name: b.str("bank_name").slice(0, 80),
-      bank_account_name: b.str("bank_account_name").slice(0, 100),
-      bank_account_number: b.str("bank_account_number").replace(/\s/g, "").slice(0, 20),
+      pen_name: b.pen_name.slice(0, 80),
+      bio: b.bio.slice(0, 2000),
+      has_photo: b.has_photo ? 1 : 0,
+      bank_name: b.bank_name.slice(0, 80),
+      bank_account_name: b.bank_account_name.slice(0, 100),
+      bank_account_number: b.bank_account_number.replace(/\s/g, "").slice(0, 20),
     };
     const check = new FormCheck();
     if (!v.pen_name) check.fail("Enter your pen name.");

@@ -1,12 +1,15 @@
-import type { FastifyInstance } from "fastify";
-import { HttpError, input } from "../http.js";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { HttpError } from "../http.js";
 import type { Ctx } from "../http.js";
+import { Fields } from "../schema.js";
 import { h, page } from "./layout.js";
 import type { RawHtml } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
 import {
   BANK_DETAILS,
+  PaymentFields,
   confirmNotice,
   html,
   liveBook,
@@ -19,8 +22,31 @@ import type { BookRow } from "./store_common.js";
 
 // Buying one book. The order waits for staff to confirm the payment ('awaiting_verification'); approval gives access.
 
-export function registerBuyPages(app: FastifyInstance, ctx: Ctx): void {
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The live book a buying page is for, found from its address before the form is read. */
+    storeBook: BookRow | null;
+  }
+}
+
+const BuyForm = Fields(PaymentFields);
+
+type BookRequest = FastifyRequest<{ Params: { slug: string } }>;
+
+function bookOf(req: FastifyRequest): BookRow {
+  if (!req.storeBook) throw new HttpError(404, "This book is not in the store.");
+  return req.storeBook;
+}
+
+export function registerBuyPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
+  app.decorateRequest("storeBook", null);
+  // An unknown book is "not in the store" whatever the form says.
+  const findBook = async (req: BookRequest) => {
+    req.storeBook = liveBook(ctx, req.params.slug) ?? null;
+    bookOf(req);
+  };
   // ---- Buy one book
   const buyPage = (
     user: SiteUser,
@@ -66,63 +92,58 @@ ${action}</div>
     });
   };
 
-  app.get<{ Params: { slug: string } }>("/site/buy/:slug", async (req, reply) => {
-    const user = gate(ctx, req, reply);
-    if (!user) return reply;
-    const book = liveBook(ctx, req.params.slug);
-    if (!book) throw new HttpError(404, "This book is not in the store.");
-    return html(reply, buyPage(user, book));
-  });
+  app.get("/site/buy/:slug", { preValidation: findBook }, async (req, reply) =>
+    html(reply, buyPage(siteUserOf(req), bookOf(req))),
+  );
 
-  app.post<{ Params: { slug: string } }>("/site/buy/:slug", async (req, reply) => {
-    const user = formUser(ctx, req);
-    const book = liveBook(ctx, req.params.slug);
-    if (!book) throw new HttpError(404, "This book is not in the store.");
-    const body = input(req.body);
-    const method = body.oneOf("method", ["bank", "whatsapp"] as const, {
-      def: "bank",
-      label: "Payment method",
-    });
-    const note = body.str("note", { def: "" }).slice(0, 300);
-    if (!user.email_confirmed) return html(reply, buyPage(user, book, { method, note }));
-    const owned = db
-      .prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?")
-      .get(user.id, book.id);
-    const pending = db
-      .prepare(
-        "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND i.book_id = ? AND i.gift = 0 AND o.status = 'awaiting_verification'",
-      )
-      .get(user.id, book.id);
-    if (owned || pending) return html(reply, buyPage(user, book));
-    const amount = priceOf(book);
-    const orderId = db.transaction(() => {
-      const { orderId } = placeOrder(ctx, {
-        userId: user.id,
-        bookId: book.id,
-        amount,
-        gift: false,
-        method,
-        note,
-      });
-      if (amount === 0) {
-        // Nothing to pay: the book is theirs at once.
-        db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(
-          ctx.nowText(),
-          orderId,
-        );
-        db.prepare(
-          "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)",
-        ).run(user.id, book.id, ctx.nowText());
-      }
-      return orderId;
-    })();
-    ctx.mail(
-      user.email,
-      `We received your order ${orderRef(orderId)}`,
-      amount === 0
-        ? `Hello ${user.name},\n\n"${book.title}" is now in your library.\n`
-        : `Hello ${user.name},\n\nThank you for ordering "${book.title}" (${ctx.money(amount)}). ${method === "whatsapp" ? `Send us the order number ${orderRef(orderId)} on WhatsApp to pay.` : `Please transfer ${ctx.money(amount)} to ${BANK_DETAILS.accountName}, ${BANK_DETAILS.bank}, account ${BANK_DETAILS.accountNumber}, reference ${orderRef(orderId)}.`}\n\nThe book appears in your library as soon as our staff confirm the payment.\n`,
-    );
-    return reply.redirect(`/site/orders?placed=${orderId}`, 303);
-  });
+  app.post(
+    "/site/buy/:slug",
+    { preValidation: findBook, schema: { body: BuyForm } },
+    async (req, reply) => {
+      const user = siteUserOf(req);
+      const book = bookOf(req);
+      const { method } = req.body;
+      const note = req.body.note.slice(0, 300);
+      if (!user.email_confirmed) return html(reply, buyPage(user, book, { method, note }));
+      const owned = db
+        .prepare("SELECT 1 FROM owned_books WHERE user_id = ? AND book_id = ?")
+        .get(user.id, book.id);
+      const pending = db
+        .prepare(
+          "SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.user_id = ? AND i.book_id = ? AND i.gift = 0 AND o.status = 'awaiting_verification'",
+        )
+        .get(user.id, book.id);
+      if (owned || pending) return html(reply, buyPage(user, book));
+      const amount = priceOf(book);
+      const orderId = db.transaction(() => {
+        const { orderId } = placeOrder(ctx, {
+          userId: user.id,
+          bookId: book.id,
+          amount,
+          gift: false,
+          method,
+          note,
+        });
+        if (amount === 0) {
+          // Nothing to pay: the book is theirs at once.
+          db.prepare("UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ?").run(
+            ctx.nowText(),
+            orderId,
+          );
+          db.prepare(
+            "INSERT OR IGNORE INTO owned_books (user_id, book_id, source, created_at) VALUES (?, ?, 'purchase', ?)",
+          ).run(user.id, book.id, ctx.nowText());
+        }
+        return orderId;
+      })();
+      ctx.mail(
+        user.email,
+        `We received your order ${orderRef(orderId)}`,
+        amount === 0
+          ? `Hello ${user.name},\n\n"${book.title}" is now in your library.\n`
+          : `Hello ${user.name},\n\nThank you for ordering "${book.title}" (${ctx.money(amount)}). ${method === "whatsapp" ? `Send us the order number ${orderRef(orderId)} on WhatsApp to pay.` : `Please transfer ${ctx.money(amount)} to ${BANK_DETAILS.accountName}, ${BANK_DETAILS.bank}, account ${BANK_DETAILS.accountNumber}, reference ${orderRef(orderId)}.`}\n\nThe book appears in your library as soon as our staff confirm the payment.\n`,
+      );
+      return reply.redirect(`/site/orders?placed=${orderId}`, 303);
+    },
+  );
 }

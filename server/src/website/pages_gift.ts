@@ -1,11 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, input } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Ctx } from "../http.js";
-import { findGiftToken, hashToken, newGiftToken } from "../util.js";
+import { Field, Fields } from "../schema.js";
+import { hashToken, newGiftToken } from "../util.js";
 import { h, page, raw } from "./layout.js";
-import { formUser, gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import type { SiteUser } from "./session.js";
 import {
+  PaymentFields,
   confirmNotice,
   html,
   liveBook,
@@ -16,9 +18,13 @@ import {
   priceOf,
 } from "./store_common.js";
 
-// Buying a book as a gift, and the gift's own page where it is claimed.
+// Buying a book as a gift: the gift link is shown once and mailed to the giver.
 
-export function registerGiftPages(app: FastifyInstance, ctx: Ctx): void {
+const GiftQuery = Fields({ book: Field.text({ max: 200 }) });
+const GiftForm = Fields({ book: Field.text({ max: 200 }), ...PaymentFields });
+
+export function registerGiftPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
   // ---- Gifts
   const liveBooks = () =>
@@ -59,22 +65,15 @@ ${form}</div>`,
     });
   };
 
-  app.get("/site/gift", async (req, reply) => {
-    const user = gate(ctx, req, reply);
-    if (!user) return reply;
-    const q = input(req.query);
-    return html(reply, giftPage(user, { book: q.str("book", { max: 200 }) }));
+  app.get("/site/gift", { schema: { querystring: GiftQuery } }, async (req, reply) => {
+    const user = siteUserOf(req);
+    return html(reply, giftPage(user, { book: req.query.book }));
   });
 
-  app.post("/site/gift", async (req, reply) => {
-    const user = formUser(ctx, req);
-    const body = input(req.body);
-    const slug = body.str("book", { max: 200 });
-    const method = body.oneOf("method", ["bank", "whatsapp"] as const, {
-      def: "bank",
-      label: "Payment method",
-    });
-    const note = body.str("note", { def: "" }).slice(0, 300);
+  app.post("/site/gift", { schema: { body: GiftForm } }, async (req, reply) => {
+    const user = siteUserOf(req);
+    const { book: slug, method } = req.body;
+    const note = req.body.note.slice(0, 300);
     if (!user.email_confirmed) return html(reply, giftPage(user, { book: slug, method, note }));
     const book = slug ? liveBook(ctx, slug) : undefined;
     if (!book)
@@ -121,50 +120,6 @@ ${form}</div>`,
 <p class="muted small">We also emailed the link to you. It is shown only once here.</p></div>
 ${amount === 0 ? "" : h`<div class="card"><h2 style="margin-top:0">Pay for order ${orderRef(orderId)}</h2>${paymentHelp(ctx, order, true)}</div>`}
 <p><a href="/site/orders">See your orders</a></p>`,
-      }),
-    );
-  });
-
-  // The page a gift link opens in a browser (no sign-in needed: the link is the secret).
-  app.get<{ Params: { token: string } }>("/gift/:token", async (req, reply) => {
-    const token = findGiftToken(req.params.token);
-    const gift = token
-      ? (db
-          .prepare(
-            `SELECT g.claimed_by, b.title, a.pen_name AS author, b.slug, b.has_cover, b.state, o.status
-               FROM gifts g JOIN books b ON b.id = g.book_id JOIN authors a ON a.id = b.author_id
-               LEFT JOIN order_items i ON i.id = g.order_item_id LEFT JOIN orders o ON o.id = i.order_id
-              WHERE g.token_hash = ?`,
-          )
-          .get(hashToken(token)) as
-          | {
-              claimed_by: number | null;
-              title: string;
-              author: string;
-              slug: string;
-              has_cover: number;
-              state: string;
-              status: string | null;
-            }
-          | undefined)
-      : undefined;
-    if (!gift)
-      throw new HttpError(
-        404,
-        "This gift link is not valid. Check that you copied the whole link.",
-      );
-    const cover = ctx.coverUrl(gift);
-    const state = gift.claimed_by
-      ? h`<div class="notice wait">This gift has already been claimed.</div>`
-      : gift.status && gift.status !== "completed"
-        ? h`<div class="notice wait">The payment for this gift is still being confirmed. You can claim it as soon as it is.</div>`
-        : h`<p>To claim it, open Tamsel's Library on your phone, go to <strong>More → Claim a gift link</strong> and paste this link:</p><div class="giftlink">${ctx.publicUrl(`/gift/${token}`)}</div>`;
-    return html(
-      reply,
-      page({
-        title: "A book for you",
-        body: h`<h1>A book for you</h1><div class="card"><div class="row">${cover ? h`<img src="${cover}" width="110" height="165" alt="">` : ""}
-<div><h2 style="margin:0 0 4px">${gift.title}</h2><div class="muted">by ${gift.author}</div></div></div>${state}</div>`,
       }),
     );
   });

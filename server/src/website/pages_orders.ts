@@ -1,19 +1,21 @@
 import type { FastifyInstance } from "fastify";
-import { input } from "../http.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Ctx } from "../http.js";
+import { Field, Fields } from "../schema.js";
 import { h, page } from "./layout.js";
-import { gate } from "./session.js";
+import { siteUserOf } from "./session.js";
 import { html, orderRef, paymentHelp } from "./store_common.js";
 
-// The signed-in reader's orders.
+// The signed-in reader's orders; the one just placed ("?placed=12") is thanked for first.
 
-export function registerOrderPages(app: FastifyInstance, ctx: Ctx): void {
+const OrdersQuery = Fields({ placed: Field.text() });
+
+export function registerOrderPages(plain: FastifyInstance, ctx: Ctx): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db;
-  // ---- Orders
-  app.get("/site/orders", async (req, reply) => {
-    const user = gate(ctx, req, reply);
-    if (!user) return reply;
-    const placed = input(req.query).has("placed") ? Number(input(req.query).str("placed")) : 0;
+  app.get("/site/orders", { schema: { querystring: OrdersQuery } }, async (req, reply) => {
+    const user = siteUserOf(req);
+    const placed = req.query.placed ? Number(req.query.placed) : 0;
     const orders = db
       .prepare(
         "SELECT id, status, method, total, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100",

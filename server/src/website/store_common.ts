@@ -3,6 +3,7 @@ import type { Ctx } from "../http.js";
 import { h, raw } from "./layout.js";
 import type { RawHtml } from "./layout.js";
 import type { SiteUser } from "./session.js";
+import { Field } from "../schema.js";
 
 // What the store's pages share: the bank details to pay to, the live books and their prices,
 // order references, the payment fields and placing an order.
@@ -24,6 +25,12 @@ export interface BookRow {
   author: string;
   description: string;
 }
+
+/** How a buyer pays, and their note for the staff (cut to 300 characters where it is kept). */
+export const PaymentFields = {
+  method: Field.choice(["bank", "whatsapp"], { default: "bank", title: "Payment method" }),
+  note: Field.text({ default: "" }),
+};
 
 export function liveBook(ctx: Ctx, slug: string): BookRow | undefined {
   return ctx.db

@@ -18,6 +18,7 @@ import {
 import { BrokenAnswer, type JsonMap } from "../models";
 import { Offline } from "../offline";
 import { announceSessionChange } from "../session_change";
+import { memoryPlatform } from "../../test/platform";
 
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 
@@ -234,6 +235,54 @@ describe("requests of the reader's data sources", () => {
   it("keyed sources keep one entry per key", () => {
     expect(bookProvider("a").queryKey).not.toEqual(bookProvider("b").queryKey);
     expect(libraryProvider("all").queryKey.slice(0, 2)).toEqual(["reader", "library"]);
+  });
+});
+
+describe("Home with reading still on the phone", () => {
+  beforeEach(() => {
+    Offline.setAccount("reader-a");
+    apiProvider().token = "tok-a";
+  });
+  afterEach(() => {
+    apiProvider().token = null;
+  });
+
+  const report = { book_id: 7, item_type: "chapter", item_id: 4, completed: false, made_at: 1 };
+
+  it.each([
+    ["delivered: Home is asked again after it", () => Promise.resolve({ ok: true }), 2, []],
+    [
+      "not delivered: the first answer stands and the report waits",
+      () => Promise.reject(new ApiError(NO_CONNECTION)),
+      1,
+      [report],
+    ],
+  ])("a queued report %s", async (_, answer, homes, left) => {
+    await Offline.queueProgress(report);
+    const api = apiProvider();
+    const order: string[] = [];
+    let n = 0;
+    vi.spyOn(api, "get").mockImplementation(async (path) => {
+      order.push(path);
+      return { home: ++n };
+    });
+    vi.spyOn(api, "post").mockImplementation(async (path) => {
+      order.push(path);
+      return answer();
+    });
+    const shown = await client.fetchQuery(homeProvider);
+    expect(shown).toEqual({ home: homes });
+    expect(order.filter((p) => p === "/home.php")).toHaveLength(homes);
+    const queued = (await memoryPlatform().prefs.getStringList("progress_queue_reader-a")) ?? [];
+    expect(queued.map((t) => JSON.parse(t) as unknown)).toEqual(left);
+  });
+
+  it("with nothing queued, Home is asked once and nothing is posted", async () => {
+    const api = apiProvider();
+    const get = vi.spyOn(api, "get").mockResolvedValue({ ok: true });
+    const post = vi.spyOn(api, "post");
+    await client.fetchQuery(homeProvider);
+    expect([get.mock.calls.length, post.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -35,8 +35,20 @@ async function library(status: string): Promise<JsonMap> {
   }
 }
 
-/** GET "/home.php". */
-export const homeProvider = dataSource(readerKeys.home, () => apiProvider().get("/home.php"));
+/**
+ * GET "/home.php". Reading still waiting on the phone (done offline, or before the app was
+ * closed) is offered to the service beside it; when any of it went, Home is asked again, so
+ * "Continue reading" shows where the reader really is.
+ */
+async function home(): Promise<JsonMap> {
+  const api = apiProvider();
+  const queued = Offline.flushProgress(api);
+  const answer = await api.get("/home.php");
+  return (await queued) === "sent" ? api.get("/home.php") : answer;
+}
+
+/** Home: the reader's shelf and where they are. */
+export const homeProvider = dataSource(readerKeys.home, home);
 
 /** GET "/library.php" by status filter, with the saved books as the fall-back. */
 export const libraryProvider = (status: LibraryStatus | string) =>

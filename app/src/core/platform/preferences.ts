@@ -1,4 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
+// The browser's implementation comes with the app (see secure.ts).
+import "@capacitor/preferences/dist/esm/web.js";
 
 /** The plain key-value store of the platform: texts only. */
 export interface TextStore {

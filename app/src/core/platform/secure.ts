@@ -1,4 +1,7 @@
 import { SecureStorage, StorageError, StorageErrorType } from "@aparajita/capacitor-secure-storage";
+// The browser's implementation comes with the app, not as a chunk of its own fetched at the
+// first read: the session is read at start, and waiting for that chunk held the start up.
+import "@aparajita/capacitor-secure-storage/dist/esm/web.js";
 
 /** The encrypted key-value store (values sealed with a key of the system's key store). */
 export interface SecureStore {

@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from "react";
 import { homeProvider } from "../../../core/data";
 import { books, int, mapOrNull, str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
@@ -16,6 +17,15 @@ function HomeBody(props: { answer: JsonMap }) {
   const best = books(answer.bestsellers);
   const streak = int(answer, "streak", 0);
   const [hero, ...more] = reading;
+  // What lies below the first screen (the shelves after the first, the lists, the author) is
+  // drawn just after it, in a render that gives way to a tap.
+  const [below, setBelow] = useState(false);
+  useEffect(() => startTransition(() => setBelow(true)), []);
+  const shelves = [
+    ...(more.length > 0 ? [<Shelf key="keep" title="Keep going" books={more} />] : []),
+    <Shelf key="new" title="New on the shelves" books={fresh} />,
+    <Shelf key="best" title="Bestsellers" books={best} />,
+  ];
   return (
     <div className="tl-home">
       <Heading
@@ -44,11 +54,9 @@ function HomeBody(props: { answer: JsonMap }) {
           {streak}-day reading streak
         </p>
       )}
-      {more.length > 0 && <Shelf title="Keep going" books={more} />}
-      <Shelf title="New on the shelves" books={fresh} />
-      <Shelf title="Bestsellers" books={best} />
-      <ReadingLists lists={readingLists(answer)} />
-      <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />
+      {below ? shelves : shelves[0]}
+      {below && <ReadingLists lists={readingLists(answer)} />}
+      {below && <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />}
     </div>
   );
 }
