@@ -12,7 +12,7 @@ import { createRequire } from "node:module";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { kindsText, longTasksByKind, startTrace } from "./trace_tasks.mjs";
+import { kindsText, longTasksByKind, startTrace } from "./store_tasks.mjs";
 import { chromiumPath, PASSWORD, READER, ROOT, SERVER_DIR, startService } from "./stand_in.mjs";
 
 const BOOKS = 500;

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { moveToFraction, readFraction } from "./layout";
-import { positionText, wordsIn } from "./position";
+import { positionText } from "./position";
+import { wordsOf } from "./text_ahead";
 import type { _ReaderState } from "./reader_state";
 
 const STEPS = 1000;
@@ -22,7 +23,7 @@ export function PositionLine(props: {
 }) {
   const { state, chapter } = props;
   const html = str(chapter, "html");
-  const words = useMemo(() => wordsIn(html), [html]);
+  const words = useMemo(() => wordsOf(html), [html]);
   const [fraction, setFraction] = useState(0);
   const dragFrom = useRef<ReturnType<_ReaderState["here"]> | undefined>(undefined);
 
@@ -38,7 +39,8 @@ export function PositionLine(props: {
     const onMove = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    read();
+    // Read in the frame, with the page laid out once, not in the task that drew the item.
+    onMove();
     el.addEventListener("scroll", onMove, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onMove);
     resize?.observe(el.querySelector(".tl-reader-page") ?? el);

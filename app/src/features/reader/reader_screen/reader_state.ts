@@ -14,6 +14,7 @@ import { loadPlaces, placeOf, type Place } from "./places";
 import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
+import { prepareText } from "./text_ahead";
 import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
 import { measurePlace } from "./use_place";
 import { takeNotePassage } from "../note_passage";
@@ -337,7 +338,10 @@ export class _ReaderState {
       const ahead = { id: next, type, answer, settled: false };
       // A failure is not kept: the item is asked for again when it is opened.
       answer.then(
-        () => (ahead.settled = true),
+        (item) => {
+          ahead.settled = true;
+          prepareText(item);
+        },
         () => {
           if (this.ahead === ahead) this.ahead = null;
         },
