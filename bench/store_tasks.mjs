@@ -1,6 +1,6 @@
-// Where the Library's long tasks go (for store.mjs): a Chromium trace of the page's main thread, each task over
-// a limit split by what it spent its time on (script of the app or of others, style, layout,
-// paint and compositing, hit tests, garbage collection...), summed over the tasks.
+// Where the Library's long tasks go (for store.mjs): a Chromium trace of the page's main
+// thread, each task over a limit split by what it spent its time on (script of the app or of
+// others, style, layout, paint and compositing, hit tests, garbage collection...), summed.
 
 const CATEGORIES = [
   "devtools.timeline",
