@@ -90,7 +90,7 @@ const TURN_MAX_MS = 10;
 
 export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
-const GONE_CLASS = "tl-reader-piece-gone";
+export const GONE_CLASS = "tl-reader-piece-gone";
 const WHOLE_ATTRIBUTE = "data-laid-out";
 /** Pieces of the text before that are taken out at once; more go in the turns after. */
 const STALE_AT_ONCE = 16;
