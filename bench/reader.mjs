@@ -9,6 +9,11 @@
 //
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
+//   BENCH_ONLY=sizes     only the chapters of any size
+//   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
+//                        over BENCH_TRACE_MS)
+//   BENCH_PROFILE=1      and where their script goes, by function (best on a build made
+//                        with `npx vite build --minify false` in app/)
 // The functions handed to page.evaluate run in the browser.
 /* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
 import { spawnSync } from "node:child_process";
@@ -19,6 +24,14 @@ import { chromium } from "playwright-core";
 import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./stand_in.mjs";
 import { benchBookSearch } from "./book_search.mjs";
 import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
+import {
+  longTasks,
+  printProfile,
+  printTaskProfiles,
+  printTasks,
+  startProfile,
+  startTrace,
+} from "./trace_tasks.mjs";
 
 const BOOK = "a-song-for-ebele";
 const OPENS = 8;
@@ -237,6 +250,8 @@ const FILL_OPENS = 3;
 const SCROLL_LIMIT = 60_000;
 
 const load1 = () => loadavg()[0].toFixed(1);
+const TRACE = process.env.BENCH_TRACE === "1";
+const PROFILE = process.env.BENCH_PROFILE === "1";
 
 /**
  * In the page: readies the watch of the next open, started by the first touch on the page.
@@ -346,6 +361,7 @@ async function chaptersOfAnySize(browser, service) {
 
     let at = 0;
     const results = [];
+    const traced = [];
     const open = async (size, rate) => {
       at++;
       // The chapter after the one opened now is of the same size.
@@ -358,9 +374,20 @@ async function chaptersOfAnySize(browser, service) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const load = load1();
       await watchOpen(page, `Chapter ${at + 1}`);
+      const trace = TRACE && rate === 4 ? await startTrace(cdp) : null;
+      const profile = PROFILE && rate === 4 ? await startProfile(cdp) : null;
       await touchNext(page);
       await page.waitForFunction(() => window.__open.whole !== null, null, { timeout: 180_000 });
       await page.waitForTimeout(150);
+      const tasks = trace
+        ? longTasks(await trace.stop(), Number(process.env.BENCH_TRACE_MS ?? 50))
+        : null;
+      if (tasks) traced.push({ size: size.name, tasks });
+      if (profile) {
+        const p = await profile.stop();
+        if (tasks) printTaskProfiles(`${size.name}, 4x CPU`, tasks, p);
+        else printProfile(`${size.name}, 4x CPU`, p);
+      }
       const r = await page.evaluate(() => window.__open);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       results.push({ size: size.name, rate, load, ...r });
@@ -377,10 +404,14 @@ async function chaptersOfAnySize(browser, service) {
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       const load = load1();
+      const trace = TRACE ? await startTrace(cdp) : null;
       const scroll = await scrollFrames(page, cdp, ".tl-reader-scroll", 8000, SCROLL_LIMIT);
+      if (trace)
+        traced.push({ size: `${size.name} scrolled`, tasks: longTasks(await trace.stop()) });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       results.push({ size: size.name, scroll, load });
     }
+    for (const t of traced) printTasks(`${t.size}, 4x CPU`, t.tasks);
     return results;
   } finally {
     await context.close();
@@ -480,6 +511,11 @@ async function main() {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {
+    if (process.env.BENCH_ONLY === "sizes") {
+      const floorScrollLong = await floorLongScroll(browser);
+      reportSizes(await chaptersOfAnySize(browser, service), floorScrollLong);
+      return;
+    }
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
 
     // The floor, in a page of its own.

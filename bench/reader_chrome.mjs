@@ -1,10 +1,17 @@
 // The reader's chrome and layouts, measured in the reader's page already open: a page turn in
 // "Pages" (tap to painted at 1x, frames at 4x), hiding and showing the bars (frames at 4x),
 // switching "Scroll" and "Pages" on a 1 MB chapter (at 4x), and the script run per frame
-// while the page scrolls (the position line follows it). Figures are printed, never asserted.
+// while the page scrolls (the position line follows it). Figures are printed, never asserted,
+// each with the machine's 1-minute load average as it was taken. A 1 MB chapter in pages is
+// laid out a stretch at a time: the turns timed are enough to pass the stretch's edge.
 /* global document, window, requestAnimationFrame, MouseEvent, PopStateEvent */
+import { loadavg } from "node:os";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const BIG_ID = 8800;
+/** Page turns timed at each speed. */
+const TURNS = 48;
 
 /** About 1 MB of chapter text, in paragraphs. */
 function megabyteHtml() {
@@ -134,6 +141,10 @@ async function scriptPerFrame(page, cdp, selector) {
     (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "ScriptDuration")
       .value;
   const before = await script();
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   await startFrames(page);
   await cdp.send("Input.synthesizeScrollGesture", {
     x: Math.round(box.x + box.width / 2),
@@ -145,9 +156,46 @@ async function scriptPerFrame(page, cdp, selector) {
   });
   const frames = await stopFrames(page);
   const after = await script();
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const dt = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const counts = new Map();
+    for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+    for (const [id, c] of counts) {
+      const f = byId.get(id).callFrame;
+      const k = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+      self.set(k, (self.get(k) ?? 0) + c * dt);
+    }
+    console.log(`profile ${selector} frames ${frames.length}`);
+    for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${ms.toFixed(1)} ms  ${k}`);
+  }
   await cdp.send("Performance.disable");
   return ((after - before) * 1000) / Math.max(1, frames.length);
 }
+
+/** A timeline trace of what follows, when BENCH_TRACE names a file for it. */
+const tracing = { events: [] };
+async function startTrace(cdp) {
+  if (!process.env.BENCH_TRACE) return;
+  tracing.events = [];
+  cdp.on("Tracing.dataCollected", (e) => tracing.events.push(...e.value));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink,toplevel",
+    transferMode: "ReportEvents",
+  });
+}
+async function endTrace(cdp) {
+  if (!process.env.BENCH_TRACE) return;
+  const done = new Promise((res) => cdp.once("Tracing.tracingComplete", res));
+  await cdp.send("Tracing.end");
+  await done;
+}
+
+/** The machine's 1-minute load average now. */
+const load1 = () => loadavg()[0].toFixed(1);
 
 const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : "-");
 const median = (xs) => {
@@ -165,6 +213,7 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
   // whole text is set in pages.
   await chooseSetting(page, "Pages");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const loads = { open: load1() };
   await startFrames(page);
   const openPaged = await page.evaluate(async () => {
     const title = () => [...document.querySelectorAll("#tl-reader-title")].at(-1)?.textContent;
@@ -198,6 +247,7 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
 
   // The position line follows the scroll: the script of each frame while scrolling.
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  loads.scroll = load1();
   const perFrame = await scriptPerFrame(page, cdp, ".tl-reader-scroll");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
@@ -209,20 +259,26 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
       el.scrollTop = el.scrollHeight / 3;
     });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await startTrace(cdp);
+  loads.switch = load1();
   const toPages = await chooseSetting(page, "Pages");
   const toScroll = await chooseSetting(page, "Scroll");
   const toPagesAgain = await chooseSetting(page, "Pages");
+  await endTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-  // Page turns: tap to painted at 1x, then the frames of turns at 4x.
+  // Page turns: tap to painted at 1x, then the frames of turns at 4x. Enough of them to pass
+  // the edge of the stretch of the chapter laid out in pages (20 pages or more), and again.
+  loads.turns = load1();
   const turns1 = [];
-  for (let i = 0; i < 8; i++) turns1.push(await tapToPaint(page, "right"));
+  for (let i = 0; i < TURNS; i++) turns1.push(await tapToPaint(page, "right"));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await startFrames(page);
-  for (let i = 0; i < 8; i++) await tapToPaint(page, i % 3 === 2 ? "left" : "right");
+  for (let i = 0; i < TURNS; i++) await tapToPaint(page, i % 8 === 7 ? "left" : "right");
   const turnFrames4 = await stopFrames(page);
 
   // The bars out of the way and back, at 4x.
+  loads.bars = load1();
   await startFrames(page);
   for (let i = 0; i < 6; i++) {
     await tapToPaint(page, "middle");
@@ -236,33 +292,38 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
   return [
     [
       "Next 200 KB item in Pages, 4x: painted / whole text set",
-      `${f1(openPaged.painted)} / ${f1(openPaged.whole)} ms`,
+      `${f1(openPaged.painted)} / ${f1(openPaged.whole)} ms (load ${loads.open})`,
       "-",
       "as in Scroll",
     ],
     ["  worst frame meanwhile", `${f1(worst(openFrames))} ms`, "-", ""],
     [
-      "Page turn in Pages, tap to painted, 1x (median / worst)",
-      `${f1(median(turns1))} / ${f1(worst(turns1))} ms`,
+      `Page turn in Pages, tap to painted, 1x (median / worst of ${TURNS})`,
+      `${f1(median(turns1))} / ${f1(worst(turns1))} ms (load ${loads.turns})`,
       "-",
       "one frame",
     ],
-    ["Page turns, 4x CPU: worst frame", `${f1(worst(turnFrames4))} ms`, "-", "none over 50 ms"],
+    [
+      `${TURNS} page turns, 4x CPU: worst frame`,
+      `${f1(worst(turnFrames4))} ms`,
+      "-",
+      "none over 50 ms",
+    ],
     [
       "Bars hidden and shown, 4x CPU: worst frame",
-      `${f1(worst(barFrames4))} ms`,
+      `${f1(worst(barFrames4))} ms (load ${loads.bars})`,
       "-",
       "none over 50 ms",
     ],
     [
       "Scroll to Pages on 1 MB, 4x CPU (twice) / back to Scroll",
-      `${f1(toPages)}, ${f1(toPagesAgain)} / ${f1(toScroll)} ms`,
+      `${f1(toPages)}, ${f1(toPagesAgain)} / ${f1(toScroll)} ms (load ${loads.switch})`,
       "-",
       "<= 300 ms",
     ],
     [
       "Script per frame while scrolling 1 MB, 4x CPU",
-      `${f1(perFrame)} ms`,
+      `${f1(perFrame)} ms (load ${loads.scroll})`,
       floorScript === undefined ? "-" : `${f1(floorScript)} ms`,
       "<= 1 ms",
     ],
@@ -271,3 +332,111 @@ export async function measureChrome({ page, cdp, bookId, slug, floorScript }) {
 
 /** Script time per frame on a plain page scrolled the same way. */
 export { scriptPerFrame };
+
+// ---- On its own ----------------------------------------------------------------------------
+//
+//   node bench/reader_chrome.mjs           (builds the app first; BENCH_SKIP_BUILD=1 skips it)
+//   BENCH_TRACE=/tmp/switch.json node bench/reader_chrome.mjs
+//   BENCH_PROFILE=1 node bench/reader_chrome.mjs   (the script's own time while scrolling, by
+//                                                   function; an unminified build names them)
+//
+// Only the figures above, against the demo book's own chapters; with BENCH_TRACE, a timeline
+// trace of the layout switches on the 1 MB chapter is written there and what they spent on is
+// summed up.
+
+/** Sums the time of a trace's top-level main-thread events by kind. */
+export function traceSummary(events) {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const mine = events.filter(
+    (e) => e.ph === "X" && e.dur > 0 && (!main || (e.pid === main.pid && e.tid === main.tid)),
+  );
+  const sums = new Map();
+  for (const e of mine) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  return [...sums]
+    .filter(([name]) => !/^(ThreadControllerImpl|RunTask|TaskAnnotator|RunMicrotasks)/.test(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14);
+}
+
+async function alone() {
+  const { spawnSync } = await import("node:child_process");
+  const { existsSync, mkdtempSync, rmSync, writeFileSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { chromium } = await import("playwright-core");
+  const stand = await import("./stand_in.mjs");
+  if (process.env.BENCH_SKIP_BUILD !== "1" || !existsSync(join(stand.APP_DIST, "index.html"))) {
+    const built = spawnSync("npm", ["run", "build", "-w", "app"], {
+      cwd: stand.ROOT,
+      stdio: "inherit",
+    });
+    if (built.status !== 0) throw new Error("the app did not build");
+  }
+  const dir = mkdtempSync(join(tmpdir(), "bench-chrome-"));
+  const service = await stand.startService(join(dir, "bench.db"));
+  const browser = await chromium.launch({
+    executablePath: stand.chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const floor = await context.newPage();
+    const floorCdp = await context.newCDPSession(floor);
+    await floor.setContent(
+      `<!doctype html><div id="s" style="height:915px;overflow:auto">${"<p>Line of text.</p>".repeat(6000)}</div>`,
+    );
+    const floorScript = await scriptPerFrame(floor, floorCdp, "#s");
+    await floor.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${service.url}/`);
+    await page.getByLabel("Email").fill(stand.READER);
+    await page.getByLabel("Password", { exact: true }).fill(stand.PASSWORD);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.waitForURL(/\/home$/);
+    const slug = "a-song-for-ebele";
+    const login = await fetch(`${service.url}/api/v1/login.php`, {
+      method: "POST",
+      headers: { "content-type": "application/json", accept: "application/json" },
+      body: JSON.stringify({ email: stand.READER, password: stand.PASSWORD, device_name: "Bench" }),
+    });
+    const { token } = await login.json();
+    const book = (
+      await (
+        await fetch(`${service.url}/api/v1/book.php?slug=${slug}`, {
+          headers: { authorization: `Bearer ${token}`, accept: "application/json" },
+        })
+      ).json()
+    ).book;
+    const bookId = book?.id ?? 1;
+    const first = book?.chapters?.[0]?.id;
+    await page.evaluate(
+      (p) => {
+        window.history.pushState({}, "", p);
+        window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+      },
+      `/read/${bookId}?slug=${slug}${first ? `&chapter=${first}&type=chapter` : ""}`,
+    );
+    await page.locator("#tl-reader-title").filter({ visible: true }).waitFor();
+    const load = load1();
+    const rows = await measureChrome({ page, cdp, bookId, slug, floorScript });
+    const w = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
+    console.log(`\nThe reader's chrome (load ${load} at the start, ${load1()} at the end)\n`);
+    for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i])).join("  "));
+    if (tracing.events.length > 0 && process.env.BENCH_TRACE) {
+      writeFileSync(process.env.BENCH_TRACE, JSON.stringify(tracing.events));
+      console.log("\nThe switches spent (ms, main thread):");
+      for (const [name, ms] of traceSummary(tracing.events)) console.log(`  ${name}: ${f1(ms)}`);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
+  alone().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

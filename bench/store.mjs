@@ -12,6 +12,7 @@ import { createRequire } from "node:module";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { kindsText, longTasksByKind, startTrace } from "./store_tasks.mjs";
 import { chromiumPath, PASSWORD, READER, ROOT, SERVER_DIR, startService } from "./stand_in.mjs";
 
 const BOOKS = 500;
@@ -21,6 +22,10 @@ const LONG_TASK_MS = 50;
 const FLING_SPEED = 2000;
 const FLING_PX = 12_000;
 const FLING_ROUNDS = 3;
+/** The distance from the end within which the Library asks for its next page. */
+const NEAR_END_PX = 400;
+/** How long after an appended page's cards are in its covers have come and faded in. */
+const PAGE_SETTLE_MS = 900;
 
 const load1 = () => loadavg()[0].toFixed(1);
 const median = (xs) => {
@@ -189,32 +194,94 @@ async function main() {
     const library = page.locator('.ion-page[data-tl-location="/library"]').last();
     const cards = library.locator(".tl-book-card");
     await cards.first().waitFor();
-    // The list draws only the cards on screen; its items say how many books it holds.
-    const loadedBooks = () =>
-      library
-        .locator('[role="listitem"]')
-        .first()
-        .getAttribute("aria-setsize")
-        .then((n) => Number(n ?? 0));
+    // The list's rows say how many books it draws; read in the page, as the bench's own
+    // look-ups are tasks of the page too and must stay short.
+    const drawn =
+      `Number([...document.querySelectorAll('.ion-page[data-tl-location="/library"]')].at(-1)` +
+      `?.querySelector('[role="listitem"]')?.getAttribute("aria-setsize") ?? 0)`;
+    const loadedBooks = () => page.evaluate(drawn);
+    let asking = 0;
+    const isStore = (r) => r.url().includes("/api/v1/books.php");
+    page.on("request", (r) => (asking += isStore(r) ? 1 : 0));
+    for (const done of ["requestfinished", "requestfailed"])
+      page.on(done, (r) => (asking -= isStore(r) ? 1 : 0));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const now = () => page.evaluate(() => performance.now());
-    const tasksSince = (t0) =>
-      page.evaluate((from) => globalThis.__longTasks.filter((t) => t.start >= from), t0);
-
-    // Paging: reach the end again and again until every book is loaded.
-    const pagingStart = await now();
+    const tasksSince = (t0, t1 = Infinity) =>
+      page.evaluate(
+        ([from, to]) => globalThis.__longTasks.filter((t) => t.start >= from && t.start < to),
+        [t0, t1],
+      );
     const content = library.locator("ion-content");
+    const scrollBy = (dy, fromEnd) =>
+      content.evaluate(
+        async (el, [dy, fromEnd]) => {
+          const s = await el.getScrollElement();
+          if (fromEnd !== null) s.scrollTop = s.scrollHeight - s.clientHeight - fromEnd;
+          else s.scrollTop += dy;
+        },
+        [dy, fromEnd],
+      );
+
+    // Paging, page after page until every book is loaded: a jump to a little short of the end
+    // (its drawing is not the page's), a pause, then a finger's step into reach of the end,
+    // which asks for the next page. An appended page's tasks are those from that step until
+    // its cards are in and their covers have come (PAGE_SETTLE_MS after).
+    const pagingStart = await now();
+    const pageSize = await loadedBooks();
+    const appends = [];
+    const jumps = [];
     for (let guard = 0; (await loadedBooks()) < books && guard < 200; guard++) {
       const before = await loadedBooks();
-      await content.evaluate((el) => el.scrollToBottom(0));
-      for (let wait = 0; wait < 150 && (await loadedBooks()) === before; wait++) {
-        await page.waitForTimeout(100);
+      const jumpAt = await now();
+      await scrollBy(0, NEAR_END_PX + 300);
+      await page.waitForTimeout(PAGE_SETTLE_MS);
+      jumps.push(...(await tasksSince(jumpAt)));
+      if (asking > 0 || (await loadedBooks()) !== before) {
+        // The jump itself came near enough to the end (the list had grown meanwhile).
+        while (asking > 0) await page.waitForTimeout(100);
+        await page.waitForTimeout(PAGE_SETTLE_MS);
+        continue;
       }
+      const trace = await startTrace(cdp);
+      await scrollBy(400, null);
+      await page.waitForFunction(`${drawn} >= ${Math.min(books, before + pageSize)}`, null, {
+        polling: 50,
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(PAGE_SETTLE_MS);
+      const { tasks } = longTasksByKind(await trace(), LONG_TASK_MS);
+      appends.push({
+        longest: Math.round(Math.max(0, ...tasks.map((t) => t.ms))),
+        longestCpu: Math.round(Math.max(0, ...tasks.map((t) => t.cpuMs))),
+        overCpu: tasks.filter((t) => t.cpuMs > LONG_TASK_MS).length,
+        tasks,
+      });
     }
     const loaded = await loadedBooks();
     const paging = await tasksSince(pagingStart);
+    const pagingLoad = load1();
+    // Each page's tasks over the limit: by wall time, and by time on the CPU (what a machine
+    // with nothing else to run would see, the CPU slowed as asked).
+    const longestOf = (k) => appends.map((a) => a[k]);
+    const spent = {};
+    for (const t of appends.flatMap((a) => a.tasks))
+      for (const [k, ms] of Object.entries(t.kinds)) spent[k] = (spent[k] ?? 0) + ms;
+    const appendsText = [
+      `${appends.length} pages appended at ${CPU_SLOWDOWN}x CPU (goal: no task over ${LONG_TASK_MS} ms), load ${pagingLoad}`,
+      `  longest task by wall time ${Math.max(...longestOf("longest"))} ms (median of each page's ` +
+        `longest ${median(longestOf("longest"))} ms; ${appends.filter((a) => a.tasks.length > 0).length} pages with one over ${LONG_TASK_MS} ms)`,
+      `  longest task by time on the CPU ${Math.max(...longestOf("longestCpu"))} ms (median ` +
+        `${median(longestOf("longestCpu"))} ms; ${appends.filter((a) => a.overCpu > 0).length} pages with one over ${LONG_TASK_MS} ms)`,
+      `  the tasks over ${LONG_TASK_MS} ms spent (ms, all pages): ${kindsText(spent, 7) || "-"}`,
+    ].join("\n");
+    const jumpsText = `the jumps short of the end (not a goal): longest task ${Math.max(0, ...jumps.map((t) => Math.round(t.duration)))} ms`;
+    if (process.env.BENCH_STORE_PAGING_ONLY === "1") {
+      console.log(`${appendsText}\n  ${jumpsText}`);
+      return;
+    }
 
     // One scroll from the top to the bottom: a wheel step of 120 px each frame (about 7000 px
     // a second, a quick flick's pace), held until the end of the list.
@@ -233,7 +300,6 @@ async function main() {
     const scrolling = await tasksSince(scrollStart);
 
     // A steady fling at a finger's pace, the app and the plain page taking turns.
-    const pagingLoad = load1();
     const plain = await plainPageOf(context, page, service.url, loaded);
     const plainCdp = await context.newCDPSession(plain);
     await plainCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -300,9 +366,10 @@ async function main() {
     console.log(`  Library:     ${fmt(all("app"))}   load ${loads("appLoad")}`);
     console.log(`  plain page:  ${fmt(all("plain"))}   load ${loads("plainLoad")}`);
     console.log(
-      `  median ratio ${(median(all("app")) / median(all("plain"))).toFixed(2)}x (goal <= 1.2x); ` +
-        `longest task while pages were appended ${result.paging.longestMs} ms (goal <= 50), load ${pagingLoad}`,
+      `  median ratio ${(median(all("app")) / median(all("plain"))).toFixed(2)}x (goal <= 1.2x)`,
     );
+    console.log(`\nPaging, ${BOOKS} books: ${appendsText}`);
+    console.log(`  ${jumpsText}`);
     if (loaded < BOOKS) {
       console.error(`Only ${loaded} of ${BOOKS} books were loaded.`);
       process.exitCode = 1;

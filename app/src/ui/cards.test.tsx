@@ -122,6 +122,16 @@ describe("BookCard", () => {
     expect(path()).toBe("/book/the-salt-road");
   });
 
+  it("has its ripple from the first press on, and opens the book all the same", async () => {
+    const path = inRouter(<BookCard book={book()} />);
+    const card = screen.getByRole("button");
+    expect(card.querySelector("ion-ripple-effect")).toBeNull();
+    fireEvent.pointerDown(card);
+    expect(card.querySelector("ion-ripple-effect")).not.toBeNull();
+    await userEvent.click(card);
+    expect(path()).toBe("/book/the-salt-road");
+  });
+
   it("runs onTap instead when given", async () => {
     const onTap = vi.fn();
     const path = inRouter(<BookCard book={book()} onTap={onTap} />);

@@ -100,7 +100,7 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
   const { push } = useMoves();
   const open = onTap ?? (() => push(locations.book.to(book.slug)));
   return (
-    <WhiteCard padding={14} onTap={open} className="tl-book-card">
+    <WhiteCard padding={14} onTap={open} className="tl-book-card" rippleOnPress>
       <div className="tl-book-card-row">
         <Cover coverUrl={book.coverUrl} width={62} title={book.title} decorative />
         <div className="tl-book-card-text">

@@ -5,7 +5,7 @@ export { loadIconTable } from "./glyphs";
 export { AppTabBar, Logo, TopBar, type TabItem } from "./bars";
 export { BigButton, BtnStyle, TextButton } from "./buttons";
 export { ChipRow, RippleClip, WhiteCard } from "./panels";
-export { Badge2, Heading, Pill, ProgressBar } from "./labels";
+export { Badge2, Heading, Pill, ProgressBar, Unbroken } from "./labels";
 export { AsyncBody, ErrorView, LoadingView, errorMessage, failuresShown } from "./async_body";
 export { SourceBody, useSource, type Source } from "./source_body";
 export { Field, type FieldProps } from "./field";

@@ -27,6 +27,7 @@ import {
   openWebsite,
   ProgressBar,
   toast,
+  Unbroken,
   useStillShown,
 } from ".";
 
@@ -95,6 +96,39 @@ describe("Badge2", () => {
     expect(badge.style.backgroundColor).toBe(fill);
     expect(badge.style.color).toBe(ink);
   });
+});
+
+describe("Unbroken", () => {
+  it.each([
+    ["Last used 2026-12-19", "Last used 2026-12-19", ["2026-12-19"], 0],
+    ["2026-12-01 to 2026-12-31", "2026-12-01 to 2026-12-31", ["2026-12-01", "2026-12-31"], 0],
+    // After the "@" and before each dot of the domain: never inside a word.
+    ["priya.nair@readers.tamsel.test", "priya.nair@readers.tamsel.test", [], 3],
+    ["Mail kemi@x.ng on 2026-11-06", "Mail kemi@x.ng on 2026-11-06", ["2026-11-06"], 2],
+    ["No day here", "No day here", [], 0],
+    ["", "", [], 0],
+  ])(
+    "%j keeps its text, days whole and addresses apart only at @ and dots",
+    (text, shown, whole, chances) => {
+      const { container } = render(
+        <p>
+          <Unbroken text={text} />
+        </p>,
+      );
+      const p = container.querySelector("p")!;
+      expect(p.textContent).toBe(shown);
+      expect([...p.querySelectorAll(".tl-nowrap")].map((e) => e.textContent)).toEqual(whole);
+      expect(p.querySelectorAll("wbr")).toHaveLength(chances);
+      if (chances > 0) {
+        // Each break chance stands right after an "@" or right before a dot.
+        for (const w of p.querySelectorAll("wbr")) {
+          const before = w.previousSibling?.textContent ?? "";
+          const after = w.nextSibling?.textContent ?? "";
+          expect(before.endsWith("@") || after.startsWith(".")).toBe(true);
+        }
+      }
+    },
+  );
 });
 
 describe("ChipRow", () => {

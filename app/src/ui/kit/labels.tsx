@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from "react";
 import { cssColor, GOLD_BROWN, sans, serif, WHITE } from "../../core/theme";
 
 /** A heading in the serif face. */
@@ -71,4 +72,42 @@ export function ProgressBar(props: { percent: number; label?: string }) {
       <div className="tl-progress-fill" style={{ width: `${p}%` }} />
     </div>
   );
+}
+
+// A day as the service writes it ("2026-12-21"), and an e-mail address.
+const WHOLE = /\d{4}-\d{2}-\d{2}|[^\s@]+@[^\s@]+/g;
+
+/**
+ * `text` with its lines breaking where a reader expects them to: a day is never split at
+ * its dashes, and an e-mail address too long for its line breaks only after its "@" or
+ * before a dot ("priya.nair@" / "readers.tamsel.test"), never inside a word.
+ */
+export function Unbroken(props: { text: string }): ReactNode {
+  const { text } = props;
+  const out: ReactNode[] = [];
+  let at = 0;
+  for (const m of text.matchAll(WHOLE)) {
+    if (m.index > at) out.push(text.slice(at, m.index));
+    out.push(
+      m[0].includes("@") ? (
+        <Fragment key={m.index}>{addressPieces(m[0])}</Fragment>
+      ) : (
+        <span key={m.index} className="tl-nowrap">
+          {m[0]}
+        </span>
+      ),
+    );
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) out.push(text.slice(at));
+  return <>{out}</>;
+}
+
+/** An address with a break chance after its "@" and before each dot of its domain. */
+function addressPieces(address: string): ReactNode[] {
+  const cut = address.indexOf("@") + 1;
+  const domain = address.slice(cut).split(".");
+  const out: ReactNode[] = [address.slice(0, cut), <wbr key="@" />, domain[0]];
+  for (let i = 1; i < domain.length; i++) out.push(<wbr key={i} />, `.${domain[i]}`);
+  return out;
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { IonRippleEffect } from "@ionic/react";
 import { sans } from "../../core/theme";
 import { paint, type Paint } from "./paint";
@@ -12,8 +12,14 @@ export function WhiteCard(props: {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /**
+   * The ripple is put in at the card's first press rather than with the card: a long list of
+   * cards is drawn faster, and the ripple still shows (it starts a moment after the press).
+   */
+  rippleOnPress?: boolean;
 }) {
-  const { children, onTap, padding = 18, color, className, style, label } = props;
+  const { children, onTap, padding = 18, color, className, style, label, rippleOnPress } = props;
+  const [ripple, setRipple] = useState(!rippleOnPress);
   const css: CSSProperties = { padding, background: paint(color), ...style };
   const cls = `tl-card${onTap ? " tl-card-tappable ion-activatable" : ""}${className ? ` ${className}` : ""}`;
   if (!onTap) {
@@ -39,9 +45,10 @@ export function WhiteCard(props: {
       aria-label={label}
       onClick={onTap}
       onKeyDown={onKey}
+      onPointerDown={ripple ? undefined : () => setRipple(true)}
     >
       {children}
-      <RippleClip />
+      {ripple && <RippleClip />}
     </div>
   );
 }

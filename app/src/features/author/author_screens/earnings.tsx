@@ -10,6 +10,7 @@ import {
   useAction,
   useSource,
   WhiteCard,
+  Unbroken,
 } from "../../../ui/kit";
 import { _Frame, Muted } from "./frame";
 import { PayoutSheet, type PayoutTerms } from "./payout_sheet";
@@ -54,7 +55,9 @@ function EarnView(props: { earn: Earn; onRequest: (earn: Earn) => void }) {
           <div className="tl-earn-row">
             <div className="tl-earn-grow">
               <p style={serif(19, "var(--tl-ink)", 1.25)}>{p.amountText}</p>
-              <p style={sans(13.5, "var(--tl-muted)")}>{p.day}</p>
+              <p style={sans(13.5, "var(--tl-muted)")}>
+                <Unbroken text={p.day} />
+              </p>
             </div>
             {p.badge && <Badge2 text={p.badge.text} kind={p.badge.kind} />}
           </div>

@@ -1,4 +1,4 @@
-import { isPaged, pageWidth, showPage } from "../reader_screen/layout";
+import { isPaged, layOutAt, pageWidth, showPage } from "../reader_screen/layout";
 import { BLOCK_TAGS, findAll, fold, foldQuery, HIDDEN_TAGS, TextBuilder, textSpan } from "./text";
 
 // A place the search found, found again on the page: the page's text is read by the same
@@ -103,6 +103,7 @@ export function markFound(range: Range): () => void {
 
 /** Brings a range on screen: a third of the way down the scroll, or the page that holds it. */
 export function bringOnScreen(scroller: HTMLElement, range: Range | Element): void {
+  if (isPaged(scroller)) layOutAt(scroller, range instanceof Range ? range.startContainer : range);
   const box = scroller.getBoundingClientRect();
   const at = range.getBoundingClientRect?.();
   if (!at) return;

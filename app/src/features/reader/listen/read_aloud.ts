@@ -1,6 +1,6 @@
 import { intOrNull, isJsonMap, list, str, type JsonMap } from "../../../core/models";
 import type { Speech } from "../../../core/platform/speech";
-import { isPaged, pageWidth, showPage } from "../reader_screen/layout";
+import { isPaged, layOutAt, pageWidth, showPage } from "../reader_screen/layout";
 
 // Reading the chapter aloud, paragraph by paragraph, from the first one on screen: the one
 // being read is marked and kept in view, and at the chapter's end the reader moves on to the
@@ -202,6 +202,7 @@ export class ReadAloud {
     }
     const box = this.reader.scroller;
     if (!box) return;
+    if (isPaged(box)) layOutAt(box, block);
     const view = box.getBoundingClientRect();
     const at = block.getBoundingClientRect();
     if (isPaged(box)) {

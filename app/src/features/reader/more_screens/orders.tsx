@@ -7,6 +7,7 @@ import {
   openWebsite,
   RowSkeletons,
   SourceBody,
+  Unbroken,
   useSource,
   useStillShown,
   WhiteCard,
@@ -18,7 +19,9 @@ function OrderCard({ order }: { order: Order }) {
   return (
     <WhiteCard padding={18} className="tl-order">
       <div className="tl-order-head">
-        <span style={sans(16, "var(--tl-ink)", 1.35, 700)}>{order.day}</span>
+        <span style={sans(16, "var(--tl-ink)", 1.35, 700)}>
+          <Unbroken text={order.day} />
+        </span>
         <Badge2 text={order.badge.text} kind={order.badge.kind} />
       </div>
       {order.lines.map((line, i) => (

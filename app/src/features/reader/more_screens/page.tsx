@@ -26,7 +26,7 @@ function PageFrame(props: {
         <IonToolbar>
           <div className="tl-page-bar">
             <IconButton icon="arrow_back" label="Back" onTap={back} />
-            <h1 className="tl-page-title" style={serif(22, "var(--tl-ink)")}>
+            <h1 className="tl-page-title" style={serif(22, "var(--tl-ink)", 1.3)}>
               {title}
             </h1>
           </div>

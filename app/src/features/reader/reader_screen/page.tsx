@@ -3,9 +3,9 @@ import { int, str, type JsonMap } from "../../../core/models";
 import { sans, serif } from "../../../core/theme";
 import { BigButton } from "../../../ui/kit";
 import { licenceLine } from "./items";
-import { markHighlights } from "./marking";
 import { writeSanitised } from "./page_html";
 import { fontFamily } from "./palette";
+import { markedText } from "./text_ahead";
 import type { _ReaderState } from "./reader_state";
 
 const rem = (px: number) => `${px / 16}rem`;
@@ -25,7 +25,7 @@ function ItemText(props: {
 }) {
   const { html, highlights, style } = props;
   const box = useRef<HTMLDivElement>(null);
-  const marked = useMemo(() => markHighlights(html, highlights), [html, highlights]);
+  const marked = useMemo(() => markedText(html, highlights), [html, highlights]);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -41,15 +41,32 @@ function ItemText(props: {
     const whole = same || p.wantsWhole();
     shownHtml.current = p.html;
     p.onWritten(false);
+    // A long new item's opening is put at the top in the frame that draws it, not in the tap's
+    // own task: where the page stands is asked once, with the page laid out once. A text
+    // whole at once is placed before it says so.
+    let frame = 0;
+    const drawn = () => {
+      frame = 0;
+      latest.current.onDrawn(el);
+    };
     const writing = writeSanitised(
       el,
       marked,
       whole,
-      () => latest.current.onDrawn(el),
-      () => latest.current.onWritten(true),
+      whole ? drawn : () => (frame = requestAnimationFrame(drawn)),
+      () => {
+        if (frame !== 0) {
+          cancelAnimationFrame(frame);
+          drawn();
+        }
+        latest.current.onWritten(true);
+      },
       same,
     );
-    return () => writing.cancel();
+    return () => {
+      writing.cancel();
+      cancelAnimationFrame(frame);
+    };
   }, [marked]);
   // "#name" links move the page to that place in the text; every other link does nothing.
   const onClick = (e: MouseEvent<HTMLDivElement>) => {

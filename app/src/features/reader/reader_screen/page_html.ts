@@ -9,14 +9,31 @@ import { MARK_OPEN } from "./marking";
 
 const MARK_STYLE = /style="([^"]*)"/.exec(MARK_OPEN)![1];
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-function sanitiser(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+const FORBID_TAGS = [
+  ...["style", "form", "input", "button", "textarea", "select", "iframe"],
+  ...["video", "audio", "object", "embed"],
+];
+
+const getAttribute = Element.prototype.getAttribute;
+const removeAttribute = Element.prototype.removeAttribute;
+
+// One sanitiser for each way its answer is given, its settings read once: a long chapter is
+// sanitised in many small pieces, and reading them for each would cost more than the piece.
+const purifiers = new Map<"fragment" | "inPlace", Purifier>();
+
+function sanitiser(mode: "fragment" | "inPlace"): Purifier {
+  const known = purifiers.get(mode);
+  if (known) return known;
   const p = DOMPurify(window);
-  p.addHook("uponSanitizeAttribute", (node, data) => {
-    if (data.attrName === "style" && !(node.nodeName === "SPAN" && data.attrValue === MARK_STYLE))
-      data.keepAttr = false;
+  // The text's own inline styles go before its attributes are looked at (so that no hook runs
+  // for each attribute); only a highlight mark keeps its own.
+  p.addHook("beforeSanitizeAttributes", (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const style = getAttribute.call(node, "style");
+    if (style !== null && !(node.nodeName === "SPAN" && style.trim() === MARK_STYLE))
+      removeAttribute.call(node, "style");
   });
   p.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeName === "IMG") {
@@ -29,41 +46,51 @@ function sanitiser(): ReturnType<typeof DOMPurify> {
       node.removeAttribute("target");
     }
   });
-  purifier = p;
+  p.setConfig(
+    mode === "fragment"
+      ? { FORBID_TAGS, RETURN_DOM_FRAGMENT: true }
+      : { FORBID_TAGS, IN_PLACE: true },
+  );
+  purifiers.set(mode, p);
   return p;
 }
 
-const FORBID_TAGS = [
-  ...["style", "form", "input", "button", "textarea", "select", "iframe"],
-  ...["video", "audio", "object", "embed"],
-];
-
 /** The sanitised HTML as nodes ready to be put on the page. */
 export function sanitisedFragment(html: string): DocumentFragment {
-  const fragment = sanitiser().sanitize(html, { FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+  const fragment = sanitiser("fragment").sanitize(html) as unknown as DocumentFragment | null;
   return fragment ?? document.createDocumentFragment();
 }
 
 // A long chapter is put on the page in pieces: the opening straight away, so the first screen
 // is drawn at once, and the rest in short turns after it, so that nothing holds the page up.
-// Each piece is parsed on its own in an inert template (nothing in it runs or loads) and
-// sanitised there before it joins the page. A piece is a box of its own whose layout and
+// Each part of a piece is parsed on its own in an inert document (nothing in it runs or loads)
+// and sanitised there before it joins the page. A piece is a box of its own whose layout and
 // paint stay inside it: a piece added at the end does not make the browser lay out or paint
 // again what is already on the page. Pieces start at a top-level paragraph, whose top margin
 // is none, so that margins meet at their joins as they would without the boxes.
 
 /** Characters of text in the piece drawn at once: more than a screenful at any size. */
 const OPENING_CHARS = 4000;
-/** Characters of text in each later piece. */
-const PIECE_CHARS = 3000;
-/** How far a piece may run on looking for a paragraph to end before. */
+/**
+ * Characters of text in each later piece: few enough boxes for the browser to keep track of
+ * cheaply, each laid out in one go when it comes near the screen.
+ */
+const PIECE_CHARS = 9000;
+/** Characters of text parsed and sanitised in one step: a few milliseconds' work. */
+const STEP_CHARS = 3000;
+/** How far a step may run on looking for a place to end. */
 const PIECE_LIMIT = 60_000;
-/** How long one later turn may work before it lets the page draw. */
-const TURN_MS = 10;
+/**
+ * How long a frame may take while the text fills in: a turn takes what the browser's own work
+ * in the frame before left of it, between the least and the most a turn may work.
+ */
+const FRAME_MS = 28;
+const TURN_MIN_MS = 3;
+const TURN_MAX_MS = 10;
 
 export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
-const GONE_CLASS = "tl-reader-piece-gone";
+export const GONE_CLASS = "tl-reader-piece-gone";
 const WHOLE_ATTRIBUTE = "data-laid-out";
 /** Pieces of the text before that are taken out at once; more go in the turns after. */
 const STALE_AT_ONCE = 16;
@@ -147,39 +174,77 @@ function parse(html: string): Node[] {
   return [...template.content.childNodes];
 }
 
-/** Where the piece starting at `from` ends: a paragraph's start if one comes soon enough. */
-function pieceEnd(html: string, from: number, text: number): number {
-  if (html.length - from <= text) return html.length;
-  const limit = Math.min(html.length, from + PIECE_LIMIT);
-  const cut = topLevelCut(html, text, limit, from, true);
-  return cut < 0 ? topLevelCut(html, text, limit, from) : cut;
-}
-
 /**
- * A piece of the text: the next of the nodes parsed, up to `text` characters of text,
- * sanitised while they are still in the inert template's document. `height` guesses how
- * tall it stands, for as long as it is away from the screen and not laid out.
+ * The text as pieces, made a step at a time in an inert template's document: each step parses
+ * and sanitises some more of it (in the sanitiser's own inert document) into the piece being
+ * made. A piece ends at a top-level
+ * paragraph's start once it holds its share of the text (at any top-level place where no
+ * paragraph comes soon enough). Markup a plain scan cannot follow is parsed whole at once and
+ * shared out from there. The pieces depend on the text alone, however many steps a turn takes.
  */
-function pieceOf(
-  nodes: Node[],
-  text: number,
-  height?: (chars: number) => number,
-): { piece: HTMLElement; chars: number } {
-  const piece = document.createElement("template").content.ownerDocument.createElement("div");
-  piece.className = PIECE_CLASS;
-  let chars = 0;
-  while (nodes.length > 0 && chars <= text) {
-    const node = nodes.shift()!;
-    chars += node.textContent?.length ?? 0;
-    piece.append(node);
+class PieceMaker {
+  private at = 0;
+  /** Nodes parsed and not yet in a piece: the rest of a text the scan could not follow. */
+  private parsed: Node[] = [];
+  private piece: HTMLElement | null = null;
+  private chars = 0;
+  private readonly inert = document.createElement("template").content.ownerDocument;
+
+  constructor(private readonly html: string) {}
+
+  more(): boolean {
+    return this.at < this.html.length || this.parsed.length > 0 || this.piece !== null;
   }
-  sanitiser().sanitize(piece, { FORBID_TAGS, IN_PLACE: true });
-  if (height !== undefined) {
-    const h = height(chars);
-    if (Number.isFinite(h) && h > 0)
-      piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
+
+  /**
+   * One step towards a piece of `text` characters of text: the piece and its characters once
+   * it is whole, else null.
+   */
+  step(text: number): { piece: HTMLElement; chars: number } | null {
+    const { html } = this;
+    const piece = (this.piece ??= this.newPiece());
+    const left = text - this.chars;
+    const want = Math.min(STEP_CHARS, left);
+    const last = left <= STEP_CHARS;
+    let chars = 0;
+    if (this.parsed.length === 0) {
+      let end = html.length;
+      if (html.length - this.at > want) {
+        const limit = Math.min(html.length, this.at + PIECE_LIMIT);
+        end = last ? topLevelCut(html, want, limit, this.at, true) : -1;
+        if (end < 0) end = topLevelCut(html, want, limit, this.at);
+      }
+      if (end >= 0) {
+        // A part that parses alone: the sanitiser parses it in a document of its own.
+        const nodes = sanitisedFragment(html.slice(this.at, end));
+        chars = nodes.textContent?.length ?? 0;
+        piece.append(nodes);
+      } else this.parsed = parse(html.slice(this.at));
+      this.at = end < 0 ? html.length : end;
+    }
+    if (this.parsed.length > 0) {
+      const holder = this.inert.createElement("div");
+      while (this.parsed.length > 0 && chars <= want) {
+        const node = this.parsed.shift()!;
+        chars += node.textContent?.length ?? 0;
+        holder.append(node);
+      }
+      sanitiser("inPlace").sanitize(holder);
+      piece.append(...holder.childNodes);
+    }
+    this.chars += chars;
+    if (!last && (this.at < html.length || this.parsed.length > 0)) return null;
+    const done = { piece, chars: this.chars };
+    this.piece = null;
+    this.chars = 0;
+    return done;
   }
-  return { piece, chars };
+
+  private newPiece(): HTMLElement {
+    const piece = this.inert.createElement("div");
+    piece.className = PIECE_CLASS;
+    return piece;
+  }
 }
 
 // The pieces of each text box, its blocks across them in order, and where each piece's start.
@@ -217,10 +282,14 @@ class HeightGuess {
     return chars * this.perChar + this.line;
   }
 
-  /** A piece of `chars` characters is laid out: the pieces to come are guessed like it. */
-  learn(piece: Element, chars: number): void {
+  /**
+   * A piece of `chars` characters is laid out: the pieces to come are guessed like it. Gives
+   * its height.
+   */
+  learn(piece: Element, chars: number): number {
     const h = piece.getBoundingClientRect().height;
     if (h > 0 && chars > 0) this.perChar = h / chars;
+    return h;
   }
 }
 
@@ -281,37 +350,41 @@ export function writeSanitised(
   const guess = new HeightGuess(box, sameText);
   const blocks: Blocks = { pieces: [], all: [], firstOf: new Map() };
   blocksOf.set(box, blocks);
-  let at = 0;
-  // Nodes parsed and not yet put in a piece: the next piece's, or the rest of a text whose
-  // markup the scan cannot follow, parsed at once.
-  let parsed: Node[] = [];
+  const maker = new PieceMaker(html);
   let lastChars = 0;
-  const add = (text: number): HTMLElement => {
-    if (parsed.length === 0) {
-      const end = pieceEnd(html, at, text);
-      parsed = parse(html.slice(at, end < 0 ? html.length : end));
-      at = end < 0 ? html.length : end;
-      if (end >= 0) text = Infinity;
-    }
-    const index = blocks.firstOf.size;
-    const { piece, chars } = pieceOf(parsed, text, (n) => guess.of(n, index));
+  const standAt = (piece: HTMLElement, h: number) => {
+    if (Number.isFinite(h) && h > 0)
+      piece.style.containIntrinsicBlockSize = `auto ${Math.round(h)}px`;
+  };
+  /** The piece made: known to the places and, unless `later`, given its guessed height. */
+  const made = (
+    { piece, chars }: { piece: HTMLElement; chars: number },
+    later = false,
+  ): HTMLElement => {
+    if (!later) standAt(piece, guess.of(chars, blocks.pieces.length));
     lastChars = chars;
     blocks.pieces.push(piece);
     blocks.firstOf.set(piece, blocks.all.length);
     blocks.all.push(...piece.children);
     return piece;
   };
+  /** Steps until a piece of `text` characters is whole. */
+  const add = (text: number, later = false): HTMLElement => {
+    for (;;) {
+      const done = maker.step(text);
+      if (done) return made(done, later);
+    }
+  };
   const end = () => {
     blocks.pieces.at(-1)?.classList.add(LAST_PIECE_CLASS);
     box.removeAttribute("aria-busy");
     onDone();
   };
-  const more = () => at < html.length || parsed.length > 0;
   if (whole) {
     // The same pieces as written in turns, each laid out at once: the page is to be put at
     // a place in it (or stay where it is), which guessed heights would move.
     const pieces = [add(OPENING_CHARS)];
-    while (more()) pieces.push(add(PIECE_CHARS));
+    while (maker.more()) pieces.push(add(PIECE_CHARS));
     box.setAttribute(WHOLE_ATTRIBUTE, "");
     box.replaceChildren(...pieces);
     onOpening();
@@ -319,7 +392,9 @@ export function writeSanitised(
     return { cancel() {} };
   }
   box.removeAttribute(WHOLE_ATTRIBUTE);
-  const opening = add(OPENING_CHARS);
+  // The opening is given the height it is drawn at once it is drawn: guessing it now would
+  // make the browser lay out the page before the tap's work is done.
+  const opening = add(OPENING_CHARS, true);
   const openingChars = lastChars;
   // What the box held goes at once when short; a long one in turns, hidden at once and taken
   // out a few pieces a turn (all at once would hold up the first frame of this text).
@@ -333,29 +408,47 @@ export function writeSanitised(
   }
   onOpening();
   // Still filling in: the page says so to assistive technology (and to tests).
-  if (more()) box.setAttribute("aria-busy", "true");
+  if (maker.more()) box.setAttribute("aria-busy", "true");
   else end();
 
   // One turn a frame, after the frame that shows the opening: the page keeps drawing (and
-  // answering the reader's finger) while the rest comes in.
+  // answering the reader's finger) while the rest comes in. A turn works, a step at a time,
+  // for what the browser's own work since the turn before left of the frame.
   let frame = 0;
   let first = true;
-  const turn = () => {
-    // The opening has been laid out by now, and nothing since: asking its height costs nothing.
-    if (first) guess.learn(opening, openingChars);
-    first = false;
-    const until = performance.now() + TURN_MS;
-    while (stale.length > 0 && performance.now() < until) stale.pop()!.remove();
-    if (more()) {
-      const pieces: HTMLElement[] = [];
-      do pieces.push(add(PIECE_CHARS));
-      while (more() && performance.now() < until);
-      box.append(...pieces);
-      if (!more()) end();
-    }
-    frame = more() || stale.length > 0 ? requestAnimationFrame(turn) : 0;
+  let lastStart = 0;
+  let lastWork = 0;
+  /** How long a step takes, about. */
+  let stepMs = 0;
+  const step = (pieces: HTMLElement[]) => {
+    const t = performance.now();
+    const done = maker.step(PIECE_CHARS);
+    if (done) pieces.push(made(done));
+    const ms = performance.now() - t;
+    stepMs = stepMs === 0 ? ms : 0.7 * stepMs + 0.3 * ms;
   };
-  if (more() || stale.length > 0)
+  const turn = () => {
+    const start = performance.now();
+    // The opening has been laid out by now, and nothing since: asking its height costs nothing.
+    if (first) standAt(opening, guess.learn(opening, openingChars));
+    const others = first ? FRAME_MS / 2 : start - lastStart - lastWork;
+    first = false;
+    const until = start + Math.min(TURN_MAX_MS, Math.max(TURN_MIN_MS, FRAME_MS - others));
+    while (stale.length > 0 && performance.now() < until) stale.pop()!.remove();
+    const pieces: HTMLElement[] = [];
+    let steps = 0;
+    for (; maker.more() && performance.now() + stepMs < until; steps++) step(pieces);
+    // However busy the frames, the text gets on.
+    if (steps === 0 && stale.length === 0 && maker.more()) step(pieces);
+    if (pieces.length > 0) {
+      box.append(...pieces);
+      if (!maker.more()) end();
+    }
+    lastStart = start;
+    lastWork = performance.now() - start;
+    frame = maker.more() || stale.length > 0 ? requestAnimationFrame(turn) : 0;
+  };
+  if (maker.more() || stale.length > 0)
     frame = requestAnimationFrame(() => (frame = requestAnimationFrame(turn)));
   return {
     cancel() {

@@ -1,5 +1,6 @@
-import { isPaged, moveToFraction, pageCount, pageIndex, pageWidth, showPage } from "./layout";
+import { isPaged, moveToFraction, readFraction, showPage } from "./layout";
 import { textBlocks } from "./page_html";
+import { blocksLaid, itemPages, pageOfBlock, stretchFor } from "./page_window";
 
 // The kept place in pages: which block of the text begins on the page shown (or goes on onto
 // it) and how far into that block the page begins, so a change of layout, size or face shows
@@ -11,15 +12,13 @@ const heights = (rects: readonly DOMRect[]) => rects.reduce((sum, r) => sum + r.
 
 /** Where the page shown stands in the text. */
 export function measurePaged(scroller: HTMLElement, box: HTMLElement): Spot {
-  const n = pageCount(scroller);
-  const i = pageIndex(scroller);
-  const fraction = n <= 1 ? 0 : i / (n - 1);
-  const blocks = textBlocks(box);
-  if (i === 0 || blocks.length === 0) return { block: -1, within: 0, fraction };
+  const fraction = readFraction(scroller);
+  const { blocks, from, to } = blocksLaid(scroller, box);
+  if (itemPages(scroller).at === 0 || from >= to) return { block: -1, within: 0, fraction };
   const left = scroller.getBoundingClientRect().left + 1;
   // The blocks run on from page to page: the first that reaches the page shown.
-  let lo = 0;
-  let hi = blocks.length - 1;
+  let lo = from;
+  let hi = to - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (blocks[mid].getBoundingClientRect().right > left) hi = mid;
@@ -31,8 +30,9 @@ export function measurePaged(scroller: HTMLElement, box: HTMLElement): Spot {
   return { block: lo, within: total > 0 ? Math.min(1, before / total) : 0, fraction };
 }
 
-/** Shows the page where a kept place is. */
+/** Shows the page where a kept place is (a long item laid out around it first). */
 export function restorePaged(scroller: HTMLElement, box: HTMLElement, spot: Spot): void {
+  stretchFor(scroller, spot.block);
   if (spot.block < 0) {
     showPage(scroller, 0);
     return;
@@ -42,20 +42,8 @@ export function restorePaged(scroller: HTMLElement, box: HTMLElement, spot: Spot
     moveToFraction(scroller, spot.fraction);
     return;
   }
-  const parts = [...el.getClientRects()];
-  if (parts.length === 0) return;
-  const target = spot.within * heights(parts);
-  let acc = 0;
-  let part = parts[parts.length - 1];
-  for (const r of parts) {
-    if (acc + r.height > target) {
-      part = r;
-      break;
-    }
-    acc += r.height;
-  }
-  const origin = scroller.getBoundingClientRect().left - scroller.scrollLeft;
-  showPage(scroller, Math.floor((part.left - origin + 1) / pageWidth(scroller)));
+  if (el.getClientRects().length === 0) return;
+  showPage(scroller, pageOfBlock(scroller, el, spot.within));
 }
 
 export { isPaged };

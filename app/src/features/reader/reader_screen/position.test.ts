@@ -4,6 +4,10 @@ describe("the position line", () => {
   it("counts the words of the text, not of its markup", () => {
     expect(wordsIn('<p class="x">The salt&nbsp;road</p><p>ran <em>east</em>.</p>')).toBe(5);
     expect(wordsIn("")).toBe(0);
+    // Spaces of every kind part words; a "<" that no ">" closes is text.
+    expect(wordsIn("one\u00a0two\u2009three\tfour\nfive")).toBe(5);
+    expect(wordsIn("<p>a<br>b</p> 1 < 2 and 3<4")).toBe(7);
+    expect(wordsIn("<p>a</p><p")).toBe(2);
   });
 
   it.each([

@@ -4,16 +4,32 @@
 /** An ordinary reading pace, in words a minute. */
 export const WORDS_PER_MINUTE = 250;
 
-const TAG = /<[^>]*>/g;
-const ENTITY = /&[#a-z0-9]+;/gi;
-const WORD = /[^\s]+/g;
+const SPACE = /\s/;
 
-/** The words of an item's text (its markup left out). */
+/**
+ * The words of an item's text (its markup left out): runs of characters that are not white
+ * space, a tag counting as a space. One pass over the text, making nothing: a long chapter is
+ * counted while its page is drawn.
+ */
 export function wordsIn(html: string): number {
-  const text = html.replace(TAG, " ").replace(ENTITY, "x");
   let n = 0;
-  WORD.lastIndex = 0;
-  while (WORD.exec(text) !== null) n++;
+  let inWord = false;
+  // Past the last ">", a "<" opens no tag and is text.
+  const lastClose = html.lastIndexOf(">");
+  for (let i = 0; i < html.length; i++) {
+    const c = html.charCodeAt(i);
+    if (c === 60 /* < */ && i < lastClose) {
+      i = html.indexOf(">", i + 1);
+      inWord = false;
+      continue;
+    }
+    const space = c === 32 || (c >= 9 && c <= 13) || (c > 127 && SPACE.test(html[i])) || c === 160;
+    if (space) inWord = false;
+    else if (!inWord) {
+      inWord = true;
+      n++;
+    }
+  }
   return n;
 }
 

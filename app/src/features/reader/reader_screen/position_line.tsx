@@ -2,16 +2,17 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { str, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { moveToFraction, readFraction } from "./layout";
-import { positionText, wordsIn } from "./position";
+import { minutesLeft, positionText } from "./position";
+import { wordsOf } from "./text_ahead";
 import type { _ReaderState } from "./reader_state";
 
 const STEPS = 1000;
-/** The line is redrawn when the reader has moved on by this share of the item at least. */
-const REDRAW = 1 / 250;
+/** Following the page, the slider moves by this many steps at least (about a pixel). */
+const FOLLOW = 4;
 
 /**
  * How far through the item the reader is and the minutes left in it, following the scroll or
- * the page (read once a frame, redrawn only when the figures change), and a slider that moves
+ * the page (read once a frame, redrawn only when its words change), and a slider that moves
  * through the item. Letting go of the slider leaves the way back to where the reader was.
  */
 export function PositionLine(props: {
@@ -22,34 +23,40 @@ export function PositionLine(props: {
 }) {
   const { state, chapter } = props;
   const html = str(chapter, "html");
-  const words = useMemo(() => wordsIn(html), [html]);
-  const [fraction, setFraction] = useState(0);
+  const words = useMemo(() => wordsOf(html), [html]);
+  const [shown, setShown] = useState(() => positionText(words, 0));
+  const slider = useRef<HTMLInputElement>(null);
   const dragFrom = useRef<ReturnType<_ReaderState["here"]> | undefined>(undefined);
 
   useEffect(() => {
     const el = state.scroller;
     if (!el) return;
-    let frame = 0;
+    let percent = -1;
+    let minutes = -1;
+    let step = -1;
     const read = () => {
-      frame = 0;
-      // Redrawn only when it shows a change: a few pixels of the slider, or a percent.
-      setFraction(Math.round(readFraction(el) / REDRAW) * REDRAW);
+      const f = readFraction(el);
+      // The slider is moved in place, when it moves a step; the line is drawn again only when
+      // its words change.
+      const input = slider.current;
+      const at = Math.round((f * STEPS) / FOLLOW) * FOLLOW;
+      if (input && dragFrom.current === undefined && at !== step) input.value = String(at);
+      step = at;
+      const p = Math.round(f * 100);
+      const m = minutesLeft(words, f);
+      if (p !== percent || m !== minutes) setShown(positionText(words, f));
+      percent = p;
+      minutes = m;
     };
-    const onMove = () => {
-      if (frame === 0) frame = requestAnimationFrame(read);
-    };
-    read();
-    el.addEventListener("scroll", onMove, { passive: true });
-    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onMove);
-    resize?.observe(el.querySelector(".tl-reader-page") ?? el);
+    // Read in the frame, with the page laid out once, not in the task that drew the item.
+    const first = requestAnimationFrame(read);
+    const stop = state.watch.listen(read);
     return () => {
-      el.removeEventListener("scroll", onMove);
-      resize?.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
+      cancelAnimationFrame(first);
+      stop();
     };
-  }, [state, chapter, state.layout, state.pageShown]);
+  }, [state, chapter, words, state.layout, state.pageShown]);
 
-  const { percent, text } = positionText(words, fraction);
   const start = () => {
     dragFrom.current ??= state.here();
   };
@@ -62,18 +69,19 @@ export function PositionLine(props: {
       <div className="tl-reader-position-row">
         {props.lead}
         <p className="tl-reader-position-text" style={sans(13, "var(--r-muted)")}>
-          {text}
+          {shown.text}
         </p>
       </div>
       <input
+        ref={slider}
         type="range"
         className="tl-reader-slider"
         aria-label="Place in the chapter"
-        aria-valuetext={`${percent}% through the chapter`}
+        aria-valuetext={`${shown.percent}% through the chapter`}
         min={0}
         max={STEPS}
         step={1}
-        value={Math.round(fraction * STEPS)}
+        defaultValue={0}
         disabled={!state.pageShown}
         onPointerDown={start}
         onKeyDown={start}
@@ -81,7 +89,7 @@ export function PositionLine(props: {
           start();
           const el = state.scroller;
           const f = Number(e.currentTarget.value) / STEPS;
-          setFraction(f);
+          setShown(positionText(words, f));
           if (el) moveToFraction(el, f);
           state.placed();
         }}

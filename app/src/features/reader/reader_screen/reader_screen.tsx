@@ -16,7 +16,8 @@ import { str } from "../../../core/models";
 import { locations, useMoves, type ReaderArgs } from "../../../nav";
 import { BigButton, Icon, IconButton, Spinner } from "../../../ui/kit";
 import { LockedView, nextIsLocked, SampleEnd } from "./locked";
-import { alignPage, moveToFraction, PAGED } from "./layout";
+import { alignPage, isPaged, moveToFraction, PAGED } from "./layout";
+import { LONG_ATTRIBUTE, LONG_FROM_CHARS, redrawnStretch } from "./page_window";
 import { useBarHeights, usePageKeys, usePageTaps } from "./use_page_taps";
 import { usePassage } from "./use_passage";
 import { WayBackChip } from "./way_back";
@@ -89,6 +90,13 @@ function Reader(props: ReaderArgs) {
   const onDrawn = useCallback(
     (el: HTMLElement) => {
       const request = state.scrollRequest;
+      // A long item is set in pages a stretch at a time; the same text marked anew keeps its.
+      el.toggleAttribute(
+        LONG_ATTRIBUTE,
+        str(state.chapter ?? {}, "html").length >= LONG_FROM_CHARS,
+      );
+      const scroller = state.scroller;
+      if (scroller && isPaged(scroller)) redrawnStretch(scroller, el, request === null);
       place.onDrawn(el);
       if (request?.kind === "top") state.startItem();
       passage.onDrawn(el);
@@ -125,6 +133,21 @@ function Reader(props: ReaderArgs) {
     [place, state.size, state.font, state.line, state.layout],
   );
   const attachScroller = useCallback((el: HTMLElement | null) => state.attach(el), [state]);
+  // Every move of the page, once a frame: a link followed in pages settles on a page, the end
+  // reports the item read, and the place is kept once the page stands still.
+  useEffect(
+    () =>
+      state.watch.listen(() => {
+        alignPage(state.scroller);
+        state._onScroll();
+        state.readOn();
+        place.onScroll();
+      }),
+    [state, place],
+  );
+  // What the box holds may be another element now (the locked view, an error): its size is
+  // what tells how far the page can move.
+  useLayoutEffect(() => state.watch.watchContent());
   const actions = useReaderActions(state, client);
   useBookSearch(state);
   const listen = useReadAloud(state);
@@ -259,12 +282,6 @@ function Reader(props: ReaderArgs) {
         <main
           className={state.layout === "Pages" ? `tl-reader-scroll ${PAGED}` : "tl-reader-scroll"}
           ref={attachScroller}
-          onScroll={() => {
-            alignPage(state.scroller);
-            state._onScroll();
-            state.readOn();
-            place.onScroll();
-          }}
           onClick={taps.onClick}
           onPointerDown={taps.onPointerDown}
           onPointerUp={taps.onPointerUp}

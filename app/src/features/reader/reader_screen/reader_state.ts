@@ -14,8 +14,10 @@ import { loadPlaces, placeOf, type Place } from "./places";
 import { flushProgress, madeAt, sendProgress } from "./progress";
 import { readSettings, saveSetting, type ReadingSettings, type SettingKey } from "./settings";
 import { fetchBookRecord, fetchItem } from "./sources";
-import { atEnd, movedOn, moveToFraction, type Layout } from "./layout";
+import { prepareText } from "./text_ahead";
+import { across, atEnd, isPaged, movedOn, moveToFraction, type Layout } from "./layout";
 import { measurePlace } from "./use_place";
+import { ScrollWatch } from "./scroll_watch";
 import { takeNotePassage } from "../note_passage";
 
 export const NO_CHAPTERS = "This book has no chapters to read here.";
@@ -70,6 +72,8 @@ export class _ReaderState {
 
   /** The page's scroll box, while it is on screen. */
   scroller: HTMLElement | null = null;
+  /** Tells what follows the page of its moves, once a frame. */
+  readonly watch = new ScrollWatch();
   /** Taken by the page after the next draw of an item. */
   scrollRequest: ScrollRequest | null = null;
   /** Whether any progress was reported, so the book's pages show it afterwards. */
@@ -137,6 +141,7 @@ export class _ReaderState {
   /** The page's scroll box, or null when it leaves. */
   attach(el: HTMLElement | null): void {
     this.scroller = el;
+    this.watch.attach(el);
   }
 
   /** Whether the whole of the item's text is on the page (a long one fills in behind its
@@ -160,7 +165,7 @@ export class _ReaderState {
   /** The page was just moved for the reader (to a place, a passage, the end): note where. */
   placed(): void {
     const el = this.scroller;
-    this.origin = el ? { top: el.scrollTop, left: el.scrollLeft } : { top: 0, left: 0 };
+    this.origin = el ? { top: el.scrollTop, left: across(el) } : { top: 0, left: 0 };
   }
 
   /** What the page is to do with its scroll after this draw, once. */
@@ -173,7 +178,7 @@ export class _ReaderState {
   /** The screen has closed: late answers are dropped. */
   dispose(): void {
     this.closed = true;
-    this.scroller = null;
+    this.attach(null);
   }
 
   get isClosed(): boolean {
@@ -337,7 +342,10 @@ export class _ReaderState {
       const ahead = { id: next, type, answer, settled: false };
       // A failure is not kept: the item is asked for again when it is opened.
       answer.then(
-        () => (ahead.settled = true),
+        (item) => {
+          ahead.settled = true;
+          prepareText(item);
+        },
         () => {
           if (this.ahead === ahead) this.ahead = null;
         },
@@ -456,8 +464,7 @@ export class _ReaderState {
     const el = this.scroller;
     if (el === null) return false;
     return (
-      Math.abs(el.scrollTop - this.origin.top) > px ||
-      Math.abs(el.scrollLeft - this.origin.left) > px
+      Math.abs(el.scrollTop - this.origin.top) > px || Math.abs(across(el) - this.origin.left) > px
     );
   }
 
@@ -485,7 +492,7 @@ export class _ReaderState {
     if (this.openAtEnd) {
       this.openAtEnd = false;
       moveToFraction(el, 1);
-    } else el.scrollLeft = 0;
+    } else if (isPaged(el)) moveToFraction(el, 0);
     this.placed();
   }
 

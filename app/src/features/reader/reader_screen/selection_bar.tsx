@@ -71,15 +71,14 @@ export function SelectionBar(props: {
       const box = state.scroller.getBoundingClientRect();
       setTop(state.scroller.offsetTop + barTop(box, now.rect));
     };
-    // The bar follows the selection as the page moves under it.
-    const scroller = state.scroller;
     document.addEventListener("selectionchange", onChange);
-    scroller?.addEventListener("scroll", onChange, { passive: true });
+    // While it shows, the bar follows the selection as the page moves under it.
+    const stop = shown ? state.watch.listen(onChange) : null;
     return () => {
       document.removeEventListener("selectionchange", onChange);
-      scroller?.removeEventListener("scroll", onChange);
+      stop?.();
     };
-  }, [state]);
+  }, [state, shown]);
 
   if (!shown && !busy) return null;
   return (

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { intOrNull, strOrNull } from "../../../core/models";
 import { plainTap, tapZone } from "./bars";
-import { pageCount, pageIndex, showPage } from "./layout";
+import { isPaged, layOutAt, pageIndex, pageWidth, showPage } from "./layout";
+import { moveOnAhead, turnTo } from "./page_window";
 import type { _ReaderState } from "./reader_state";
 
 /** How far a finger must travel sideways for a swipe. */
@@ -15,13 +16,10 @@ export function turnPage(state: _ReaderState, dir: 1 | -1): void {
   const el = state.scroller;
   const c = state.chapter;
   if (!el || !c || !state.pageShown) return;
-  const i = pageIndex(el);
-  if (dir > 0 && i < pageCount(el) - 1) {
-    showPage(el, i + 1);
-    return;
-  }
-  if (dir < 0 && i > 0) {
-    showPage(el, i - 1);
+  const to = turnTo(el, pageIndex(el), dir);
+  if (to !== null) {
+    showPage(el, to);
+    if (dir > 0) moveOnAhead(el);
     return;
   }
   const key = dir > 0 ? "next" : "prev";
@@ -61,6 +59,7 @@ export function usePageTaps(state: _ReaderState) {
           swiped = false;
           return;
         }
+        followInPages(state, e.target);
         if (!state.pageShown || !plainTap(e.target)) return;
         const el = state.scroller;
         if (state.layout === "Pages" && el) {
@@ -76,6 +75,28 @@ export function usePageTaps(state: _ReaderState) {
     };
   });
   return taps;
+}
+
+/**
+ * A link to a place in the text, followed in pages: where the place is away from the stretch of
+ * a long item laid out, the stretch is set around it, and the page moves there.
+ */
+function followInPages(state: _ReaderState, target: EventTarget | null): void {
+  const el = state.scroller;
+  const link = target instanceof Element ? target.closest("a[href^='#']") : null;
+  const box = link?.closest(".tl-reader-text");
+  if (!el || !link || !box || !isPaged(el)) return;
+  const name = decodeURIComponent((link.getAttribute("href") ?? "").slice(1));
+  if (name === "") return;
+  const place =
+    box.querySelector(`[id="${CSS.escape(name)}"]`) ??
+    box.querySelector(`[name="${CSS.escape(name)}"]`);
+  if (!place || place.getClientRects().length > 0) return;
+  layOutAt(el, place);
+  const at = place.getClientRects()[0];
+  if (!at) return;
+  const origin = el.getBoundingClientRect().left - el.scrollLeft;
+  showPage(el, Math.floor((at.left - origin + 1) / pageWidth(el)));
 }
 
 /** Keys that turn pages, and the one that brings the bars back for a keyboard. */

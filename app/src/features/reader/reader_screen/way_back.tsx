@@ -18,13 +18,14 @@ export function WayBackChip(props: { state: _ReaderState; restore: (spot: Spot) 
   useEffect(() => {
     if (way === null || el === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const onMove = () => {
-      if (timer === null && state.movedFromPlace())
-        timer = setTimeout(() => state.dropWayBack(), WAY_BACK_MS);
-    };
-    el.addEventListener("scroll", onMove, { passive: true });
+    // Heard of the page's moves only until the reader has moved on from the jump.
+    const stop = state.watch.listen(() => {
+      if (timer !== null || !state.movedFromPlace()) return;
+      timer = setTimeout(() => state.dropWayBack(), WAY_BACK_MS);
+      stop();
+    });
     return () => {
-      el.removeEventListener("scroll", onMove);
+      stop();
       if (timer !== null) clearTimeout(timer);
     };
   }, [way, el, state]);

@@ -10,6 +10,7 @@ import {
   useAction,
   useSource,
   WhiteCard,
+  Unbroken,
 } from "../../../ui/kit";
 import { useAsk, type Answer } from "./dialogs";
 import { _Frame, EmptyNote } from "./frame";
@@ -71,7 +72,7 @@ function OrderCard(props: { order: Order }) {
         {order.detail}
       </p>
       <p className="tl-desk-line" style={sans(13, "var(--tl-muted)", 1.4)}>
-        {order.email}
+        <Unbroken text={order.email} />
       </p>
       <div className="tl-desk-pair tl-desk-actions">
         <BigButton
