@@ -107,6 +107,7 @@ export type TestHook = {
   readonly busy: boolean;
   readonly readerTabsReady: boolean;
   readonly progressIdle: boolean;
+  readonly placesNoted: boolean;
   push(address: string): void;
 };
 

@@ -51,8 +51,8 @@ let stillCalls = 0;
 /**
  * Waits until the reader has taken in every move of its page and nothing is on its way: the
  * whole item is on the page, the page has stood at the same spot for a few frames (so the
- * scroll events of its last move have been handled, the place noted with them), no progress
- * report is being made or sent, and the app is settled. A report not sent by then is one the
+ * scroll events of its last move have been handled), its place has been measured since, no
+ * progress report is being made or sent, and the app is settled. A report not sent by then is one the
  * reader does not send.
  */
 export async function readerStill(page: Page): Promise<void> {
@@ -68,6 +68,7 @@ export async function readerStill(page: Page): Promise<void> {
       const at = `${el.scrollTop},${el.scrollLeft}`;
       const idle =
         w.__tl?.progressIdle === true &&
+        w.__tl.placesNoted &&
         el.querySelector(".tl-reader-text")?.getAttribute("aria-busy") !== "true";
       const last = w.tlReaderStill;
       if (!idle || last?.at !== at || last.call !== call) {

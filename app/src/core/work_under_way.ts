@@ -18,3 +18,17 @@ export function countProgress<T>(work: Promise<T>): Promise<T> {
 export function progressIdle(): boolean {
   return progress === 0;
 }
+
+/** The reader pages whose place waits to be measured after a move of the page. */
+const placesWaiting = new Set<object>();
+
+/** Notes whether the place of the reader page `page` waits to be measured after a move. */
+export function placeWaiting(page: object, waiting: boolean): void {
+  if (waiting) placesWaiting.add(page);
+  else placesWaiting.delete(page);
+}
+
+/** Whether every reader page has measured its place since its last move. */
+export function placesNoted(): boolean {
+  return placesWaiting.size === 0;
+}

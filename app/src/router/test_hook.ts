@@ -1,7 +1,7 @@
 import type { AppRouter } from "./app_router";
 import type { OverlayKeeper } from "./overlay_keeper";
 import { readerTabsReady } from "./areas";
-import { progressIdle } from "../core/work_under_way";
+import { placesNoted, progressIdle } from "../core/work_under_way";
 
 /** What the browser tests reach of the router, as `window.__tl` (never in a production build). */
 export type TestHook = {
@@ -13,6 +13,8 @@ export type TestHook = {
   readonly readerTabsReady: boolean;
   /** Whether no reading progress is being reported (made, waiting its turn or on its way). */
   readonly progressIdle: boolean;
+  /** Whether the reader has measured its place since its page last moved. */
+  readonly placesNoted: boolean;
 };
 
 declare global {
@@ -33,6 +35,9 @@ export function installTestHook(router: AppRouter, overlays: OverlayKeeper): () 
     },
     get progressIdle() {
       return progressIdle();
+    },
+    get placesNoted() {
+      return placesNoted();
     },
     push(address) {
       const from = router.history.location.key;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { str } from "../../../core/models";
 import { blockAt, textBlocks } from "./page_html";
+import { placeWaiting } from "../../../core/work_under_way";
 import { keepPlace, type Place } from "./places";
 import { isPaged, measurePaged, restorePaged } from "./pages";
 import { across } from "./layout";
@@ -85,6 +86,7 @@ class PlaceKeeper {
   private measure = (): void => {
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
+    placeWaiting(this, false);
     const { scroller, chapter } = this.state;
     if (!scroller || !this.box || !chapter || !this.state.pageShown) return;
     if (typeof chapter.id !== "number") return;
@@ -114,6 +116,7 @@ class PlaceKeeper {
   onScroll = (): void => {
     this.moved = true;
     this.settle ??= setTimeout(this.settled, SETTLE_MS);
+    placeWaiting(this, true);
   };
 
   private settled = (): void => {
@@ -134,6 +137,7 @@ class PlaceKeeper {
     // lost: the page holds the new item already).
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
+    placeWaiting(this, false);
     this.keepNow();
     if (request.kind === "top") {
       scroller.scrollTop = 0;
