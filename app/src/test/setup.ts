@@ -1,6 +1,6 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
-import { beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { installMemoryPlatform } from "./platform";
 import { loadIconTable } from "../ui/kit/glyphs";
 import { prepareToasts } from "../ui/kit/toast";
@@ -33,6 +33,15 @@ if (typeof Element !== "undefined") {
 
 beforeEach(() => {
   installMemoryPlatform();
+});
+
+// What the app leaves for after the reader's first touch (fetching the other tabs' code) waits
+// for one or for a few seconds: a file's tests may end sooner, and its page is gone by then. The
+// touch comes at the end of the file instead, while the page is still there.
+afterAll(async () => {
+  if (typeof window === "undefined") return;
+  window.dispatchEvent(new Event("keydown"));
+  await new Promise((done) => setTimeout(done, 0));
 });
 
 // The reader's first screens are chunks of their own in the app; in tests they are the
