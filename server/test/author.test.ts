@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTHOR, FakeClock, READER, api, login, loginStaff, makeTestApp } from "./helpers.js";
+import { READER, api, login, loginStaff } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
+import { authorStudio } from "./author_fixtures.js";
 import { sqlTime } from "../src/util.js";
 import { AUTHOR_ANSWERS, shapeErrors } from "../src/contract/shapes.js";
 
@@ -18,14 +19,7 @@ let author: ReturnType<typeof api>;
 let authorId: number;
 
 beforeAll(async () => {
-  // The seed dates everything relative to the real time; the clock starts there too.
-  t = await makeTestApp({ clock: new FakeClock(Date.now()) });
-  author = api(t.app, await login(t.app, AUTHOR));
-  authorId = (
-    t.db
-      .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
-      .get(AUTHOR) as { id: number }
-  ).id;
+  ({ t, author, authorId } = await authorStudio());
 });
 afterAll(() => t.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTHOR, FakeClock, api, login, makeTestApp } from "./helpers.js";
+import { AUTHOR, api } from "./helpers.js";
 import type { TestApp } from "./helpers.js";
+import { authorStudio } from "./author_fixtures.js";
 
 // The author studio's payout requests on the seeded demo: the rules a request must meet.
 
@@ -9,14 +10,7 @@ let author: ReturnType<typeof api>;
 let authorId: number;
 
 beforeAll(async () => {
-  // The seed dates everything relative to the real time; the clock starts there too.
-  t = await makeTestApp({ clock: new FakeClock(Date.now()) });
-  author = api(t.app, await login(t.app, AUTHOR));
-  authorId = (
-    t.db
-      .prepare("SELECT a.id FROM authors a JOIN users u ON u.id = a.user_id WHERE u.email = ?")
-      .get(AUTHOR) as { id: number }
-  ).id;
+  ({ t, author, authorId } = await authorStudio());
 });
 afterAll(() => t.close());
 
