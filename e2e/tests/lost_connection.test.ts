@@ -19,10 +19,21 @@ test("My orders without a connection: the error view with Try again, then the or
 }, info) => {
   void server;
   await signInReader(page);
-  await page.route("**/api/v1/orders.php*", (route) => route.abort("internetdisconnected"));
+  // The connection comes back with the reader's tap on Try again: the repeats going on behind
+  // fail until then, so none of them can take the error view away before the tap.
+  let back = false;
+  await page.route("**/api/v1/orders.php*", async (route) => {
+    back ||= await page.evaluate(() => document.body.hasAttribute("data-tapped"));
+    await (back ? route.continue() : route.abort("internetdisconnected"));
+  });
   await openOrders(page);
   const view = shown(page).getByRole("alert");
   await expect(view).toContainText(NO_CONNECTION);
+  await page.evaluate(() =>
+    document.addEventListener("click", () => document.body.setAttribute("data-tapped", ""), {
+      capture: true,
+    }),
+  );
   await expect(view.getByRole("button", { name: "Try again" })).toBeEnabled();
   await settled(page);
   expect(await seriousFaults(page)).toEqual([]);
@@ -32,7 +43,6 @@ test("My orders without a connection: the error view with Try again, then the or
     await page.screenshot({ path: info.outputPath(`orders-no-connection-${scheme}.png`) });
   }
 
-  await page.unroute("**/api/v1/orders.php*");
   await view.getByRole("button", { name: "Try again" }).click();
   await expect(shown(page).locator(".tl-order").first()).toBeVisible();
   await expect(shown(page).getByRole("alert")).toHaveCount(0);
