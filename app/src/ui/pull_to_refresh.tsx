@@ -1,10 +1,12 @@
 import { createElement, useEffect, useState } from "react";
+import { afterFrames, FIRST_SCREEN_FRAMES } from "./after_frames";
 import { useElementEvent } from "./kit";
 import type { RefresherEventDetail } from "@ionic/core/components";
 
 // Drawn straight on Ionic's elements, so their code comes with the areas that pull to refresh
 // and not with the app's first screen (the framework's wrappers all sit in one module there);
-// and fetched once the page is drawn, in idle time: a pull comes after the first touch.
+// and fetched once the page is on screen, in idle time: a pull comes after the first touch,
+// and the elements drawing themselves do not hold up the first one.
 let elements: Promise<unknown> | null = null;
 
 /** Fetches and defines the refresher's elements once; a failed fetch is asked again. */
@@ -14,7 +16,7 @@ function prepareRefresher(): void {
   });
 }
 
-/** At the latest this long after a page with pull-to-refresh is drawn, its elements are asked. */
+/** At the latest this long after a page with pull-to-refresh is on screen, its elements are asked. */
 const IDLE_WAIT_MS = 1000;
 
 /**
@@ -26,9 +28,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<unknown> }) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (elements !== null) return;
-    if (!window.requestIdleCallback) return void setTimeout(prepareRefresher, 0);
-    const asked = window.requestIdleCallback(prepareRefresher, { timeout: IDLE_WAIT_MS });
-    return () => window.cancelIdleCallback(asked);
+    return afterFrames(FIRST_SCREEN_FRAMES, prepareRefresher, IDLE_WAIT_MS);
   }, []);
   useElementEvent<RefresherEventDetail>(host, "ionRefresh", (indicator) => {
     void onRefresh()
