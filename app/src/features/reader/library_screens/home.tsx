@@ -1,42 +1,56 @@
+import { useMemo } from "react";
 import { homeProvider } from "../../../core/data";
 import { books, int, mapOrNull, str, type Book, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { BigButton, Heading, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
-import { greeting, readingLists } from "./format";
+import { greeting, readingLists, type ReadingList } from "./format";
 import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf, tilesInView } from "./home_parts";
 import { useStaged } from "./home_stages";
 import "./library_screens.css";
 
 type ShelfPart = { key: string; title: string; books: Book[] };
 
-/** The shelves of the answer, in order; a shelf without books is not shown at all. */
-function shelvesOf(answer: JsonMap, more: Book[]): ShelfPart[] {
-  const all: ShelfPart[] = [
+/** What Home shows of its answer, read once for each answer. */
+type HomeView = {
+  hero: Book | undefined;
+  name: string;
+  streak: number;
+  /** The shelves in order; a shelf without books is not shown at all. */
+  shelves: ShelfPart[];
+  lists: ReadingList[];
+  author: JsonMap | null;
+};
+
+function viewOf(answer: JsonMap): HomeView {
+  const [hero, ...more] = books(answer.continue);
+  const shelves: ShelfPart[] = [
     { key: "keep", title: "Keep going", books: more },
     { key: "new", title: "New on the shelves", books: books(answer.new) },
     { key: "best", title: "Bestsellers", books: books(answer.bestsellers) },
   ];
-  return all.filter((s) => s.books.length > 0);
+  return {
+    hero,
+    name: hero ? "" : str(answer, "name"),
+    streak: int(answer, "streak", 0),
+    shelves: shelves.filter((s) => s.books.length > 0),
+    lists: readingLists(answer),
+    author: mapOrNull(answer, "author_of_the_month"),
+  };
 }
 
 function HomeBody(props: { answer: JsonMap }) {
   const { answer } = props;
   const { push } = useMoves();
-  const streak = int(answer, "streak", 0);
-  const [hero, ...more] = books(answer.continue);
-  const shelves = shelvesOf(answer, more);
+  // Each part keeps its props from one step to the next: only the part a step adds is drawn.
+  const { hero, name, streak, shelves, lists, author } = useMemo(() => viewOf(answer), [answer]);
   // The first screen ends at the first shelf, of which only the tiles in view are drawn at
   // first; the rest of it, each shelf after it, the lists and the author come one by one.
   const drawn = useStaged(shelves.length + 1);
   return (
     <div className="tl-home">
-      <Heading
-        text={hero ? "Continue reading" : greeting(str(answer, "name"))}
-        size={30}
-        level={1}
-      />
+      <Heading text={hero ? "Continue reading" : greeting(name)} size={30} level={1} />
       {hero ? (
         <HeroCard book={hero} />
       ) : (
@@ -69,10 +83,8 @@ function HomeBody(props: { answer: JsonMap }) {
             />
           ),
       )}
-      {drawn >= shelves.length && <ReadingLists lists={readingLists(answer)} />}
-      {drawn > shelves.length && (
-        <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />
-      )}
+      {drawn >= shelves.length && <ReadingLists lists={lists} />}
+      {drawn > shelves.length && <AuthorOfTheMonth author={author} />}
     </div>
   );
 }

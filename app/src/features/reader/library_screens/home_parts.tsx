@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { fixUrl } from "../../../core/config";
 import { str, strOrNull, type Book, type JsonMap } from "../../../core/models";
 import { cssColor, sans, serif } from "../../../core/theme";
@@ -16,7 +16,7 @@ const LIST_TEXT = 0xffdde1e6;
 const AVATAR_BG = 0xff1b2638;
 
 /** The book being read, in front: cover, title, progress and "Continue reading". */
-export function HeroCard(props: { book: Book }) {
+export const HeroCard = memo(function HeroCard(props: { book: Book }) {
   const { book } = props;
   const moves = useMoves();
   const p = heroProgress(book);
@@ -49,7 +49,7 @@ export function HeroCard(props: { book: Book }) {
       />
     </WhiteCard>
   );
-}
+});
 
 /** A tile's width with the space after it, and the row's inset before the first. */
 const TILE_STEP = 132 + 16;
@@ -64,7 +64,7 @@ export function tilesInView(): number {
  * A titled row of shelf tiles that scrolls sideways; nothing at all without books. `upTo`:
  * only the first tiles so far (the others come before the row can be scrolled to them).
  */
-export function Shelf(props: { title: string; books: Book[]; upTo?: number }) {
+export const Shelf = memo(function Shelf(props: { title: string; books: Book[]; upTo?: number }) {
   if (props.books.length === 0) return null;
   const tiles = props.upTo === undefined ? props.books : props.books.slice(0, props.upTo);
   return (
@@ -77,10 +77,10 @@ export function Shelf(props: { title: string; books: Book[]; upTo?: number }) {
       </div>
     </section>
   );
-}
+});
 
 /** The service's reading lists; a card opens the Library filtered by its list. */
-export function ReadingLists(props: { lists: ReadingList[] }) {
+export const ReadingLists = memo(function ReadingLists(props: { lists: ReadingList[] }) {
   const { push } = useMoves();
   if (props.lists.length === 0) return null;
   return (
@@ -110,7 +110,7 @@ export function ReadingLists(props: { lists: ReadingList[] }) {
       ))}
     </section>
   );
-}
+});
 
 function Avatar(props: { photoUrl: string | null; penName: string }) {
   const [failed, setFailed] = useState(false);
@@ -140,7 +140,7 @@ function Avatar(props: { photoUrl: string | null; penName: string }) {
 }
 
 /** The author of the month; the card does not react to taps. */
-export function AuthorOfTheMonth(props: { author: JsonMap | null }) {
+export const AuthorOfTheMonth = memo(function AuthorOfTheMonth(props: { author: JsonMap | null }) {
   const a = props.author;
   if (a === null) return null;
   const penName = str(a, "pen_name");
@@ -163,4 +163,4 @@ export function AuthorOfTheMonth(props: { author: JsonMap | null }) {
       )}
     </WhiteCard>
   );
-}
+});
