@@ -4,6 +4,7 @@ import { removeDownloadedPdfs } from "./download";
 import { isJsonMap, str, type JsonMap } from "./models";
 import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
+import { accountFor, accountInUse, setAccount } from "./offline_account";
 
 // Each account has its own folder of book files and its own queue, so that nothing one account
 // keeps on the phone is ever shown or sent under another. The folder and the queue of an
@@ -13,9 +14,6 @@ const QUEUE_KEY = "progress_queue";
 const PLACES_KEY = "r_places";
 const QUEUE_CAP = 300;
 const BOOK_FILE = /book_(\d+)\.json$/;
-
-/** The account whose offline data is in use, or null when none is. */
-let account: string | null = null;
 
 function folderOf(a: string): string {
   return `${ROOT}/${a}`;
@@ -35,12 +33,9 @@ function fileOf(a: string, id: number): string {
 }
 
 function signedInAccount(): string {
+  const account = accountInUse();
   if (account === null) throw new Error("No account is signed in.");
   return account;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** One progress report as the reader builds it. */
@@ -107,7 +102,7 @@ async function oneByOne(
 ): Promise<[number, boolean]> {
   let settled = 0;
   for (const item of items) {
-    if (account !== a || api.token === null) return [settled, true];
+    if (accountInUse() !== a || api.token === null) return [settled, true];
     if (item === undefined) {
       settled++;
       continue;
@@ -142,7 +137,7 @@ async function flushOnce(api: Api, a: string): Promise<FlushOutcome> {
     const items = decoded.filter((d) => d !== undefined);
     // The Api reads its token as the request is made, at once: with the account unchanged
     // and its session on up to here, the reports go with that account's token.
-    if (account !== a || api.token === null) return "kept";
+    if (accountInUse() !== a || api.token === null) return "kept";
     let settled = sent.length;
     let kept = false;
     try {
@@ -170,21 +165,17 @@ export class Offline {
    * The key of an account's offline data: made from its e-mail address (or, for an account
    * without one, from its session token), hashed so that it is a plain folder name.
    */
-  static async accountFor(email: string, token: string): Promise<string> {
-    const text = new TextEncoder().encode(email !== "" ? `email:${email}` : `token:${token}`);
-    const subtle = globalThis.crypto?.subtle;
-    // A page served over plain HTTP from another machine has no subtle crypto.
-    if (subtle === undefined) return `u${hex(text)}`;
-    return `a${hex(new Uint8Array(await subtle.digest("SHA-256", text))).slice(0, 32)}`;
+  static accountFor(email: string, token: string): Promise<string> {
+    return accountFor(email, token);
   }
 
   /** Puts an account's offline data in use (the session does, at sign-in), or none. */
   static setAccount(key: string | null): void {
-    account = key;
+    setAccount(key);
   }
 
   static account(): string | null {
-    return account;
+    return accountInUse();
   }
 
   /** The folder of the account's book files, created (with its parents) if missing. */
@@ -213,6 +204,7 @@ export class Offline {
 
   /** Whether the phone holds a copy of the book (a file, not anything else of that name). */
   static async has(id: number): Promise<boolean> {
+    const account = accountInUse();
     if (account === null) return false;
     return files().isFile(fileOf(account, id));
   }
@@ -239,6 +231,7 @@ export class Offline {
   }
 
   static async remove(id: number): Promise<void> {
+    const account = accountInUse();
     if (account === null) return;
     const path = fileOf(account, id);
     if (await files().isFile(path)) await files().deleteFile(path);
@@ -249,6 +242,7 @@ export class Offline {
    * A file that cannot be read as a book is left out; the others are listed.
    */
   static async saved(): Promise<JsonMap[]> {
+    const account = accountInUse();
     if (account === null) return [];
     let dir: string;
     let entries: FileEntry[];
@@ -287,7 +281,7 @@ export class Offline {
    * at its next sign-in: reading done is never thrown away. Failures are ignored.
    */
   static async clearAll(): Promise<void> {
-    const a = account;
+    const a = accountInUse();
     if (a === null) return;
     try {
       await files().removeDir(folderOf(a));
@@ -316,7 +310,7 @@ export class Offline {
    */
   static async queueProgress(
     report: ProgressReport | JsonMap,
-    madeUnder: string | null = account,
+    madeUnder: string | null = accountInUse(),
   ): Promise<void> {
     if (madeUnder === null) return;
     const key = queueKeyOf(madeUnder);
@@ -339,7 +333,7 @@ export class Offline {
    * refuses for good leave it. Never fails; says how it went.
    */
   static flushProgress(api: Api): Promise<FlushOutcome> {
-    const a = account;
+    const a = accountInUse();
     if (a === null) return Promise.resolve("kept");
     if (flushing?.account === a) return flushing.done;
     // Another account's flush still running (a sign-in in between) finishes first.

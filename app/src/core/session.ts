@@ -2,7 +2,8 @@ import { useSyncExternalStore } from "react";
 import { apiProvider, type Api } from "./api";
 import { repeatDelay, shouldRepeat } from "./data/client";
 import { requireStr, str, type JsonMap } from "./models";
-import { Offline } from "./offline";
+import type { Offline } from "./offline";
+import { accountFor, setAccount } from "./offline_account";
 import { preferences, type PreferencesStore } from "./platform/preferences";
 import { PREFS, readPref, writePref } from "./prefs_table";
 import { secureStore, type SecureStore } from "./platform/secure";
@@ -79,11 +80,25 @@ class Holder<T> {
   };
 }
 
+type OfflineUse = Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" | "flushProgress">;
+
+/**
+ * The app's offline store as the session uses it. Its account is at hand at once; the store
+ * itself (files, the progress queue) is loaded only when a session ends or its queue is sent,
+ * so the way in does not carry it.
+ */
+const appOffline: OfflineUse = {
+  accountFor,
+  setAccount,
+  clearAll: () => import("./offline").then((m) => m.Offline.clearAll()),
+  flushProgress: (api) => import("./offline").then((m) => m.Offline.flushProgress(api)),
+};
+
 export type SessionDeps = {
   api: Api;
   secure: SecureStore;
   prefs: PreferencesStore;
-  offline: Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" | "flushProgress">;
+  offline: OfflineUse;
   /** How long signing out waits for the queued progress to be sent. */
   signOutWaitMs?: number;
 };
@@ -308,7 +323,7 @@ export function createSession(deps: Partial<SessionDeps> = {}): Session {
     api: deps.api ?? apiProvider(),
     secure: deps.secure ?? secureStore(),
     prefs: deps.prefs ?? preferences(),
-    offline: deps.offline ?? Offline,
+    offline: deps.offline ?? appOffline,
     signOutWaitMs: deps.signOutWaitMs,
   };
   const auth = new AuthNotifier(full);

@@ -3,7 +3,6 @@
 // names every entry of a keyed source at once.
 import { apiProvider, isNoConnection } from "../api";
 import type { JsonMap } from "../models";
-import { Offline } from "../offline";
 import { dataSource } from "./client";
 
 /** The roots of the reader's keys, the one place they are written. */
@@ -29,6 +28,7 @@ async function library(status: string): Promise<JsonMap> {
     return await apiProvider().get("/library.php", { status });
   } catch (e) {
     if (!isNoConnection(e)) throw e;
+    const { Offline } = await import("../offline");
     const saved = await Offline.saved();
     if (saved.length === 0) throw e;
     return { books: saved, offline: true };
@@ -42,9 +42,15 @@ async function library(status: string): Promise<JsonMap> {
  */
 async function home(): Promise<JsonMap> {
   const api = apiProvider();
-  const queued = Offline.flushProgress(api);
-  const answer = await api.get("/home.php");
-  return (await queued) === "sent" ? api.get("/home.php") : answer;
+  // Asked first: the offline store that holds the queue comes as a chunk of its own. A queue
+  // that could not be looked at (that chunk did not come) stays for the next time.
+  const asked = api.get("/home.php");
+  const queued = import("../offline").then(
+    (m) => m.Offline.flushProgress(api),
+    () => "kept" as const,
+  );
+  const [answer, outcome] = await Promise.all([asked, queued]);
+  return outcome === "sent" ? api.get("/home.php") : answer;
 }
 
 /** Home: the reader's shelf and where they are. */
