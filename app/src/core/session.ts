@@ -84,14 +84,14 @@ type OfflineUse = Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" 
 
 /**
  * The app's offline store as the session uses it. Its account is at hand at once; the store
- * itself (files, the progress queue) is loaded only when a session ends or its queue is sent,
- * so the way in does not carry it.
+ * itself (its files, the progress queue) is loaded only when a session ends or its queue is
+ * sent, so the way in does not carry it.
  */
 const appOffline: OfflineUse = {
   accountFor,
   setAccount,
   clearAll: () => import("./offline").then((m) => m.Offline.clearAll()),
-  flushProgress: (api) => import("./offline").then((m) => m.Offline.flushProgress(api)),
+  flushProgress: (api) => import("./progress_queue").then((m) => m.flushProgress(api)),
 };
 
 export type SessionDeps = {

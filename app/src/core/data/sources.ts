@@ -42,11 +42,11 @@ async function library(status: string): Promise<JsonMap> {
  */
 async function home(): Promise<JsonMap> {
   const api = apiProvider();
-  // Asked first: the offline store that holds the queue comes as a chunk of its own. A queue
-  // that could not be looked at (that chunk did not come) stays for the next time.
+  // Asked first: the queue's code comes as a chunk of its own. A queue that could not be
+  // looked at (that chunk did not come) stays for the next time.
   const asked = api.get("/home.php");
-  const queued = import("../offline").then(
-    (m) => m.Offline.flushProgress(api),
+  const queued = import("../progress_queue").then(
+    (m) => m.flushProgress(api),
     () => "kept" as const,
   );
   const [answer, outcome] = await Promise.all([asked, queued]);
