@@ -125,11 +125,11 @@ function preloadFirstScreen(): Plugin {
         });
       },
     },
+    // A plain script, not an async one: it runs as the head is read, before the app's code is
+    // compiled (an async one waits for the main thread, and its fetch comes last).
     transformIndexHtml: {
       order: "post",
-      handler: () => [
-        { tag: "script", attrs: { src: `/${fileName}`, async: true }, injectTo: "head" },
-      ],
+      handler: () => [{ tag: "script", attrs: { src: `/${fileName}` }, injectTo: "head" }],
     },
   };
 }
@@ -138,6 +138,8 @@ export default defineConfig({
   plugins: [react(), ionicComponentsPure(), preloadFirstFaces(), preloadFirstScreen()],
   build: {
     outDir: "dist",
+    // The web view supports modulepreload itself.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },
