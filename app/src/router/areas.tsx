@@ -4,7 +4,7 @@
 // first opened.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
-import { homeProvider } from "../core/data";
+import { homeProvider } from "../core/data/home_source";
 import { authProvider, prefsProvider } from "../core/session";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
 import { ErrorView, loadIconTable, LoadingView } from "../ui/kit";

@@ -4,11 +4,12 @@
 import { apiProvider, isNoConnection } from "../api";
 import type { JsonMap } from "../models";
 import { dataSource } from "./client";
+import { HOME_KEY } from "./home_source";
 
-/** The roots of the reader's keys, the one place they are written. */
+/** The roots of the reader's keys, the one place they are written (Home's beside its source). */
 export const readerKeys = {
   all: ["reader"],
-  home: ["reader", "home"],
+  home: HOME_KEY,
   library: ["reader", "library"],
   book: ["reader", "book"],
   notes: ["reader", "notes"],
@@ -34,27 +35,6 @@ async function library(status: string): Promise<JsonMap> {
     return { books: saved, offline: true };
   }
 }
-
-/**
- * GET "/home.php". Reading still waiting on the phone (done offline, or before the app was
- * closed) is offered to the service beside it; when any of it went, Home is asked again, so
- * "Continue reading" shows where the reader really is.
- */
-async function home(): Promise<JsonMap> {
-  const api = apiProvider();
-  // Asked first: the queue's code comes as a chunk of its own. A queue that could not be
-  // looked at (that chunk did not come) stays for the next time.
-  const asked = api.get("/home.php");
-  const queued = import("../progress_queue").then(
-    (m) => m.flushProgress(api),
-    () => "kept" as const,
-  );
-  const [answer, outcome] = await Promise.all([asked, queued]);
-  return outcome === "sent" ? api.get("/home.php") : answer;
-}
-
-/** Home: the reader's shelf and where they are. */
-export const homeProvider = dataSource(readerKeys.home, home);
 
 /** GET "/library.php" by status filter, with the saved books as the fall-back. */
 export const libraryProvider = (status: LibraryStatus | string) =>
