@@ -156,14 +156,17 @@ export class AuthNotifier {
     try {
       const token = await secure.get("token");
       if (token !== null) {
-        const role = (await secure.get("role")) ?? "reader";
-        const name = (await secure.get("name")) ?? "";
-        const email = (await secure.get("email")) ?? "";
-        const account = await offline.accountFor(email, token);
+        // Read together: on the phone each read is a round trip to the system's store.
+        const [role, name, email] = await Promise.all([
+          secure.get("role"),
+          secure.get("name"),
+          secure.get("email"),
+        ]);
+        const account = await offline.accountFor(email ?? "", token);
         if (!this.holder.get().loading) return;
         api.token = token;
         offline.setAccount(account);
-        restored = new Auth(role, name, email);
+        restored = new Auth(role ?? "reader", name ?? "", email ?? "");
       }
     } catch {
       // A store that cannot be read or decrypted no longer holds a session: empty it and
@@ -273,9 +276,11 @@ export class PrefsNotifier {
     const stillLoading = () => this.holder.get().loading;
     withRepeats(
       async () => {
-        const themeMode = await readPref(prefs, PREFS.themeMode);
-        const alwaysAsk = await readPref(prefs, PREFS.alwaysAsk);
-        const lastMode = await readPref(prefs, PREFS.lastMode);
+        const [themeMode, alwaysAsk, lastMode] = await Promise.all([
+          readPref(prefs, PREFS.themeMode),
+          readPref(prefs, PREFS.alwaysAsk),
+          readPref(prefs, PREFS.lastMode),
+        ]);
         if (stillLoading()) this.holder.set(new Prefs(themeMode, alwaysAsk, lastMode));
       },
       // The app still works with the defaults.
