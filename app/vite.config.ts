@@ -112,11 +112,22 @@ function preloadFirstScreen(): Plugin {
     // Storage refused: nothing is preloaded.
   }
   var list = Object.prototype.hasOwnProperty.call(files, first) ? files[first] : [];
+  // The styles are the page's own from here on: the screen's code, once asked for, finds them
+  // in place and does not wait for them again. The start waits for those not yet in (a
+  // stylesheet that failed goes, so that the screen's code asks for it afresh).
+  function settled(link, ok) {
+    if (ok) link.setAttribute("data-tl-first", "in");
+    else link.remove();
+  }
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement("link");
     var css = list[i].slice(-4) === ".css";
-    link.rel = css ? "preload" : "modulepreload";
-    if (css) link.as = "style";
+    link.rel = css ? "stylesheet" : "modulepreload";
+    if (css) {
+      link.setAttribute("data-tl-first", "");
+      link.onload = settled.bind(null, link, true);
+      link.onerror = settled.bind(null, link, false);
+    }
     link.href = list[i];
     document.head.appendChild(link);
   }
