@@ -421,8 +421,15 @@ async function chaptersOfAnySize(browser, service) {
       const load = load1();
       const trace = TRACE ? await startTrace(cdp) : null;
       const scroll = await scrollFrames(page, cdp, ".tl-reader-scroll", 8000, SCROLL_LIMIT);
-      if (trace)
-        traced.push({ size: `${size.name} scrolled`, tasks: longTasks(await trace.stop()) });
+      if (trace) {
+        const events = await trace.stop();
+        if (process.env.BENCH_TRACE_SAVE)
+          writeFileSync(
+            `${process.env.BENCH_TRACE_SAVE}/${size.name.replace(" ", "")}-scrolled.json`,
+            JSON.stringify(events),
+          );
+        traced.push({ size: `${size.name} scrolled`, tasks: longTasks(events) });
+      }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       results.push({ size: size.name, scroll, load });
     }
