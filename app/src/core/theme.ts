@@ -310,17 +310,27 @@ export function ColorsScope(props: {
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
+// One query list, read live: React asks for the system's look on every draw of the theme, and
+// evaluating the query afresh each time is work the first frame waits for. Asked again should
+// `matchMedia` itself be replaced (tests stand one in).
+let darkList: { of: typeof window.matchMedia; list: MediaQueryList } | null = null;
+
+function systemQuery(): MediaQueryList | null {
+  if (typeof window === "undefined" || !window.matchMedia) return null;
+  if (darkList?.of !== window.matchMedia)
+    darkList = { of: window.matchMedia, list: window.matchMedia(darkQuery) };
+  return darkList.list;
+}
+
 function subscribeSystem(fn: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => {};
-  const mq = window.matchMedia(darkQuery);
+  const mq = systemQuery();
+  if (!mq) return () => {};
   mq.addEventListener("change", fn);
   return () => mq.removeEventListener("change", fn);
 }
 
 function systemIsDark(): boolean {
-  return (
-    typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(darkQuery).matches
-  );
+  return systemQuery()?.matches ?? false;
 }
 
 /** Whether the system asks for a dark look, followed live. */
@@ -376,8 +386,8 @@ type ViewTransitionDoc = Document & { startViewTransition?: (update: () => void)
 function applyTheme(colors: AppColors, fade: boolean) {
   if (applied.colors === colors) return;
   const doc = document as ViewTransitionDoc;
-  const reduce = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-  if (applied.colors === null || !fade || !doc.startViewTransition || reduce) {
+  const reduce = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  if (applied.colors === null || !fade || !doc.startViewTransition || reduce()) {
     setApplied(colors);
     return;
   }
