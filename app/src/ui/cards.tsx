@@ -4,6 +4,7 @@ import { fixUrl } from "../core/config";
 import type { Book } from "../core/models";
 import { CREAM, sans, serif, unscaled } from "../core/theme";
 import { Badge2, Icon, RippleClip, WhiteCard } from "./kit";
+import { usePressRipple } from "./kit/ripple";
 
 /**
  * The size of the title on a cover `width` wide without a picture: 0.16 of the width, or less
@@ -118,6 +119,8 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
   );
 }
 
+const clippedRipple = () => <RippleClip />;
+
 /**
  * The narrow tile of a shelf: a 132-wide cover, the title and the price (or "Owned"). Its
  * ripple is put in at its first press, as a card's in a long list: shelves are drawn faster.
@@ -125,7 +128,7 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
 export function ShelfTile(props: { book: Book }) {
   const { book } = props;
   const { push } = useMoves();
-  const [ripple, setRipple] = useState(false);
+  const { ripple, press } = usePressRipple(clippedRipple);
   const open = () => push(locations.book.to(book.slug));
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Enter" || e.key === " ") {
@@ -140,7 +143,7 @@ export function ShelfTile(props: { book: Book }) {
       tabIndex={0}
       onClick={open}
       onKeyDown={onKey}
-      onPointerDown={ripple ? undefined : () => setRipple(true)}
+      {...press}
     >
       <Cover coverUrl={book.coverUrl} width={132} title={book.title} decorative />
       <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)", 1.3), marginTop: 10 }}>
@@ -149,7 +152,7 @@ export function ShelfTile(props: { book: Book }) {
       <div style={{ ...sans(13.5, "var(--tl-muted)", 1.4, 600), marginTop: 2 }}>
         {book.owned ? "Owned" : book.priceText}
       </div>
-      {ripple && <RippleClip />}
+      {ripple}
     </div>
   );
 }
