@@ -46,7 +46,8 @@ function HomeBody(props: { answer: JsonMap }) {
   // Each part keeps its props from one step to the next: only the part a step adds is drawn.
   const { hero, name, streak, shelves, lists, author } = useMemo(() => viewOf(answer), [answer]);
   // The first screen ends at the first shelf, of which only the tiles in view are drawn at
-  // first; the rest of it, each shelf after it, the lists and the author come one by one.
+  // first. Then a step each: the rest of it with the second shelf, the third, the lists, the
+  // author.
   const drawn = useStaged(shelves.length + 1);
   return (
     <div className="tl-home">
