@@ -11,13 +11,15 @@
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
 //   BENCH_ONLY=sizes     only the chapters of any size
 //   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
-//                        over BENCH_TRACE_MS)
+//                        over BENCH_TRACE_MS), and the tasks in each frame that long
+//                        while a chapter fills in
+//   BENCH_TRACE_SAVE=dir and the traces of those opens, as JSON, in dir
 //   BENCH_PROFILE=1      and where their script goes, by function (best on a build made
 //                        with `npx vite build --minify false` in app/)
 // The functions handed to page.evaluate run in the browser.
 /* global document, window, MutationObserver, requestAnimationFrame, PopStateEvent */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -25,7 +27,9 @@ import { APP_DIST, chromiumPath, PASSWORD, READER, ROOT, startService } from "./
 import { benchBookSearch } from "./book_search.mjs";
 import { measureChrome, scriptPerFrame } from "./reader_chrome.mjs";
 import {
+  longFrames,
   longTasks,
+  printFrames,
   printProfile,
   printTaskProfiles,
   printTasks,
@@ -252,52 +256,59 @@ const SCROLL_LIMIT = 60_000;
 const load1 = () => loadavg()[0].toFixed(1);
 const TRACE = process.env.BENCH_TRACE === "1";
 const PROFILE = process.env.BENCH_PROFILE === "1";
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 50);
 
 /**
  * In the page: readies the watch of the next open, started by the first touch on the page.
  * It notes the frame that first shows `expectTitle` with some text, the frame after the whole
  * text is in (the text box no longer busy), the frames between the two and the long tasks.
  */
-function watchOpen(page, expectTitle) {
-  return page.evaluate((expectTitle) => {
-    const w = { t0: null, first: null, whole: null, frames: [], longTasks: [] };
-    window.__open = w;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (w.t0 !== null && w.whole === null) w.longTasks.push(e.duration);
-    });
-    observer.observe({ type: "longtask" });
-    window.addEventListener("touchstart", (e) => (w.t0 ??= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const shown = () => {
-      const title = [...document.querySelectorAll("#tl-reader-title")].at(-1);
-      const text = [...document.querySelectorAll(".tl-reader-text")].at(-1);
-      if (title?.textContent !== expectTitle || (text?.childElementCount ?? 0) === 0) return 0;
-      return text.getAttribute("aria-busy") === "true" ? 1 : 2;
-    };
-    // A frame starts once the one before it has been painted: the start of the frame after
-    // the one that first shows the text is when the text is on screen. (Timers and messages
-    // would be no clock here: the browser holds them back for a while after a touch.)
-    let last = performance.now();
-    let seen = 0;
-    const tick = (t) => {
-      if (seen >= 1) {
-        w.frames.push(t - last);
-        if (w.first === null) w.first = t - w.t0;
-      }
-      last = t;
-      if (seen === 2) {
-        w.whole = t - w.t0;
-        setTimeout(() => observer.disconnect(), 100);
-        return;
-      }
-      seen = w.t0 === null ? 0 : shown();
+function watchOpen(page, expectTitle, markOverMs = null) {
+  return page.evaluate(
+    ({ expectTitle, markOverMs }) => {
+      const w = { t0: null, first: null, whole: null, frames: [], longTasks: [] };
+      window.__open = w;
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (w.t0 !== null && w.whole === null) w.longTasks.push(e.duration);
+      });
+      observer.observe({ type: "longtask" });
+      window.addEventListener("touchstart", (e) => (w.t0 ??= e.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const shown = () => {
+        const title = [...document.querySelectorAll("#tl-reader-title")].at(-1);
+        const text = [...document.querySelectorAll(".tl-reader-text")].at(-1);
+        if (title?.textContent !== expectTitle || (text?.childElementCount ?? 0) === 0) return 0;
+        return text.getAttribute("aria-busy") === "true" ? 1 : 2;
+      };
+      // A frame starts once the one before it has been painted: the start of the frame after
+      // the one that first shows the text is when the text is on screen. (Timers and messages
+      // would be no clock here: the browser holds them back for a while after a touch.)
+      let last = performance.now();
+      let seen = 0;
+      const tick = (t) => {
+        if (seen >= 1) {
+          w.frames.push(t - last);
+          // For the trace: the slow frames, named by their place among the frames counted.
+          if (markOverMs !== null && t - last > markOverMs)
+            performance.measure(`long frame ${w.frames.length - 1}`, { start: last, end: t });
+          if (w.first === null) w.first = t - w.t0;
+        }
+        last = t;
+        if (seen === 2) {
+          w.whole = t - w.t0;
+          setTimeout(() => observer.disconnect(), 100);
+          return;
+        }
+        seen = w.t0 === null ? 0 : shown();
+        requestAnimationFrame(tick);
+      };
       requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, expectTitle);
+    },
+    { expectTitle, markOverMs },
+  );
 }
 
 /** A real touch on the visible "Next chapter" button. */
@@ -373,16 +384,20 @@ async function chaptersOfAnySize(browser, service) {
       await page.waitForTimeout(600); // the answer in hand is read, the page is still
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const load = load1();
-      await watchOpen(page, `Chapter ${at + 1}`);
       const trace = TRACE && rate === 4 ? await startTrace(cdp) : null;
+      await watchOpen(page, `Chapter ${at + 1}`, trace ? TRACE_MS : null);
       const profile = PROFILE && rate === 4 ? await startProfile(cdp) : null;
       await touchNext(page);
       await page.waitForFunction(() => window.__open.whole !== null, null, { timeout: 180_000 });
       await page.waitForTimeout(150);
-      const tasks = trace
-        ? longTasks(await trace.stop(), Number(process.env.BENCH_TRACE_MS ?? 50))
-        : null;
-      if (tasks) traced.push({ size: size.name, tasks });
+      const events = trace ? await trace.stop() : null;
+      if (events && process.env.BENCH_TRACE_SAVE)
+        writeFileSync(
+          `${process.env.BENCH_TRACE_SAVE}/${size.name.replace(" ", "")}-${at}.json`,
+          JSON.stringify(events),
+        );
+      const tasks = events ? longTasks(events, TRACE_MS) : null;
+      if (tasks) traced.push({ size: size.name, tasks, frames: longFrames(events) });
       if (profile) {
         const p = await profile.stop();
         if (tasks) printTaskProfiles(`${size.name}, 4x CPU`, tasks, p);
@@ -406,12 +421,22 @@ async function chaptersOfAnySize(browser, service) {
       const load = load1();
       const trace = TRACE ? await startTrace(cdp) : null;
       const scroll = await scrollFrames(page, cdp, ".tl-reader-scroll", 8000, SCROLL_LIMIT);
-      if (trace)
-        traced.push({ size: `${size.name} scrolled`, tasks: longTasks(await trace.stop()) });
+      if (trace) {
+        const events = await trace.stop();
+        if (process.env.BENCH_TRACE_SAVE)
+          writeFileSync(
+            `${process.env.BENCH_TRACE_SAVE}/${size.name.replace(" ", "")}-scrolled.json`,
+            JSON.stringify(events),
+          );
+        traced.push({ size: `${size.name} scrolled`, tasks: longTasks(events) });
+      }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       results.push({ size: size.name, scroll, load });
     }
-    for (const t of traced) printTasks(`${t.size}, 4x CPU`, t.tasks);
+    for (const t of traced) {
+      printTasks(`${t.size}, 4x CPU`, t.tasks);
+      if (t.frames) printFrames(`${t.size}, 4x CPU, filling in`, t.frames);
+    }
     return results;
   } finally {
     await context.close();
@@ -468,6 +493,20 @@ function reportSizes(results, floorScroll) {
         "",
         "",
       ]);
+      // The first frame counted is the tap's own: the touch's task (the new item drawn and
+      // its opening written) and the opening's first layout and paint. The ones after it are
+      // the text filling in.
+      const taps = rs.map((r) => r.frames[0] ?? 0);
+      const after = rs.flatMap((r) => r.frames.slice(1));
+      const at = rs.flatMap((r) => r.frames.flatMap((f, i) => (f > 50 ? [i] : [])));
+      rows.push([
+        `${label}:   of them the tap's own frame / after it`,
+        `${over(taps, 50)} (worst ${f1(Math.max(...taps))} ms) / ${over(after, 50)} (worst ` +
+          `${f1(Math.max(0, ...after))} ms)`,
+        "",
+        "",
+      ]);
+      if (at.length > 0) rows.push([`${label}:   frames over 50 ms at`, at.join(" "), "", ""]);
     }
     const s = results.find((r) => r.size === size.name && r.scroll);
     if (s) {

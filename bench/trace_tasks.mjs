@@ -67,6 +67,11 @@ function mainThread(events) {
  * kind of work (self time, so nothing counts twice) and the script by function.
  */
 export function longTasks(events, overMs = 50) {
+  return allTasks(events, overMs).sort((a, b) => b.ms - a.ms);
+}
+
+/** Every task on the page's main thread over `overMs`, in order, with its time by kind. */
+function allTasks(events, overMs = 0) {
   const main = mainThread(events);
   if (!main) return [];
   const mine = events
@@ -133,7 +138,56 @@ export function longTasks(events, overMs = 50) {
     delete t.nodes;
     delete t.root;
   }
-  return tasks.sort((a, b) => b.ms - a.ms);
+  return tasks;
+}
+
+/**
+ * The frames the page marked as long (performance.measure named `name`), each with the tasks
+ * of the main thread that ran in it: when each began in the frame, how long it took and its
+ * time by kind, so that a slow frame shows whether one task or many filled it.
+ */
+export function longFrames(events, name = "long frame") {
+  const tasks = allTasks(events, 0);
+  const frames = [];
+  const begun = new Map();
+  for (const e of events) {
+    if (!String(e.cat).includes("blink.user_timing") || !String(e.name).startsWith(name)) continue;
+    const key = `${e.name}:${e.id ?? e.id2?.local ?? ""}`;
+    if (e.ph === "b") begun.set(key, e.ts);
+    else if (e.ph === "e" && begun.has(key)) {
+      const ts = begun.get(key);
+      begun.delete(key);
+      frames.push({
+        label: e.name,
+        ts,
+        ms: (e.ts - ts) / 1000,
+        tasks: tasks.filter((t) => t.end > ts && t.ts < e.ts),
+      });
+    }
+  }
+  return frames.sort((a, b) => a.ts - b.ts);
+}
+
+/** Prints the frames of longFrames. */
+export function printFrames(title, frames) {
+  console.log(`${title}: ${frames.length} long frames`);
+  for (const f of frames) {
+    const busy = f.tasks.reduce((n, t) => n + t.ms, 0);
+    console.log(`  ${f.label}: ${f.ms.toFixed(1)} ms, main thread busy ${busy.toFixed(1)}`);
+    for (const t of f.tasks.filter((t) => t.ms >= 1)) {
+      const kinds = [...t.kinds.entries()]
+        .filter(([, ms]) => ms >= 0.5)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+        .join(", ");
+      const top = [...t.scripts.entries()].sort((a, b) => b[1] - a[1])[0];
+      console.log(
+        `    +${((t.ts - f.ts) / 1000).toFixed(1)} ${t.ms.toFixed(1)} ms: ${kinds}` +
+          `${t.styled ? ` (${t.styled} styled)` : ""}` +
+          `${top && top[1] >= 1 ? ` [${top[0]} ${top[1].toFixed(1)}]` : ""}`,
+      );
+    }
+  }
 }
 
 /** Prints the tasks of longTasks, `limit` of them. */
@@ -209,7 +263,13 @@ export function printProfile(title, profile, limit = 25) {
 }
 
 /** For each of `tasks` (from longTasks), the functions of `profile` on the stack during it. */
-export function printTaskProfiles(title, tasks, profile, limit = 12, count = 6) {
+export function printTaskProfiles(
+  title,
+  tasks,
+  profile,
+  limit = Number(process.env.BENCH_PROFILE_LINES ?? 12),
+  count = 6,
+) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);

@@ -123,6 +123,15 @@ describe("a long item's pieces", () => {
     ["headings and quotes between them", long(600, (i) => (i % 7 ? para(i) : `<h3>H ${i}</h3>`))],
     ["paragraphs left open, which no scan can cut", long(600).replaceAll("</p>", "")],
     ["one block holding all", `<div>${long(600)}</div>`],
+    [
+      "handlers, forms, styles and script addresses, sanitised as the whole",
+      long(600, (i) =>
+        i % 40
+          ? para(i)
+          : `<p onclick="x()" style="color:red">P ${i}<img src="a.png" onerror="x()">` +
+            `<a href="javascript:x()">a</a></p><form><input value="v"></form>`,
+      ),
+    ],
   ])("keep every block of %s, in order, as places count them", async (_name, html) => {
     const box = document.createElement("div");
     // A long item before: it is taken out in the turns.

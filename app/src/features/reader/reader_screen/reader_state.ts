@@ -344,7 +344,7 @@ export class _ReaderState {
       answer.then(
         (item) => {
           ahead.settled = true;
-          prepareText(item);
+          prepareText(item, () => !this.closed && this.chapter !== null && !this.textComplete);
         },
         () => {
           if (this.ahead === ahead) this.ahead = null;

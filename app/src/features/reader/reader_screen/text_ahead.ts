@@ -40,14 +40,25 @@ export function wordsOf(html: string): number {
   return words.get(html) ?? keep(words, html, wordsIn(html));
 }
 
-/** Marks and counts the text of an item that is to be shown soon, when the page is idle. */
-export function prepareText(item: JsonMap): void {
+/** How long the work ahead waits, each time, for the page's own text to be in. */
+const BUSY_WAIT_MS = 250;
+
+/**
+ * Marks and counts the text of an item that is to be shown soon, when the page is idle and
+ * not `busy` (its own text still filling in: each of these is a task of a few tens of
+ * milliseconds on a slow phone, which would hold up the frame it fell in).
+ */
+export function prepareText(item: JsonMap, busy: () => boolean = () => false): void {
   const html = str(item, "html");
   if (html.length < WORTH) return;
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+  const later = (work: () => void) => {
+    const run = () => (busy() ? setTimeout(() => idle(run), BUSY_WAIT_MS) : work());
+    idle(run);
+  };
   // One at a time: each is a task of its own, short enough not to hold up a frame for long.
-  idle(() => {
+  later(() => {
     markedText(html, highlightsOf(item));
-    idle(() => wordsOf(html));
+    later(() => wordsOf(html));
   });
 }

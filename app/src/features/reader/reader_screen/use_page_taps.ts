@@ -148,10 +148,15 @@ export function useBarHeights(
       if (b !== seen.current.bottom) r.style.setProperty("--r-bottom-h", `${b}px`);
       seen.current = { top: t, bottom: b };
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    const bars = [top.current, bottom.current].filter((el) => el !== null);
+    if (typeof ResizeObserver === "undefined" || bars.length === 0) {
+      measure();
+      return;
+    }
+    // Read once laid out (a watch tells a new bar's size then), never in the redraw itself:
+    // there it would lay out the whole page inside the tap that opens the next item.
     const watch = new ResizeObserver(measure);
-    for (const el of [top.current, bottom.current]) if (el) watch.observe(el);
+    for (const el of bars) watch.observe(el, { box: "border-box" });
     return () => watch.disconnect();
   });
 }
