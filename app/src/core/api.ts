@@ -6,7 +6,7 @@ import {
   NO_CONNECTION,
   SOMETHING_WRONG,
 } from "./api_error";
-import { isJsonMap, type JsonMap } from "./models";
+import { isJsonMap, type JsonMap } from "./json";
 import type { Files } from "./platform/files";
 import { nativeHttp, type NativeHttp } from "./platform/http";
 import type { DownloadProgress, Transfer } from "./platform/transfer";

@@ -3,7 +3,7 @@
 // request, and needs nothing else of that store for it.
 import type { Api } from "./api";
 import { refusedForGood } from "./api_error";
-import { isJsonMap, type JsonMap } from "./models";
+import { isJsonMap, type JsonMap } from "./json";
 import { accountInUse } from "./offline_account";
 import { preferences } from "./platform/preferences";
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { apiProvider, type Api } from "./api";
 import { repeatDelay, shouldRepeat } from "./data/client";
-import { requireStr, str, type JsonMap } from "./models";
+import { requireStr, str, type JsonMap } from "./json";
 import type { Offline } from "./offline";
 import { accountFor, setAccount } from "./offline_account";
 import { preferences, type PreferencesStore } from "./platform/preferences";

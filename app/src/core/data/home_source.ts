@@ -1,7 +1,7 @@
 // Home's source, apart from the reader's others: the start asks for it as soon as the session
 // is known, and the way in carries none of the rest.
 import { apiProvider } from "../api";
-import type { JsonMap } from "../models";
+import type { JsonMap } from "../json";
 import { dataSource } from "./client";
 
 /** Home's key (the root `readerKeys.home`). */
