@@ -112,11 +112,22 @@ function preloadFirstScreen(): Plugin {
     // Storage refused: nothing is preloaded.
   }
   var list = Object.prototype.hasOwnProperty.call(files, first) ? files[first] : [];
+  // The styles are the page's own from here on: the screen's code, once asked for, finds them
+  // in place and does not wait for them again. The start waits for those not yet in (a
+  // stylesheet that failed goes, so that the screen's code asks for it afresh).
+  function settled(link, ok) {
+    if (ok) link.setAttribute("data-tl-first", "in");
+    else link.remove();
+  }
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement("link");
     var css = list[i].slice(-4) === ".css";
-    link.rel = css ? "preload" : "modulepreload";
-    if (css) link.as = "style";
+    link.rel = css ? "stylesheet" : "modulepreload";
+    if (css) {
+      link.setAttribute("data-tl-first", "");
+      link.onload = settled.bind(null, link, true);
+      link.onerror = settled.bind(null, link, false);
+    }
     link.href = list[i];
     document.head.appendChild(link);
   }
@@ -125,11 +136,11 @@ function preloadFirstScreen(): Plugin {
         });
       },
     },
+    // A plain script, not an async one: it runs as the head is read, before the app's code is
+    // compiled (an async one waits for the main thread, and its fetch comes last).
     transformIndexHtml: {
       order: "post",
-      handler: () => [
-        { tag: "script", attrs: { src: `/${fileName}`, async: true }, injectTo: "head" },
-      ],
+      handler: () => [{ tag: "script", attrs: { src: `/${fileName}` }, injectTo: "head" }],
     },
   };
 }
@@ -138,6 +149,8 @@ export default defineConfig({
   plugins: [react(), ionicComponentsPure(), preloadFirstFaces(), preloadFirstScreen()],
   build: {
     outDir: "dist",
+    // The web view supports modulepreload itself.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },

@@ -88,8 +88,10 @@ function chromiumPath() {
 
 /* global window, document, innerHeight, requestAnimationFrame -- the page's own, below */
 
+const READY_MESSAGE = "bench: ready";
+
 // Runs in the page before any of its scripts: watches every frame for the ready control.
-function watchReady(selector) {
+function watchReady({ selector, READY_MESSAGE }) {
   const w = window;
   const shown = (el) => {
     if (!el.isConnected || el.disabled) return false;
@@ -104,7 +106,12 @@ function watchReady(selector) {
     if (!el) return void requestAnimationFrame(frame);
     // This frame paints the control; the posted task runs once the main thread is free.
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => (w.benchReady = performance.now());
+    channel.port1.onmessage = () => {
+      w.benchReady = performance.now();
+      // Told through the console: polling from the bench would put Playwright's own page
+      // script (40-65 ms to set up at 4x) into the stretch being measured.
+      console.debug(READY_MESSAGE);
+    };
     channel.port2.postMessage(0);
   };
   requestAnimationFrame(frame);
@@ -119,7 +126,7 @@ async function measure(browser, base, subject, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.addInitScript(watchReady, subject.ready);
+  await page.addInitScript(watchReady, { selector: subject.ready, READY_MESSAGE });
   const scripts = [];
   page.on("response", (response) => {
     const request = response.request();
@@ -131,8 +138,12 @@ async function measure(browser, base, subject, rate) {
     scripts.push({ path: new URL(request.url()).pathname, at: request.timing().startTime, size });
   });
   const load = loadavg()[0];
-  await page.goto(`${base}${subject.path}`);
-  await page.waitForFunction(() => window.benchReady !== undefined, null, { timeout: 60_000 });
+  const ready = page.waitForEvent("console", {
+    predicate: (m) => m.text() === READY_MESSAGE,
+    timeout: 60_000,
+  });
+  await page.goto(`${base}${subject.path}`, { waitUntil: "commit" });
+  await ready;
   // What the page fetches in the background once it is up is counted apart.
   await page.waitForLoadState("networkidle");
   const timing = await page.evaluate(() => ({

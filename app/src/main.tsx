@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createQueryClient } from "./core/data";
+import { createQueryClient } from "./core/data/client";
+import "./core/platform/file_plugin";
 import { TamselsApp } from "./app";
 import { prepareFirstScreen, routerProvider } from "./router";
 

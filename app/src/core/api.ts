@@ -6,15 +6,10 @@ import {
   NO_CONNECTION,
   SOMETHING_WRONG,
 } from "./api_error";
-import { writeBody } from "./download";
-import { isJsonMap, type JsonMap } from "./models";
-import { files as currentFiles, partFile, type Files } from "./platform/files";
+import { isJsonMap, type JsonMap } from "./json";
+import type { Files } from "./platform/files";
 import { nativeHttp, type NativeHttp } from "./platform/http";
-import {
-  transfer as currentTransfer,
-  type DownloadProgress,
-  type Transfer,
-} from "./platform/transfer";
+import type { DownloadProgress, Transfer } from "./platform/transfer";
 
 export {
   siteRoot,
@@ -27,7 +22,7 @@ export {
 };
 export { answeredByService, refusedForGood } from "./api_error";
 export type { DownloadProgress };
-export { downloadFraction, PROGRESS_FROM_BYTES } from "./download";
+export { downloadFraction, PROGRESS_FROM_BYTES } from "./download_progress";
 
 /**
  * How long a request may wait to reach the service. On Android this is the connect time-out
@@ -116,9 +111,9 @@ export class Api {
   private readonly base: string;
   private readonly origin: string;
   private readonly fetchFn: typeof fetch | null;
-  private readonly files: () => Files;
+  private readonly files: (() => Files) | null;
   private readonly http: () => NativeHttp;
-  private readonly transfer: () => Transfer;
+  private readonly transfer: (() => Transfer) | null;
   private readonly connectTimeoutMs: number;
   private readonly readTimeoutMs: number;
 
@@ -126,9 +121,9 @@ export class Api {
     this.base = options.base ?? apiBase();
     this.origin = new URL(this.base).origin;
     this.fetchFn = options.fetch ?? null;
-    this.files = options.files ?? currentFiles;
+    this.files = options.files ?? null;
     this.http = options.http ?? nativeHttp;
-    this.transfer = options.transfer ?? currentTransfer;
+    this.transfer = options.transfer ?? null;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
   }
@@ -174,8 +169,13 @@ export class Api {
   ): Promise<void> {
     const target = new URL(url);
     const headers = this._opts(target);
-    const part = partFile(path);
-    const native = this.transfer();
+    // The file system and the downloads come with the first download, not with the app's start.
+    const [platform, native] = await Promise.all([
+      import("./platform/files"),
+      this.transfer?.() ?? import("./platform/transfer").then((m) => m.transfer()),
+    ]);
+    const files = this.files?.() ?? platform.files();
+    const part = platform.partFile(path);
     try {
       const status = native.available()
         ? await native.download({
@@ -187,19 +187,18 @@ export class Api {
             followRedirects: !("X-Auth-Token" in headers),
             onProgress,
           })
-        : await this._streamToFile(target, headers, part, onProgress);
+        : await this._streamToFile(files, target, headers, part, onProgress);
       if (status !== 200) throw new ApiError(DOWNLOAD_FAILED);
-      await this.files().rename(part, path);
+      await files.rename(part, path);
     } catch (e) {
-      await this.files()
-        .deleteFile(part)
-        .catch(() => {});
+      await files.deleteFile(part).catch(() => {});
       throw e;
     }
   }
 
   /** The browser's download: each piece of the body is written as it arrives. */
   private async _streamToFile(
+    files: Files,
     url: URL,
     headers: Record<string, string>,
     path: string,
@@ -210,7 +209,8 @@ export class Api {
       void res.body?.cancel().catch(() => {});
       return res.status;
     }
-    await writeBody(res, await this.files().openWriter(path), onProgress);
+    const { writeBody } = await import("./download");
+    await writeBody(res, await files.openWriter(path), onProgress);
     return 200;
   }
 

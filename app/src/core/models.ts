@@ -1,26 +1,10 @@
 // Answers stay the server's JSON: screens read keys through these small readers, each with
 // a default of its own. Only Book wraps a map in typed readings.
 
-/** A JSON object of a server answer. */
-export type JsonMap = Record<string, unknown>;
+import { BrokenAnswer, broken, isJsonMap, requireStr, str, type JsonMap } from "./json";
 
-/** An answer that fails a type check: a programming fault, never repeated automatically. */
-export class BrokenAnswer extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = "BrokenAnswer";
-  }
-}
-
-/** Whether a value is a JSON object (not a list, not null). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function str(m: JsonMap, key: string, def = ""): string {
-  const v = m[key];
-  return typeof v === "string" ? v : def;
-}
+export { BrokenAnswer, isJsonMap, requireStr, str };
+export type { JsonMap };
 
 export function strOrNull(m: JsonMap, key: string): string | null {
   const v = m[key];
@@ -62,18 +46,6 @@ export function map(m: JsonMap, key: string): JsonMap {
 export function mapOrNull(m: JsonMap, key: string): JsonMap | null {
   const v = m[key];
   return isJsonMap(v) ? v : null;
-}
-
-function broken(key: string, kind: string, v: unknown): BrokenAnswer {
-  const found =
-    v === undefined ? "nothing" : Array.isArray(v) ? "a list" : v === null ? "null" : typeof v;
-  return new BrokenAnswer(`The answer's "${key}" should be ${kind}, found ${found}.`);
-}
-
-export function requireStr(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (typeof v !== "string") throw broken(key, "a text", v);
-  return v;
 }
 
 export function requireInt(m: JsonMap, key: string): number {

@@ -1,28 +1,27 @@
 import type { Api } from "./api";
-import { refusedForGood } from "./api_error";
 import { removeDownloadedPdfs } from "./download";
 import { isJsonMap, str, type JsonMap } from "./models";
 import { files, partFile, SUPPORT_DIR, type FileEntry } from "./platform/files";
 import { preferences } from "./platform/preferences";
+import { accountFor, accountInUse, setAccount } from "./offline_account";
+import {
+  flushProgress,
+  queueProgress,
+  type FlushOutcome,
+  type ProgressReport,
+} from "./progress_queue";
+
+export type { FlushOutcome, ProgressReport } from "./progress_queue";
 
 // Each account has its own folder of book files and its own queue, so that nothing one account
 // keeps on the phone is ever shown or sent under another. The folder and the queue of an
 // account whose session the server ended stay for that account's next sign-in.
 const ROOT = `${SUPPORT_DIR}/offline`;
-const QUEUE_KEY = "progress_queue";
 const PLACES_KEY = "r_places";
-const QUEUE_CAP = 300;
 const BOOK_FILE = /book_(\d+)\.json$/;
-
-/** The account whose offline data is in use, or null when none is. */
-let account: string | null = null;
 
 function folderOf(a: string): string {
   return `${ROOT}/${a}`;
-}
-
-function queueKeyOf(a: string): string {
-  return `${QUEUE_KEY}_${a}`;
 }
 
 function placesKeyOf(a: string): string {
@@ -35,133 +34,9 @@ function fileOf(a: string, id: number): string {
 }
 
 function signedInAccount(): string {
+  const account = accountInUse();
   if (account === null) throw new Error("No account is signed in.");
   return account;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/** One progress report as the reader builds it. */
-export type ProgressReport = {
-  book_id: number;
-  item_type: string;
-  item_id: unknown;
-  completed: boolean;
-  /**
-   * When the report was made (milliseconds since the epoch), kept as it is while it waits:
-   * the service keeps a report only when it is newer than the one it holds, so one that
-   * arrives late never puts the reader back.
-   */
-  made_at: number;
-};
-
-// Every change of the queue reads the whole list, changes it and writes it back; these
-// steps run one at a time so that two changes never overwrite each other.
-let queueTurn: Promise<unknown> = Promise.resolve();
-
-function inQueueTurn<T>(step: () => Promise<T>): Promise<T> {
-  const run = queueTurn.then(step, step);
-  queueTurn = run.catch(() => {});
-  return run;
-}
-
-async function readQueue(key: string): Promise<string[]> {
-  return (await preferences().getStringList(key)) ?? [];
-}
-
-/**
- * How many of the sent reports still lead the queue. Reports are only ever appended, and the
- * oldest dropped at the cap, so what is left of the sent ones is a tail of them at the front.
- */
-function sentStillQueued(sent: readonly string[], queue: readonly string[]): number {
-  for (let dropped = 0; dropped < sent.length; dropped++) {
-    const left = sent.length - dropped;
-    if (left > queue.length) continue;
-    let same = true;
-    for (let i = 0; i < left && same; i++) same = queue[i] === sent[dropped + i];
-    if (same) return left;
-  }
-  return 0;
-}
-
-/**
- * How a flush went: nothing was queued; all was settled (delivered, or refused by the service
- * for good); or some reports still wait on the phone.
- */
-export type FlushOutcome = "empty" | "sent" | "kept";
-
-/** The running flush, so that a second caller for the same account waits for it. */
-let flushing: { account: string; done: Promise<FlushOutcome> } | null = null;
-
-/**
- * Sends the reports one by one after the service refused them together, so that only those it
- * refuses for good are dropped. Gives how many, from the first, are settled, and whether the
- * rest must wait.
- */
-async function oneByOne(
-  api: Api,
-  a: string,
-  items: (JsonMap | undefined)[],
-): Promise<[number, boolean]> {
-  let settled = 0;
-  for (const item of items) {
-    if (account !== a || api.token === null) return [settled, true];
-    if (item === undefined) {
-      settled++;
-      continue;
-    }
-    try {
-      await api.post("/progress.php", item);
-    } catch (e) {
-      if (!refusedForGood(e)) return [settled, true];
-    }
-    settled++;
-  }
-  return [settled, false];
-}
-
-/** A queued report as it was written, or undefined when the stored text is not one. */
-function decodeReport(text: string): JsonMap | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function flushOnce(api: Api, a: string): Promise<FlushOutcome> {
-  const key = queueKeyOf(a);
-  try {
-    const sent = await inQueueTurn(() => readQueue(key));
-    if (sent.length === 0) return "empty";
-    // An entry the phone's storage garbled can never be sent; it must not hold up the rest.
-    const decoded = sent.map(decodeReport);
-    const items = decoded.filter((d) => d !== undefined);
-    // The Api reads its token as the request is made, at once: with the account unchanged
-    // and its session on up to here, the reports go with that account's token.
-    if (account !== a || api.token === null) return "kept";
-    let settled = sent.length;
-    let kept = false;
-    try {
-      if (items.length > 0) await api.post("/progress.php", { items });
-    } catch (e) {
-      if (!refusedForGood(e)) return "kept";
-      // One report the service will never take must not hold up all the others for ever.
-      if (items.length > 1) [settled, kept] = await oneByOne(api, a, decoded);
-    }
-    await inQueueTurn(async () => {
-      const queue = await readQueue(key);
-      const done = sentStillQueued(sent.slice(0, settled), queue);
-      if (done > 0) await preferences().setStringList(key, queue.slice(done));
-    });
-    return kept ? "kept" : "sent";
-  } catch {
-    // Sent again at the next flush.
-    return "kept";
-  }
 }
 
 /** Books kept on the phone for reading without a network, and progress waiting to be sent. */
@@ -170,21 +45,17 @@ export class Offline {
    * The key of an account's offline data: made from its e-mail address (or, for an account
    * without one, from its session token), hashed so that it is a plain folder name.
    */
-  static async accountFor(email: string, token: string): Promise<string> {
-    const text = new TextEncoder().encode(email !== "" ? `email:${email}` : `token:${token}`);
-    const subtle = globalThis.crypto?.subtle;
-    // A page served over plain HTTP from another machine has no subtle crypto.
-    if (subtle === undefined) return `u${hex(text)}`;
-    return `a${hex(new Uint8Array(await subtle.digest("SHA-256", text))).slice(0, 32)}`;
+  static accountFor(email: string, token: string): Promise<string> {
+    return accountFor(email, token);
   }
 
   /** Puts an account's offline data in use (the session does, at sign-in), or none. */
   static setAccount(key: string | null): void {
-    account = key;
+    setAccount(key);
   }
 
   static account(): string | null {
-    return account;
+    return accountInUse();
   }
 
   /** The folder of the account's book files, created (with its parents) if missing. */
@@ -213,6 +84,7 @@ export class Offline {
 
   /** Whether the phone holds a copy of the book (a file, not anything else of that name). */
   static async has(id: number): Promise<boolean> {
+    const account = accountInUse();
     if (account === null) return false;
     return files().isFile(fileOf(account, id));
   }
@@ -239,6 +111,7 @@ export class Offline {
   }
 
   static async remove(id: number): Promise<void> {
+    const account = accountInUse();
     if (account === null) return;
     const path = fileOf(account, id);
     if (await files().isFile(path)) await files().deleteFile(path);
@@ -249,6 +122,7 @@ export class Offline {
    * A file that cannot be read as a book is left out; the others are listed.
    */
   static async saved(): Promise<JsonMap[]> {
+    const account = accountInUse();
     if (account === null) return [];
     let dir: string;
     let entries: FileEntry[];
@@ -287,7 +161,7 @@ export class Offline {
    * at its next sign-in: reading done is never thrown away. Failures are ignored.
    */
   static async clearAll(): Promise<void> {
-    const a = account;
+    const a = accountInUse();
     if (a === null) return;
     try {
       await files().removeDir(folderOf(a));
@@ -314,21 +188,11 @@ export class Offline {
    * Adds a report to the queue of the account it was made under (the one in use when none is
    * given), keeping the newest 300.
    */
-  static async queueProgress(
+  static queueProgress(
     report: ProgressReport | JsonMap,
-    madeUnder: string | null = account,
+    madeUnder: string | null = accountInUse(),
   ): Promise<void> {
-    if (madeUnder === null) return;
-    const key = queueKeyOf(madeUnder);
-    const text = JSON.stringify(report);
-    await inQueueTurn(async () => {
-      const queue = await readQueue(key);
-      queue.push(text);
-      await preferences().setStringList(
-        key,
-        queue.length > QUEUE_CAP ? queue.slice(-QUEUE_CAP) : queue,
-      );
-    });
+    return queueProgress(report, madeUnder);
   }
 
   /**
@@ -339,16 +203,6 @@ export class Offline {
    * refuses for good leave it. Never fails; says how it went.
    */
   static flushProgress(api: Api): Promise<FlushOutcome> {
-    const a = account;
-    if (a === null) return Promise.resolve("kept");
-    if (flushing?.account === a) return flushing.done;
-    // Another account's flush still running (a sign-in in between) finishes first.
-    const before: Promise<unknown> = flushing?.done ?? Promise.resolve();
-    const entry = { account: a, done: before.then(() => flushOnce(api, a)) };
-    flushing = entry;
-    void entry.done.then(() => {
-      if (flushing === entry) flushing = null;
-    });
-    return entry.done;
+    return flushProgress(api);
   }
 }

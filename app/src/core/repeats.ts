@@ -1,7 +1,7 @@
 // The automatic repeat of a failed read: the rule of every data source of the app (reader,
 // author and staff areas alike) and of the restore of the session and the preferences.
 import { hashKey, type QueryClient, type QueryKey } from "@tanstack/react-query";
-import { BrokenAnswer } from "./models";
+import { BrokenAnswer } from "./json";
 
 /** At most this many automatic repeats of a failed request. */
 export const MAX_REPEATS = 10;

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { apiProvider, type Api } from "./api";
 import { repeatDelay, shouldRepeat } from "./data/client";
-import { requireStr, str, type JsonMap } from "./models";
-import { Offline } from "./offline";
+import { requireStr, str, type JsonMap } from "./json";
+import type { Offline } from "./offline";
+import { accountFor, setAccount } from "./offline_account";
 import { preferences, type PreferencesStore } from "./platform/preferences";
 import { PREFS, readPref, writePref } from "./prefs_table";
 import { secureStore, type SecureStore } from "./platform/secure";
@@ -79,11 +80,25 @@ class Holder<T> {
   };
 }
 
+type OfflineUse = Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" | "flushProgress">;
+
+/**
+ * The app's offline store as the session uses it. Its account is at hand at once; the store
+ * itself (its files, the progress queue) is loaded only when a session ends or its queue is
+ * sent, so the way in does not carry it.
+ */
+const appOffline: OfflineUse = {
+  accountFor,
+  setAccount,
+  clearAll: () => import("./offline").then((m) => m.Offline.clearAll()),
+  flushProgress: (api) => import("./progress_queue").then((m) => m.flushProgress(api)),
+};
+
 export type SessionDeps = {
   api: Api;
   secure: SecureStore;
   prefs: PreferencesStore;
-  offline: Pick<typeof Offline, "clearAll" | "setAccount" | "accountFor" | "flushProgress">;
+  offline: OfflineUse;
   /** How long signing out waits for the queued progress to be sent. */
   signOutWaitMs?: number;
 };
@@ -141,14 +156,17 @@ export class AuthNotifier {
     try {
       const token = await secure.get("token");
       if (token !== null) {
-        const role = (await secure.get("role")) ?? "reader";
-        const name = (await secure.get("name")) ?? "";
-        const email = (await secure.get("email")) ?? "";
-        const account = await offline.accountFor(email, token);
+        // Read together: on the phone each read is a round trip to the system's store.
+        const [role, name, email] = await Promise.all([
+          secure.get("role"),
+          secure.get("name"),
+          secure.get("email"),
+        ]);
+        const account = await offline.accountFor(email ?? "", token);
         if (!this.holder.get().loading) return;
         api.token = token;
         offline.setAccount(account);
-        restored = new Auth(role, name, email);
+        restored = new Auth(role ?? "reader", name ?? "", email ?? "");
       }
     } catch {
       // A store that cannot be read or decrypted no longer holds a session: empty it and
@@ -258,9 +276,11 @@ export class PrefsNotifier {
     const stillLoading = () => this.holder.get().loading;
     withRepeats(
       async () => {
-        const themeMode = await readPref(prefs, PREFS.themeMode);
-        const alwaysAsk = await readPref(prefs, PREFS.alwaysAsk);
-        const lastMode = await readPref(prefs, PREFS.lastMode);
+        const [themeMode, alwaysAsk, lastMode] = await Promise.all([
+          readPref(prefs, PREFS.themeMode),
+          readPref(prefs, PREFS.alwaysAsk),
+          readPref(prefs, PREFS.lastMode),
+        ]);
         if (stillLoading()) this.holder.set(new Prefs(themeMode, alwaysAsk, lastMode));
       },
       // The app still works with the defaults.
@@ -308,7 +328,7 @@ export function createSession(deps: Partial<SessionDeps> = {}): Session {
     api: deps.api ?? apiProvider(),
     secure: deps.secure ?? secureStore(),
     prefs: deps.prefs ?? preferences(),
-    offline: deps.offline ?? Offline,
+    offline: deps.offline ?? appOffline,
     signOutWaitMs: deps.signOutWaitMs,
   };
   const auth = new AuthNotifier(full);

@@ -116,12 +116,11 @@ function channels(n: Argb): [number, number, number, number] {
   return [(n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff, ((n >>> 24) & 0xff) / 255];
 }
 
-const hex2 = (v: number) => v.toString(16).padStart(2, "0").toUpperCase();
-
 /** CSS text for a 0xAARRGGBB colour: "#RRGGBB" when opaque, otherwise rgba(). */
 export function cssColor(n: Argb): string {
+  if (n >>> 24 === 0xff)
+    return `#${((n & 0xffffff) | 0x1000000).toString(16).slice(1).toUpperCase()}`;
   const [r, g, b, a] = channels(n);
-  if (a === 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
@@ -152,8 +151,19 @@ function ionColor(name: string, base: Argb, contrast: Argb): Record<string, stri
 export const SANS_FAMILY = '"Hanken", system-ui, sans-serif';
 export const SERIF_FAMILY = '"Literata", Georgia, serif';
 
-/** The theme of a colour set: Ionic's CSS variables and our own `--tl-*` ones. */
-export function buildTheme(colors: AppColors): Record<string, string> {
+const themes = new WeakMap<AppColors, Readonly<Record<string, string>>>();
+
+/**
+ * The theme of a colour set: Ionic's CSS variables and our own `--tl-*` ones. Built once per
+ * set: every themed subtree draws with it again.
+ */
+export function buildTheme(colors: AppColors): Readonly<Record<string, string>> {
+  let theme = themes.get(colors);
+  if (!theme) themes.set(colors, (theme = Object.freeze(themeOf(colors))));
+  return theme;
+}
+
+function themeOf(colors: AppColors): Record<string, string> {
   const c = colors;
   const s = statusColors(c);
   const raised = surfaceColors(c);
@@ -310,17 +320,27 @@ export function ColorsScope(props: {
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
+// One query list, read live: React asks for the system's look on every draw of the theme, and
+// evaluating the query afresh each time is work the first frame waits for. Asked again should
+// `matchMedia` itself be replaced (tests stand one in).
+let darkList: { of: typeof window.matchMedia; list: MediaQueryList } | null = null;
+
+function systemQuery(): MediaQueryList | null {
+  if (typeof window === "undefined" || !window.matchMedia) return null;
+  if (darkList?.of !== window.matchMedia)
+    darkList = { of: window.matchMedia, list: window.matchMedia(darkQuery) };
+  return darkList.list;
+}
+
 function subscribeSystem(fn: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => {};
-  const mq = window.matchMedia(darkQuery);
+  const mq = systemQuery();
+  if (!mq) return () => {};
   mq.addEventListener("change", fn);
   return () => mq.removeEventListener("change", fn);
 }
 
 function systemIsDark(): boolean {
-  return (
-    typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(darkQuery).matches
-  );
+  return systemQuery()?.matches ?? false;
 }
 
 /** Whether the system asks for a dark look, followed live. */
@@ -376,8 +396,8 @@ type ViewTransitionDoc = Document & { startViewTransition?: (update: () => void)
 function applyTheme(colors: AppColors, fade: boolean) {
   if (applied.colors === colors) return;
   const doc = document as ViewTransitionDoc;
-  const reduce = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-  if (applied.colors === null || !fade || !doc.startViewTransition || reduce) {
+  const reduce = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  if (applied.colors === null || !fade || !doc.startViewTransition || reduce()) {
     setApplied(colors);
     return;
   }

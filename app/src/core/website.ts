@@ -1,6 +1,6 @@
 // The pages of the website: the service says where each one is.
 import { apiProvider } from "./api";
-import { str } from "./models";
+import { str } from "./json";
 
 /** POST "/buy_link.php": the address of a page of the website (`to`: "gift", "orders", "book:<slug>" ...). */
 export async function websiteAddress(to: string): Promise<string> {

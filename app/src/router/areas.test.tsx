@@ -4,10 +4,11 @@ import { http, HttpResponse } from "msw";
 import { createQueryClient, homeProvider } from "../core/data";
 import { apiUrl, useMswServer as mswServerForFile } from "../test/msw";
 import { createMemoryHistory } from "history";
-import { authProvider } from "../core/session";
+import { authProvider, prefsProvider } from "../core/session";
 import { memoryPlatform } from "../test/platform";
 import { AppRouter } from "./app_router";
-import { prepareFirstScreen, screen, startFirstRequest } from "./areas";
+import { loadIconTable } from "../ui/kit";
+import { homeScreen, prepareFirstScreen, screen, startFirstRequest } from "./areas";
 
 const server = mswServerForFile();
 
@@ -123,6 +124,40 @@ describe("the start of the app, before the first draw", () => {
       router.dispose();
     }
   });
+
+  it.each(["load", "error"])(
+    "holds the first screen until the styles the page asked for have come (%s)",
+    async (outcome) => {
+      server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)));
+      await memoryPlatform().secure.set("token", "t1");
+      // As the page's head adds them: marked once in, taken away when they failed.
+      const styles = document.createElement("link");
+      styles.setAttribute("data-tl-first", "");
+      styles.onload = () => styles.setAttribute("data-tl-first", "in");
+      styles.onerror = () => styles.remove();
+      document.head.append(styles);
+      const router = new AppRouter(createMemoryHistory());
+      try {
+        let first: string | null | undefined;
+        const prepared = prepareFirstScreen(router, createQueryClient(), 60_000).then(
+          (f) => (first = f),
+        );
+        await vi.waitFor(() => {
+          expect(authProvider.get().loading).toBe(false);
+          expect(prefsProvider.get().loading).toBe(false);
+        });
+        await Promise.all([homeScreen(), loadIconTable()]);
+        // One more turn: the session and the code alone would have been enough by now.
+        await new Promise((r) => setTimeout(r, 0));
+        expect(first).toBeUndefined();
+        styles.dispatchEvent(new Event(outcome));
+        expect(await prepared).toBe("/home");
+      } finally {
+        styles.remove();
+        router.dispose();
+      }
+    },
+  );
 
   it("forgets the kept screen once the reader signs out", async () => {
     server.use(

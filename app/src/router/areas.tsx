@@ -4,7 +4,7 @@
 // first opened.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
-import { homeProvider } from "../core/data";
+import { homeProvider } from "../core/data/home_source";
 import { authProvider, prefsProvider } from "../core/session";
 import { ApiError, NO_CONNECTION } from "../core/api_error";
 import { ErrorView, loadIconTable, LoadingView } from "../ui/kit";
@@ -257,19 +257,38 @@ export function startFirstRequest(location: string, client: QueryClient): void {
 const FIRST_SCREEN_KEY = "tl.firstScreen";
 
 /**
- * Keeps where the session leads now, when that is a screen of its own chunk: the next start
- * asks for its code from the page's head on. Signed out, nothing is kept.
+ * Keeps where the session leads now (`to`, when already known), when that is a screen of its
+ * own chunk: the next start asks for its code from the page's head on. Signed out, nothing is
+ * kept.
  */
-function rememberFirstScreen(router: { settle(location: string): string }): void {
+function rememberFirstScreen(router: { settle(location: string): string }, known?: string): void {
   const auth = authProvider.get();
   if (auth.loading) return;
-  const to = auth.value === null ? null : matchedPath(router.settle(locations.splash.path));
+  const settled = known ?? router.settle(locations.splash.path);
+  const to = auth.value === null ? null : matchedPath(settled);
   try {
     if (to !== null && chunkOf(to) !== null) localStorage.setItem(FIRST_SCREEN_KEY, to);
     else localStorage.removeItem(FIRST_SCREEN_KEY);
   } catch {
     // Storage refused: the next start only fetches the code later.
   }
+}
+
+/**
+ * Resolves once the first screen's styles that the page's head asked for (vite.config) have
+ * come or failed: the screen is never drawn before its styles.
+ */
+function firstStyles(): Promise<void> {
+  const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[data-tl-first=""]')];
+  return Promise.all(
+    waiting.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener("load", () => resolve(), { once: true });
+          link.addEventListener("error", () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => {});
 }
 
 /** How long the start waits for the first screen before it draws the splash that leads there. */
@@ -299,19 +318,21 @@ export function prepareFirstScreen(
       done = true;
       stop();
       const to = router.settle(locations.splash.path);
-      startFirstRequest(to, client);
+      // The code first: the first draw waits for it, while the answer has time to come.
       const area = chunkOf(to);
-      const ready = area === null ? Promise.resolve() : Promise.all([area(), loadIconTable()]);
+      const ready =
+        area === null ? Promise.resolve() : Promise.all([area(), loadIconTable(), firstStyles()]);
+      startFirstRequest(to, client);
       ready.then(
         () => resolve(to),
         () => resolve(null),
       );
       ready.finally(() => clearTimeout(timer)).catch(() => {});
+      rememberFirstScreen(router, to);
+      authProvider.subscribe(() => rememberFirstScreen(router));
     };
     stops.push(authProvider.subscribe(check), prefsProvider.subscribe(check));
     check();
     if (done) stop();
-    authProvider.subscribe(() => rememberFirstScreen(router));
-    rememberFirstScreen(router);
   });
 }

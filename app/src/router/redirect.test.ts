@@ -1,5 +1,8 @@
+import { matchPath } from "react-router";
+import { locations } from "../nav";
 import {
   homeFor,
+  isKnownPath,
   matchedPath,
   redirect,
   settle,
@@ -185,4 +188,34 @@ describe("matchedPath", () => {
     ["/", "/"],
     ["home", "/home"],
   ])("%j is judged as %j", (l, p) => expect(matchedPath(l)).toBe(p));
+});
+
+describe("isKnownPath", () => {
+  // The answer is the routes' own: an exact match of some location's path.
+  const routes = Object.values(locations).map((l) => l.path);
+  it.each([
+    ["/"],
+    [""],
+    ["//"],
+    ["/home"],
+    ["/HOME"],
+    ["/home/"],
+    ["/home//"],
+    ["/homes"],
+    ["/not-found"],
+    ["/Not-Found/"],
+    ["/author/more"],
+    ["/author/nowhere"],
+    ["/staffroom"],
+    ["/book"],
+    ["/book/the-salt-road"],
+    ["/Book/The-Salt-Road/"],
+    ["/book/a/b"],
+    ["/read/12/search"],
+    ["/journal/a%20b"],
+    ["/\u017Fignin"],
+    ["/myboo\u212As"],
+  ])("%j as the routes match it", (path) => {
+    expect(isKnownPath(path)).toBe(matchPath(path, { path: routes, exact: true }) !== null);
+  });
 });

@@ -27,10 +27,25 @@ const SIGN_IN_LOCATIONS = new Set<string>([
 ]);
 
 const ROUTE_PATHS: string[] = Object.values(locations).map((l) => l.path);
+// Most pages have a fixed path, looked up at once; only the few with parameters are matched
+// as the routes match them. Matching every route instead built a pattern for each one on the
+// first check, which the start of a signed-in session waits for.
+const FIXED_PATHS = new Set(ROUTE_PATHS.filter((p) => !p.includes(":")));
+const PARAM_PATHS = ROUTE_PATHS.filter((p) => p.includes(":"));
 
-/** Whether a page of the app answers `path` (a matched path, without query). */
+const ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * Whether a page of the app answers `path` (a matched path, without query), as the routes
+ * match it: exactly, whatever the case, with or without one slash at the end.
+ */
 export function isKnownPath(path: string): boolean {
-  return matchPath(path, { path: ROUTE_PATHS, exact: true }) !== null;
+  // Beyond plain ASCII, case is the routes' regular expressions' to judge.
+  if (!ASCII.test(path)) return matchPath(path, { path: ROUTE_PATHS, exact: true }) !== null;
+  const stripped = path.length > 1 && path.endsWith("/");
+  const bare = stripped ? path.slice(0, -1) : path || "/";
+  if (!(stripped && bare.endsWith("/")) && FIXED_PATHS.has(bare.toLowerCase())) return true;
+  return matchPath(path, { path: PARAM_PATHS, exact: true }) !== null;
 }
 
 /** Consecutive redirects allowed before the router gives up. */

@@ -177,4 +177,12 @@ describe("ShelfTile", () => {
     await gesture();
     expect(path()).toBe("/book/the-salt-road");
   });
+
+  it("has its ripple from the first press on", () => {
+    inRouter(<ShelfTile book={book()} />);
+    const tile = screen.getByRole("button");
+    expect(tile.querySelector("ion-ripple-effect")).toBeNull();
+    fireEvent.pointerDown(tile);
+    expect(tile.querySelector("ion-ripple-effect")).not.toBeNull();
+  });
 });

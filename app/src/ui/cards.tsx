@@ -118,10 +118,14 @@ export function BookCard(props: { book: Book; onTap?: () => void }) {
   );
 }
 
-/** The narrow tile of a shelf: a 132-wide cover, the title and the price (or "Owned"). */
+/**
+ * The narrow tile of a shelf: a 132-wide cover, the title and the price (or "Owned"). Its
+ * ripple is put in at its first press, as a card's in a long list: shelves are drawn faster.
+ */
 export function ShelfTile(props: { book: Book }) {
   const { book } = props;
   const { push } = useMoves();
+  const [ripple, setRipple] = useState(false);
   const open = () => push(locations.book.to(book.slug));
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Enter" || e.key === " ") {
@@ -136,6 +140,7 @@ export function ShelfTile(props: { book: Book }) {
       tabIndex={0}
       onClick={open}
       onKeyDown={onKey}
+      onPointerDown={ripple ? undefined : () => setRipple(true)}
     >
       <Cover coverUrl={book.coverUrl} width={132} title={book.title} decorative />
       <div className="tl-clamp-2" style={{ ...serif(15, "var(--tl-ink)", 1.3), marginTop: 10 }}>
@@ -144,7 +149,7 @@ export function ShelfTile(props: { book: Book }) {
       <div style={{ ...sans(13.5, "var(--tl-muted)", 1.4, 600), marginTop: 2 }}>
         {book.owned ? "Owned" : book.priceText}
       </div>
-      <RippleClip />
+      {ripple && <RippleClip />}
     </div>
   );
 }

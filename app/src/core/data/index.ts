@@ -7,10 +7,10 @@ export {
   shouldRepeat,
 } from "./client";
 export { askAgain } from "../repeats";
+export { homeProvider } from "./home_source";
 export {
   bookProvider,
   devicesProvider,
-  homeProvider,
   journalPostProvider,
   journalProvider,
   libraryProvider,

@@ -3,13 +3,13 @@
 // names every entry of a keyed source at once.
 import { apiProvider, isNoConnection } from "../api";
 import type { JsonMap } from "../models";
-import { Offline } from "../offline";
 import { dataSource } from "./client";
+import { HOME_KEY } from "./home_source";
 
-/** The roots of the reader's keys, the one place they are written. */
+/** The roots of the reader's keys, the one place they are written (Home's beside its source). */
 export const readerKeys = {
   all: ["reader"],
-  home: ["reader", "home"],
+  home: HOME_KEY,
   library: ["reader", "library"],
   book: ["reader", "book"],
   notes: ["reader", "notes"],
@@ -29,26 +29,12 @@ async function library(status: string): Promise<JsonMap> {
     return await apiProvider().get("/library.php", { status });
   } catch (e) {
     if (!isNoConnection(e)) throw e;
+    const { Offline } = await import("../offline");
     const saved = await Offline.saved();
     if (saved.length === 0) throw e;
     return { books: saved, offline: true };
   }
 }
-
-/**
- * GET "/home.php". Reading still waiting on the phone (done offline, or before the app was
- * closed) is offered to the service beside it; when any of it went, Home is asked again, so
- * "Continue reading" shows where the reader really is.
- */
-async function home(): Promise<JsonMap> {
-  const api = apiProvider();
-  const queued = Offline.flushProgress(api);
-  const answer = await api.get("/home.php");
-  return (await queued) === "sent" ? api.get("/home.php") : answer;
-}
-
-/** Home: the reader's shelf and where they are. */
-export const homeProvider = dataSource(readerKeys.home, home);
 
 /** GET "/library.php" by status filter, with the saved books as the fall-back. */
 export const libraryProvider = (status: LibraryStatus | string) =>

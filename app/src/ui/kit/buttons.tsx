@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { IonRippleEffect } from "@ionic/react";
 import { cssColor, GOLD, sans } from "../../core/theme";
 import { Icon, Spinner } from "./icons";
+import { usePressRipple } from "./ripple";
 
 /** The four looks of `BigButton`, in order. */
 export const BtnStyle = {
@@ -34,10 +34,12 @@ export function BigButton(props: {
 }) {
   const { label, onTap, style = "filled", icon, busy = false, height = 56, className } = props;
   const enabled = onTap !== undefined;
+  const { ripple, press } = usePressRipple();
   return (
     <button
       type="button"
       className={`tl-btn tl-btn-${style} ion-activatable${className ? ` ${className}` : ""}`}
+      {...press}
       style={{ minHeight: height }}
       disabled={!enabled}
       aria-busy={busy || undefined}
@@ -61,7 +63,7 @@ export function BigButton(props: {
           </span>
         </span>
       )}
-      <IonRippleEffect />
+      {ripple}
     </button>
   );
 }
@@ -73,10 +75,12 @@ export function TextButton(props: {
   height: number;
   muted?: boolean;
 }) {
+  const { ripple, press } = usePressRipple();
   return (
     <button
       type="button"
       className="tl-text-btn ion-activatable"
+      {...press}
       style={{
         minHeight: props.height,
         ...sans(16, props.muted ? "var(--tl-muted)" : "var(--tl-ink)", 1.3, 600),
@@ -84,7 +88,7 @@ export function TextButton(props: {
       onClick={props.onTap}
     >
       {props.label}
-      <IonRippleEffect />
+      {ripple}
     </button>
   );
 }

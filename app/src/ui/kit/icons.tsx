@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { IonRippleEffect } from "@ionic/react";
 import { GOLD } from "../../core/theme";
 import { GLYPH_VIEW_BOX, useGlyph } from "./glyphs";
+import { usePressRipple } from "./ripple";
 import { paint, type Paint } from "./paint";
 
 /** A Material icon by its name ("visibility_outlined", "grid_view_rounded" ...), in the text colour by default. */
@@ -84,10 +85,12 @@ export function IconButton(props: {
   className?: string;
 }) {
   const { icon, label, onTap, size = 24, color, width = 48, height = 48, className } = props;
+  const { ripple, press } = usePressRipple(unboundedRipple);
   return (
     <button
       type="button"
       className={`tl-icon-btn ion-activatable${className ? ` ${className}` : ""}`}
+      {...press}
       style={{
         minWidth: Math.max(48, width),
         minHeight: Math.max(48, height),
@@ -99,7 +102,9 @@ export function IconButton(props: {
       onClick={onTap}
     >
       <Icon name={icon} size={size} />
-      <IonRippleEffect type="unbounded" />
+      {ripple}
     </button>
   );
 }
+
+const unboundedRipple = () => <IonRippleEffect type="unbounded" />;

@@ -22,11 +22,13 @@ import {
   Badge2,
   BigButton,
   ChipRow,
+  IconButton,
   Logo,
   openUrl,
   openWebsite,
   ProgressBar,
   toast,
+  TextButton,
   Unbroken,
   useStillShown,
 } from ".";
@@ -179,6 +181,30 @@ describe("AppTabBar", () => {
     await userEvent.click(screen.getByRole("button", { name: "Library" }));
     await userEvent.click(screen.getByRole("button", { name: "More" }));
     expect(onTap.mock.calls).toEqual([[1], [2]]);
+  });
+});
+
+describe("ripples", () => {
+  // Put in at the first press, not with the piece; the tap itself is not held up by it.
+  it.each([
+    ["BigButton", (tap: () => void) => <BigButton label="Go" onTap={tap} />],
+    ["TextButton", (tap: () => void) => <TextButton label="Go" height={48} onTap={tap} />],
+    ["IconButton", (tap: () => void) => <IconButton icon="search" label="Go" onTap={tap} />],
+    [
+      "AppTabBar",
+      (tap: () => void) => (
+        <AppTabBar items={[{ icon: "search", label: "Go" }]} current={0} onTap={tap} />
+      ),
+    ],
+  ])("%s has its ripple from the first press on", async (_, draw) => {
+    const onTap = vi.fn();
+    render(draw(onTap));
+    const button = screen.getByRole("button", { name: "Go" });
+    expect(button.querySelector("ion-ripple-effect")).toBeNull();
+    fireEvent.pointerDown(button);
+    expect(button.querySelector("ion-ripple-effect")).not.toBeNull();
+    await userEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

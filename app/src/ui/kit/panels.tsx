@@ -1,7 +1,8 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { IonRippleEffect } from "@ionic/react";
 import { sans } from "../../core/theme";
 import { paint, type Paint } from "./paint";
+import { usePressRipple } from "./ripple";
 
 /** A rounded panel (radius 22, no shadow), tappable as a whole when `onTap` is set. */
 export function WhiteCard(props: {
@@ -19,7 +20,7 @@ export function WhiteCard(props: {
   rippleOnPress?: boolean;
 }) {
   const { children, onTap, padding = 18, color, className, style, label, rippleOnPress } = props;
-  const [ripple, setRipple] = useState(!rippleOnPress);
+  const { ripple, press } = usePressRipple(clippedRipple, !rippleOnPress);
   const css: CSSProperties = { padding, background: paint(color), ...style };
   const cls = `tl-card${onTap ? " tl-card-tappable ion-activatable" : ""}${className ? ` ${className}` : ""}`;
   if (!onTap) {
@@ -45,13 +46,15 @@ export function WhiteCard(props: {
       aria-label={label}
       onClick={onTap}
       onKeyDown={onKey}
-      onPointerDown={ripple ? undefined : () => setRipple(true)}
+      {...press}
     >
       {children}
-      {ripple && <RippleClip />}
+      {ripple}
     </div>
   );
 }
+
+const clippedRipple = () => <RippleClip />;
 
 /** A ripple kept inside its parent's rounded corners without clipping the parent's content. */
 export function RippleClip() {

@@ -1,31 +1,35 @@
-import { startTransition, useEffect, useState } from "react";
 import { homeProvider } from "../../../core/data";
-import { books, int, mapOrNull, str, type JsonMap } from "../../../core/models";
+import { books, int, mapOrNull, str, type Book, type JsonMap } from "../../../core/models";
 import { sans } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { BigButton, Heading, SourceBody, useSource, WhiteCard } from "../../../ui/kit";
 import { TabPage } from "../shell";
 import { greeting, readingLists } from "./format";
-import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf } from "./home_parts";
+import { AuthorOfTheMonth, HeroCard, ReadingLists, Shelf, tilesInView } from "./home_parts";
+import { useStaged } from "./home_stages";
 import "./library_screens.css";
+
+type ShelfPart = { key: string; title: string; books: Book[] };
+
+/** The shelves of the answer, in order; a shelf without books is not shown at all. */
+function shelvesOf(answer: JsonMap, more: Book[]): ShelfPart[] {
+  const all: ShelfPart[] = [
+    { key: "keep", title: "Keep going", books: more },
+    { key: "new", title: "New on the shelves", books: books(answer.new) },
+    { key: "best", title: "Bestsellers", books: books(answer.bestsellers) },
+  ];
+  return all.filter((s) => s.books.length > 0);
+}
 
 function HomeBody(props: { answer: JsonMap }) {
   const { answer } = props;
   const { push } = useMoves();
-  const reading = books(answer.continue);
-  const fresh = books(answer.new);
-  const best = books(answer.bestsellers);
   const streak = int(answer, "streak", 0);
-  const [hero, ...more] = reading;
-  // What lies below the first screen (the shelves after the first, the lists, the author) is
-  // drawn just after it, in a render that gives way to a tap.
-  const [below, setBelow] = useState(false);
-  useEffect(() => startTransition(() => setBelow(true)), []);
-  const shelves = [
-    ...(more.length > 0 ? [<Shelf key="keep" title="Keep going" books={more} />] : []),
-    <Shelf key="new" title="New on the shelves" books={fresh} />,
-    <Shelf key="best" title="Bestsellers" books={best} />,
-  ];
+  const [hero, ...more] = books(answer.continue);
+  const shelves = shelvesOf(answer, more);
+  // The first screen ends at the first shelf, of which only the tiles in view are drawn at
+  // first; the rest of it, each shelf after it, the lists and the author come one by one.
+  const drawn = useStaged(shelves.length + 1);
   return (
     <div className="tl-home">
       <Heading
@@ -54,9 +58,21 @@ function HomeBody(props: { answer: JsonMap }) {
           {streak}-day reading streak
         </p>
       )}
-      {below ? shelves : shelves[0]}
-      {below && <ReadingLists lists={readingLists(answer)} />}
-      {below && <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />}
+      {shelves.map(
+        (s, i) =>
+          (i === 0 || i <= drawn) && (
+            <Shelf
+              key={s.key}
+              title={s.title}
+              books={s.books}
+              upTo={drawn === 0 ? tilesInView() : undefined}
+            />
+          ),
+      )}
+      {drawn >= shelves.length && <ReadingLists lists={readingLists(answer)} />}
+      {drawn > shelves.length && (
+        <AuthorOfTheMonth author={mapOrNull(answer, "author_of_the_month")} />
+      )}
     </div>
   );
 }

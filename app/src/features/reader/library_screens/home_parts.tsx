@@ -51,14 +51,27 @@ export function HeroCard(props: { book: Book }) {
   );
 }
 
-/** A titled row of shelf tiles that scrolls sideways; nothing at all without books. */
-export function Shelf(props: { title: string; books: Book[] }) {
+/** A tile's width with the space after it, and the row's inset before the first. */
+const TILE_STEP = 132 + 16;
+const ROW_INSET = 20;
+
+/** How many tiles of a shelf can be in view at once, across the whole width of the screen. */
+export function tilesInView(): number {
+  return Math.max(1, Math.ceil((window.innerWidth - ROW_INSET) / TILE_STEP));
+}
+
+/**
+ * A titled row of shelf tiles that scrolls sideways; nothing at all without books. `upTo`:
+ * only the first tiles so far (the others come before the row can be scrolled to them).
+ */
+export function Shelf(props: { title: string; books: Book[]; upTo?: number }) {
   if (props.books.length === 0) return null;
+  const tiles = props.upTo === undefined ? props.books : props.books.slice(0, props.upTo);
   return (
     <section className="tl-shelf" aria-label={props.title}>
       <Heading text={props.title} size={24} />
       <div className="tl-shelf-row tl-bleed">
-        {props.books.map((b, i) => (
+        {tiles.map((b, i) => (
           <ShelfTile key={`${i}-${b.id}`} book={b} />
         ))}
       </div>

@@ -118,6 +118,34 @@ describe("Home", () => {
     },
   );
 
+  it("draws everything below the first screen in order, every shelf whole", async () => {
+    const range = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => bookRecord(from + i));
+    answerHome({
+      continue: range(1, 12).map((b) => ({ ...b, owned: true, progress: progressRecord() })),
+      new: range(10, 10),
+      bestsellers: range(20, 10),
+      lists: [{ slug: "rain", title: "Rain", description: "", book_count: 4 }],
+      author_of_the_month: { pen_name: "Rowan Pike", photo_url: null, bio: "" },
+    });
+    await openAt("/home");
+    await page.findByText("AUTHOR OF THE MONTH");
+    const headings = page.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual([
+      "Book 1",
+      "Keep going",
+      "New on the shelves",
+      "Bestsellers",
+      "Reading lists",
+      "Rowan Pike",
+    ]);
+    const tiles = (shelf: string) =>
+      within(page.getByRole("region", { name: shelf })).getAllByRole("button").length;
+    expect([tiles("Keep going"), tiles("New on the shelves"), tiles("Bestsellers")]).toEqual([
+      11, 10, 10,
+    ]);
+  });
+
   it.each([
     [5, "5-day reading streak"],
     [0, null],
