@@ -120,6 +120,19 @@ describe("the cover", () => {
     await vi.waitFor(() => expect(shown).toBe(true));
   });
 
+  it("sees the page shown as its class changes, without waiting for the next frame", async () => {
+    drawn();
+    // No frame comes: only the class change can tell.
+    vi.spyOn(window, "requestAnimationFrame").mockReturnValue(0);
+    const next = page("/signin", "ion-page ion-page-invisible");
+    let shown = false;
+    void firstPageShown(moves("/signin")).then(() => (shown = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(false);
+    next.classList.remove("ion-page-invisible");
+    await vi.waitFor(() => expect(shown).toBe(true));
+  });
+
   it("fades out in a browser once the page is ready", async () => {
     document.body.innerHTML = '<div id="tl-boot" class="tl-boot"></div>';
     const cover = document.getElementById("tl-boot")!;

@@ -42,14 +42,35 @@ export type Moves = {
   listen(fn: (location: { pathname: string }) => void): () => void;
 };
 
-/** Resolves once the history has left the splash ("/") and that page is drawn. */
+/**
+ * Resolves once the history has left the splash ("/") and that page is drawn. The page is
+ * looked at as its classes change, so the cover can go in the very frame the page is first
+ * shown in (a look each frame would find it a frame late); each frame looks too, up to
+ * PAGE_WAIT_MS.
+ */
 export function firstPageShown(history: Moves): Promise<void> {
   return new Promise((resolve) => {
+    let done = false;
+    let classes: MutationObserver | null = null;
+    const finish = () => {
+      done = true;
+      classes?.disconnect();
+      resolve();
+    };
     const watch = () => {
       stop();
       const deadline = performance.now() + PAGE_WAIT_MS;
+      classes = new MutationObserver(() => {
+        if (!done && pageShown()) finish();
+      });
+      classes.observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class"],
+      });
       const frame = () => {
-        if (pageShown() || performance.now() > deadline) resolve();
+        if (done) return;
+        if (pageShown() || performance.now() > deadline) finish();
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
