@@ -1,7 +1,13 @@
 import { waitFor } from "@testing-library/react";
 import { siteRoot } from "../../../core/config";
 import { MARK_CLOSE, MARK_OPEN } from "./marking";
-import { sanitisedHtml, textBlocks, topLevelCut, writeSanitised } from "./page_html";
+import {
+  prepareOpening,
+  sanitisedHtml,
+  textBlocks,
+  topLevelCut,
+  writeSanitised,
+} from "./page_html";
 
 describe("sanitising an item's HTML", () => {
   it.each([
@@ -82,6 +88,31 @@ describe("writing a long item in turns", () => {
     await waitFor(() => expect(seen).toContain("done"));
     expect(box.innerHTML).toBe(whole.innerHTML);
     expect(box).not.toHaveAttribute("aria-busy");
+  });
+
+  it("puts in an opening made ahead once, each draw ending with the same page", async () => {
+    const whole = document.createElement("div");
+    writeSanitised(
+      whole,
+      html,
+      true,
+      () => {},
+      () => {},
+    );
+    prepareOpening(html);
+    for (let draw = 0; draw < 2; draw++) {
+      const box = document.createElement("div");
+      let done = false;
+      writeSanitised(
+        box,
+        html,
+        false,
+        () => {},
+        () => (done = true),
+      );
+      await waitFor(() => expect(done).toBe(true));
+      expect(box.innerHTML).toBe(whole.innerHTML);
+    }
   });
 
   it("stops when cancelled", async () => {

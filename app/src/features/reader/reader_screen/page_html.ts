@@ -247,6 +247,22 @@ class PieceMaker {
   }
 }
 
+// The openings of the texts to be shown soon, made ahead (see text_ahead.ts): the tap that
+// shows one of them only puts its opening in. Each is taken once.
+type Ahead = { maker: PieceMaker; opening: { piece: HTMLElement; chars: number } };
+const openings = new Map<string, Ahead>();
+const OPENINGS_KEPT = 2;
+
+/** Makes the opening of the (marked) HTML of an item to be shown soon. */
+export function prepareOpening(html: string): void {
+  if (openings.has(html)) return;
+  const maker = new PieceMaker(html);
+  let opening = null;
+  while (opening === null) opening = maker.step(OPENING_CHARS);
+  openings.set(html, { maker, opening });
+  while (openings.size > OPENINGS_KEPT) openings.delete(openings.keys().next().value!);
+}
+
 // The pieces of each text box, its blocks across them in order, and where each piece's start.
 type Blocks = { pieces: Element[]; all: Element[]; firstOf: Map<Element, number> };
 const blocksOf = new WeakMap<Element, Blocks>();
@@ -350,7 +366,9 @@ export function writeSanitised(
   const guess = new HeightGuess(box, sameText);
   const blocks: Blocks = { pieces: [], all: [], firstOf: new Map() };
   blocksOf.set(box, blocks);
-  const maker = new PieceMaker(html);
+  const ready = openings.get(html);
+  openings.delete(html);
+  const maker = ready?.maker ?? new PieceMaker(html);
   let lastChars = 0;
   const standAt = (piece: HTMLElement, h: number) => {
     if (Number.isFinite(h) && h > 0)
@@ -383,7 +401,7 @@ export function writeSanitised(
   if (whole) {
     // The same pieces as written in turns, each laid out at once: the page is to be put at
     // a place in it (or stay where it is), which guessed heights would move.
-    const pieces = [add(OPENING_CHARS)];
+    const pieces = [ready ? made(ready.opening) : add(OPENING_CHARS)];
     while (maker.more()) pieces.push(add(PIECE_CHARS));
     box.setAttribute(WHOLE_ATTRIBUTE, "");
     box.replaceChildren(...pieces);
@@ -394,7 +412,7 @@ export function writeSanitised(
   box.removeAttribute(WHOLE_ATTRIBUTE);
   // The opening is given the height it is drawn at once it is drawn: guessing it now would
   // make the browser lay out the page before the tap's work is done.
-  const opening = add(OPENING_CHARS, true);
+  const opening = ready ? made(ready.opening, true) : add(OPENING_CHARS, true);
   const openingChars = lastChars;
   // What the box held goes at once when short; a long one in turns, hidden at once and taken
   // out a few pieces a turn (all at once would hold up the first frame of this text).

@@ -1,5 +1,4 @@
 import { markHighlights } from "./marking";
-
 import { wordsIn } from "./position";
 import { markedText, prepareText, wordsOf } from "./text_ahead";
 

@@ -1,11 +1,12 @@
 import { str, type JsonMap } from "../../../core/models";
 import { highlightsOf } from "./items";
 import { markHighlights } from "./marking";
+import { prepareOpening } from "./page_html";
 import { wordsIn } from "./position";
 
 // The work on an item's text that need not wait for the tap that shows it: the item asked for
-// ahead (the next one) has its highlights marked and its words counted in idle time, and the
-// tap that opens it finds them done. Only the last few texts are kept.
+// ahead (the next one) has its highlights marked, its opening made and its words counted in
+// idle time, and the tap that opens it finds them done. Only the last few texts are kept.
 
 const KEEP = 3;
 /** Texts shorter than this are marked and counted in no time: nothing is kept for them. */
@@ -58,7 +59,10 @@ export function prepareText(item: JsonMap, busy: () => boolean = () => false): v
   };
   // One at a time: each is a task of its own, short enough not to hold up a frame for long.
   later(() => {
-    markedText(html, highlightsOf(item));
-    later(() => wordsOf(html));
+    const marked = markedText(html, highlightsOf(item));
+    later(() => {
+      prepareOpening(marked);
+      later(() => wordsOf(html));
+    });
   });
 }
