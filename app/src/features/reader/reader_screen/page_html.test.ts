@@ -9,6 +9,21 @@ import {
   writeSanitised,
 } from "./page_html";
 
+/** Writes `html` into `box` in turns and waits until it is whole. */
+const written = async (box: HTMLElement, html: string) => {
+  let done = false;
+  writeSanitised(
+    box,
+    html,
+    false,
+    () => {},
+    () => (done = true),
+  );
+  await waitFor(() => expect(done).toBe(true));
+  // What the box held before is taken out in the turns after.
+  await waitFor(() => expect(box.querySelector(".tl-reader-piece-gone")).toBeNull());
+};
+
 describe("sanitising an item's HTML", () => {
   it.each([
     ["scripts", "<p>a</p><script>alert(1)</script>", "<p>a</p>"],
@@ -102,15 +117,7 @@ describe("writing a long item in turns", () => {
     prepareOpening(html);
     for (let draw = 0; draw < 2; draw++) {
       const box = document.createElement("div");
-      let done = false;
-      writeSanitised(
-        box,
-        html,
-        false,
-        () => {},
-        () => (done = true),
-      );
-      await waitFor(() => expect(done).toBe(true));
+      await written(box, html);
       expect(box.innerHTML).toBe(whole.innerHTML);
     }
   });
@@ -135,19 +142,6 @@ describe("writing a long item in turns", () => {
 describe("a long item's pieces", () => {
   const para = (i: number) => `<p>Paragraph ${i} of the chapter, long enough to count here.</p>`;
   const long = (n: number, block = para) => Array.from({ length: n }, (_, i) => block(i)).join("");
-  const written = async (box: HTMLElement, html: string) => {
-    let done = false;
-    writeSanitised(
-      box,
-      html,
-      false,
-      () => {},
-      () => (done = true),
-    );
-    await waitFor(() => expect(done).toBe(true));
-    // What the box held before is taken out in the turns after.
-    await waitFor(() => expect(box.querySelector(".tl-reader-piece-gone")).toBeNull());
-  };
 
   it.each([
     ["paragraphs", long(600)],
