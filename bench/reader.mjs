@@ -10,6 +10,7 @@
 //   npm run bench:reader              (builds the app first)
 //   BENCH_SKIP_BUILD=1 npm run bench:reader
 //   BENCH_ONLY=sizes     only the chapters of any size
+//   BENCH_SIZES="1 MB"   only those sizes (of "200 KB", "1 MB"); BENCH_OPENS=n opens of each
 //   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
 //                        over BENCH_TRACE_MS), and the tasks in each frame that long
 //                        while a chapter fills in
@@ -248,8 +249,8 @@ async function floorOpen(page, cdp, rate) {
 const SIZES = [
   { name: "200 KB", bytes: 200_000 },
   { name: "1 MB", bytes: 1_000_000 },
-];
-const FILL_OPENS = 3;
+].filter((s) => !process.env.BENCH_SIZES || process.env.BENCH_SIZES.split(",").includes(s.name));
+const FILL_OPENS = Number(process.env.BENCH_OPENS ?? 3);
 /** How far a 1 MB chapter is scrolled (the whole of one is several hundred thousand pixels). */
 const SCROLL_LIMIT = 60_000;
 

@@ -171,6 +171,36 @@ describe("a long item's pieces", () => {
     expect(box.textContent).not.toContain("The item before");
   });
 
+  it.each([
+    ["set in pages, out of the flow at once", true],
+    ["scrolled, below the opening until it is gone", false],
+  ])("leave the box, the text before a long item: %s", async (_name, paged) => {
+    const scroller = document.createElement("main");
+    scroller.className = paged ? "tl-reader-scroll is-paged" : "tl-reader-scroll";
+    const box = document.createElement("div");
+    scroller.append(box);
+    document.body.replaceChildren(scroller);
+    box.innerHTML = "<div class='tl-reader-piece'><p>The item before</p></div>".repeat(40);
+    const before = [...box.children];
+    let done = false;
+    writeSanitised(
+      box,
+      long(600),
+      false,
+      () => {},
+      () => (done = true),
+    );
+    // The opening comes first; the text before is hidden only where it would be laid out.
+    expect(box.firstElementChild).not.toBe(before[0]);
+    expect(before.map((el) => el.classList.contains("tl-reader-piece-gone"))).toEqual(
+      before.map(() => paged),
+    );
+    await waitFor(() => expect(done).toBe(true));
+    expect(before.filter((el) => el.isConnected)).toEqual([]);
+    expect(box.textContent).not.toContain("The item before");
+    document.body.replaceChildren();
+  });
+
   it("start at a paragraph where one comes, so margins meet as they would without them", () => {
     const html = `<p>aaaa</p><h3>bb</h3><p>cc</p><p>dd</p>`;
     expect(topLevelCut(html, 4, html.length)).toBe(html.indexOf("<h3>"));

@@ -90,10 +90,20 @@ const TURN_MAX_MS = 10;
 
 export const PIECE_CLASS = "tl-reader-piece";
 const LAST_PIECE_CLASS = "tl-reader-piece-last";
-export const GONE_CLASS = "tl-reader-piece-gone";
+const GONE_CLASS = "tl-reader-piece-gone";
 const WHOLE_ATTRIBUTE = "data-laid-out";
 /** Pieces of the text before that are taken out at once; more go in the turns after. */
 const STALE_AT_ONCE = 16;
+/** The scroll box set in pages (see layout.ts). */
+const IN_PAGES = ".tl-reader-scroll.is-paged";
+
+/** The pieces of a text before, still in a box on their way out. */
+const leaving = new WeakSet<Element>();
+
+/** Whether `el` is a piece of the text a box held before, on its way out. */
+export function isLeaving(el: Element): boolean {
+  return leaving.has(el);
+}
 
 export type Writing = { cancel(): void };
 
@@ -414,14 +424,18 @@ export function writeSanitised(
   // make the browser lay out the page before the tap's work is done.
   const opening = ready ? made(ready.opening, true) : add(OPENING_CHARS, true);
   const openingChars = lastChars;
-  // What the box held goes at once when short; a long one in turns, hidden at once and taken
-  // out a few pieces a turn (all at once would hold up the first frame of this text).
+  // What the box held goes at once when short; a long one is taken out a few pieces a turn (all
+  // at once would hold up the first frame of this text). Meanwhile, scrolled, it stays below the
+  // opening, out of sight, and the pieces to come go before it: hiding it would restyle each of
+  // its pieces, and the browser builds the boxes of a piece it skips away from the screen anew
+  // when its style changes. In pages, or where the opening is all the text, it is hidden.
   let stale = [...box.children];
   if (stale.length <= STALE_AT_ONCE) {
     box.replaceChildren(opening);
     stale = [];
   } else {
-    for (const el of stale) el.classList.add(GONE_CLASS);
+    for (const el of stale) leaving.add(el);
+    if (!maker.more() || box.closest(IN_PAGES)) hide(stale);
     box.prepend(opening);
   }
   onOpening();
@@ -452,6 +466,8 @@ export function writeSanitised(
     const others = first ? FRAME_MS / 2 : start - lastStart - lastWork;
     first = false;
     const until = start + Math.min(TURN_MAX_MS, Math.max(TURN_MIN_MS, FRAME_MS - others));
+    // Set in pages since, the text before would be laid out in columns after this one.
+    if (stale.length > 0 && box.closest(IN_PAGES)) hide(stale);
     while (stale.length > 0 && performance.now() < until) stale.pop()!.remove();
     const pieces: HTMLElement[] = [];
     let steps = 0;
@@ -459,7 +475,8 @@ export function writeSanitised(
     // However busy the frames, the text gets on.
     if (steps === 0 && stale.length === 0 && maker.more()) step(pieces);
     if (pieces.length > 0) {
-      box.append(...pieces);
+      if (stale.length > 0) stale[0].before(...pieces);
+      else box.append(...pieces);
       if (!maker.more()) end();
     }
     lastStart = start;
@@ -474,6 +491,11 @@ export function writeSanitised(
       frame = 0;
     },
   };
+}
+
+/** The text before, out of the flow. */
+function hide(stale: readonly Element[]): void {
+  for (const el of stale) if (!el.classList.contains(GONE_CLASS)) el.classList.add(GONE_CLASS);
 }
 
 /** The sanitised HTML as text. */

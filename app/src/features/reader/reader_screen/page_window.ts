@@ -1,4 +1,4 @@
-import { GONE_CLASS, PIECE_CLASS, textBlocks } from "./page_html";
+import { isLeaving, PIECE_CLASS, textBlocks } from "./page_html";
 
 // A long item in pages is laid out a stretch at a time: only the pieces of its text around the
 // page shown are set in columns, the rest is kept out of the flow (laying out a whole long
@@ -46,8 +46,7 @@ const charsOf = new WeakMap<Element, number>();
 function piecesOf(box: HTMLElement): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const el of box.children)
-    if (el.classList.contains(PIECE_CLASS) && !el.classList.contains(GONE_CLASS))
-      out.push(el as HTMLElement);
+    if (el.classList.contains(PIECE_CLASS) && !isLeaving(el)) out.push(el as HTMLElement);
   return out;
 }
 
