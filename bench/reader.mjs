@@ -14,7 +14,8 @@
 //   BENCH_TRACE=1        also what their long tasks at 4x are made of (over 50 ms, or
 //                        over BENCH_TRACE_MS), and the tasks in each frame that long
 //                        while a chapter fills in
-//   BENCH_TRACE_SAVE=dir and the traces of those opens, as JSON, in dir
+//   BENCH_TRACE_SAVE=dir and the traces of those opens, as JSON, in dir (and their profiles,
+//                        with BENCH_PROFILE)
 //   BENCH_PROFILE=1      and where their script goes, by function (best on a build made
 //                        with `npx vite build --minify false` in app/)
 // The functions handed to page.evaluate run in the browser.
@@ -401,6 +402,11 @@ async function chaptersOfAnySize(browser, service) {
       if (tasks) traced.push({ size: size.name, tasks, frames: longFrames(events) });
       if (profile) {
         const p = await profile.stop();
+        if (process.env.BENCH_TRACE_SAVE)
+          writeFileSync(
+            `${process.env.BENCH_TRACE_SAVE}/${size.name.replace(" ", "")}-${at}.cpuprofile`,
+            JSON.stringify(p),
+          );
         if (tasks) printTaskProfiles(`${size.name}, 4x CPU`, tasks, p);
         else printProfile(`${size.name}, 4x CPU`, p);
       }
