@@ -37,13 +37,20 @@ import { useBookSearch } from "../book_search";
 import { useReadAloud } from "../listen";
 import "./reader.css";
 
+/** The faces found ready to draw: a face once loaded stays (asking again costs each open). */
+const facesReady = new Set<string>();
+
 /** Waits (a little at most) until a face can be drawn, so the text never shows in a stand-in. */
 async function fontReady(font: string): Promise<void> {
+  if (facesReady.has(font)) return;
   const fonts = typeof document !== "undefined" ? document.fonts : undefined;
   if (!fonts?.load) return;
   const body = font === "Hanken" ? '"Hanken"' : '"Literata"';
   const faces = [`400 1em ${body}`, '500 1em "Literata"'];
-  if (faces.every((f) => fonts.check(f))) return;
+  if (faces.every((f) => fonts.check(f))) {
+    facesReady.add(font);
+    return;
+  }
   await Promise.race([
     Promise.all(faces.map((f) => fonts.load(f))),
     new Promise((r) => setTimeout(r, 1500)),
