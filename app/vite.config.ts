@@ -17,6 +17,26 @@ export function ionicComponentsPure(): Plugin {
   };
 }
 
+// An index that only passes on the names of its folder's files runs nothing of its own: marked
+// so, a chunk that imports it carries only the files whose names it uses, not all of them (the
+// sign-in path would otherwise carry every piece of the kit that any screen uses).
+const RE_EXPORT =
+  /export\s+(?:type\s+)?(?:\{[^}]*\}|\*(?:\s+as\s+\w+)?)\s+from\s+["'][^"']+["'];?/g;
+
+function reExportsPure(): Plugin {
+  return {
+    name: "re-exports-pure",
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*[\\/]index\.ts$/.test(id)) return null;
+      const rest = code
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/\/\/.*$/gm, "")
+        .replace(RE_EXPORT, "");
+      return rest.trim() === "" ? { code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 // The two faces of the first screen, asked for with the page itself: without this the browser
 // asks for a face only once text in it is laid out, and that text shows in a stand-in first.
 const FIRST_FACES = ["hanken-grotesk-latin-wght-normal", "literata-latin-wght-normal"];
@@ -146,7 +166,13 @@ function preloadFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsPure(), preloadFirstFaces(), preloadFirstScreen()],
+  plugins: [
+    react(),
+    ionicComponentsPure(),
+    reExportsPure(),
+    preloadFirstFaces(),
+    preloadFirstScreen(),
+  ],
   build: {
     outDir: "dist",
     // The web view supports modulepreload itself.
