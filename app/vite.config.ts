@@ -177,6 +177,11 @@ export default defineConfig({
     outDir: "dist",
     // The web view supports modulepreload itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Ionic React makes a wrapper for every element at load, each of which defines its
+      // element: not all are marked free of side effects, so an unused one (the nav) stayed.
+      treeshake: { manualPureFunctions: ["createReactComponent", "createForwardRef"] },
+    },
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },
