@@ -17,6 +17,34 @@ export function ionicComponentsPure(): Plugin {
   };
 }
 
+// Ionic React's components are classes built on React's: to the bundler, reading the base
+// class off React's module may have side effects, so every component class stayed, with the
+// elements it defines (the tabs, the back button, the icon set), used or not. The base classes
+// are read once, in calls marked pure, so an unused component goes.
+function ionicReactClassesPure(): Plugin {
+  const bases = { Component: "IonicBaseComponent", PureComponent: "IonicBasePureComponent" };
+  return {
+    name: "ionic-react-classes-pure",
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const react = /^import React\b[^\n]*\n/m.exec(code);
+      if (!react) return null;
+      const body = code
+        .slice(react.index + react[0].length)
+        .replace(
+          /\bextends React\.(Component|PureComponent)\b/g,
+          (_m, base: keyof typeof bases) => `extends ${bases[base]}`,
+        );
+      const reads = Object.entries(bases)
+        .map(([base, name]) => ` const ${name} = /* @__PURE__ */ (() => React.${base})();`)
+        .join("");
+      // On the import's own line: the lines below keep their numbers for the source map.
+      const head = code.slice(0, react.index) + react[0].trimEnd() + reads + "\n";
+      return { code: head + body, map: null };
+    },
+  };
+}
+
 // An index that only passes on the names of its folder's files runs nothing of its own: marked
 // so, a chunk that imports it carries only the files whose names it uses, not all of them (the
 // sign-in path would otherwise carry every piece of the kit that any screen uses).
@@ -169,6 +197,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentsPure(),
+    ionicReactClassesPure(),
     reExportsPure(),
     preloadFirstFaces(),
     preloadFirstScreen(),
