@@ -37,25 +37,6 @@ function sessionOf(owner: string): boolean {
   return Offline.account() === owner && sessionOn();
 }
 
-/** How long a report waits at most for the page to draw (one away from the screen draws none). */
-const FRAME_WAIT_MS = 100;
-
-/**
- * Once the frame the page draws now is on screen: a report is mostly made by a tap (the item
- * left, the one opened), and making its request takes a few milliseconds of a slow phone's
- * time that the tap's own frame needs.
- */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== "function") return void setTimeout(resolve, 0);
-    const late = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(late);
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
 function inTurn(step: () => Promise<void>): Promise<void> {
   const run = turn.then(step);
   turn = run.catch(() => {});
@@ -81,7 +62,6 @@ export function sendProgress(report: ProgressReport): Promise<void> {
   // Made while nobody is signed in: there is no account to keep it for.
   if (owner === null) return Promise.resolve();
   return inTurn(async () => {
-    await afterFrame();
     if (sessionOf(owner) && waiting !== false) await flushNow();
     // The token is read as the request is made, in the same step as this check.
     if (sessionOf(owner) && !waiting) {
