@@ -13,6 +13,8 @@ import { offerQueuedProgress, postProgress, sessionOn } from "./sources";
 // account's queue for the account's next sign-in.
 
 let turn: Promise<void> = Promise.resolve();
+/** Counts the sender's starts over (tests): what was under way before one leaves no trace. */
+let generation = 0;
 /** Whether reports wait on the phone; null until a flush has told. */
 let waiting: boolean | null = null;
 
@@ -37,6 +39,25 @@ function sessionOf(owner: string): boolean {
   return Offline.account() === owner && sessionOn();
 }
 
+/** How long a report waits at most for the page to draw (one away from the screen draws none). */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Once the frame the page draws now is on screen: a report is mostly made by a tap (the item
+ * left, the one opened), and making its request takes a few milliseconds of a slow phone's
+ * time that the tap's own frame needs.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function") return void setTimeout(resolve, 0);
+    const late = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(late);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 function inTurn(step: () => Promise<void>): Promise<void> {
   const run = turn.then(step);
   turn = run.catch(() => {});
@@ -45,7 +66,9 @@ function inTurn(step: () => Promise<void>): Promise<void> {
 
 /** Offers the queued reports to the service, and learns whether any still wait. */
 async function flushNow(): Promise<void> {
-  waiting = await offerQueuedProgress();
+  const made = generation;
+  const kept = await offerQueuedProgress();
+  if (made === generation) waiting = kept;
 }
 
 /** Sends what waits on the phone, after any report already on its way. Never fails. */
@@ -61,8 +84,12 @@ export function sendProgress(report: ProgressReport): Promise<void> {
   const owner = Offline.account();
   // Made while nobody is signed in: there is no account to keep it for.
   if (owner === null) return Promise.resolve();
+  const made = generation;
   return inTurn(async () => {
+    await afterFrame();
+    if (made !== generation) return;
     if (sessionOf(owner) && waiting !== false) await flushNow();
+    if (made !== generation) return;
     // The token is read as the request is made, in the same step as this check.
     if (sessionOf(owner) && !waiting) {
       try {
@@ -70,7 +97,7 @@ export function sendProgress(report: ProgressReport): Promise<void> {
         return;
       } catch (e) {
         // Refused for good: sending it again would only hold up the reports after it.
-        if (refusedForGood(e)) return;
+        if (refusedForGood(e) || made !== generation) return;
         waiting = true;
       }
     }
@@ -80,6 +107,7 @@ export function sendProgress(report: ProgressReport): Promise<void> {
 
 /** Starts over as at launch (tests). */
 export function resetProgressSender(): void {
+  generation += 1;
   turn = Promise.resolve();
   waiting = null;
 }
