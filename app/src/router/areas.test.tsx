@@ -159,6 +159,48 @@ describe("the start of the app, before the first draw", () => {
     },
   );
 
+  it.each([
+    ["comes soon after the code: the first draw has it", 60_000, true],
+    ["is late: the first draw goes ahead and Home fills in once it comes", 0, false],
+  ])("Home's answer that %s", async (_, answerWaitMs, drawnWithIt) => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(apiUrl("/home.php"), async () => {
+        await answered;
+        return HttpResponse.json(HOME);
+      }),
+    );
+    await memoryPlatform().secure.set("token", "t1");
+    await memoryPlatform().secure.set("role", "reader");
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      let first: string | null | undefined;
+      const prepared = prepareFirstScreen(router, client, 60_000, answerWaitMs).then(
+        (f) => (first = f),
+      );
+      await vi.waitFor(() => expect(authProvider.get().loading).toBe(false));
+      await Promise.all([homeScreen(), loadIconTable()]);
+      await new Promise((r) => setTimeout(r, 0));
+      if (drawnWithIt) {
+        // The code is in; the answer is still on its way.
+        expect(first).toBeUndefined();
+        answer();
+        expect(await prepared).toBe("/home");
+        expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME);
+      } else {
+        expect(await prepared).toBe("/home");
+        expect(client.getQueryData(homeProvider.queryKey)).toBeUndefined();
+        answer();
+        await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME));
+      }
+    } finally {
+      answer();
+      router.dispose();
+    }
+  });
+
   it("forgets the kept screen once the reader signs out", async () => {
     server.use(
       http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)),

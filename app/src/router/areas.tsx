@@ -295,16 +295,48 @@ function firstStyles(): Promise<void> {
 const FIRST_WAIT_MS = 500;
 
 /**
+ * How long the first draw waits, once the screen's code is in hand, for the answer asked for
+ * ahead: one that is nearly there is drawn in the first frame, not in a second one; one that
+ * is late fills the screen in once it comes.
+ */
+const ANSWER_WAIT_MS = 250;
+
+/**
+ * Resolves once the first request for the screen at `location` has been answered (or has
+ * failed for good), or after `waitMs`; at once when it sent none.
+ */
+function firstAnswer(location: string, client: QueryClient, waitMs: number): Promise<void> {
+  if (matchedPath(location) !== locations.home.path) return Promise.resolve();
+  const cache = client.getQueryCache();
+  const settled = () =>
+    cache.find({ queryKey: homeProvider.queryKey, exact: true })?.state.status !== "pending";
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unwatch();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const unwatch = cache.subscribe(() => {
+      if (settled()) done();
+    });
+  });
+}
+
+/**
  * From the start of the app: as soon as the session is known, fetches the code of the screen
  * it leads to (with the icon table, which every signed-in screen draws) and sends that
  * screen's first request, while the rest of the app still starts. Resolves with that screen's
- * location once all of it is in hand, so the app can start on it; null when it took too long
- * (or failed), and the splash leads there as ever.
+ * location once all of it is in hand (and its answer too, when it comes soon after), so the
+ * app can start on it; null when the code took too long (or failed), and the splash leads
+ * there as ever.
  */
 export function prepareFirstScreen(
   router: { settle(location: string): string },
   client: QueryClient,
   waitMs = FIRST_WAIT_MS,
+  answerWaitMs = ANSWER_WAIT_MS,
 ): Promise<string | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), waitMs);
@@ -324,10 +356,16 @@ export function prepareFirstScreen(
         area === null ? Promise.resolve() : Promise.all([area(), loadIconTable(), firstStyles()]);
       startFirstRequest(to, client);
       ready.then(
-        () => resolve(to),
-        () => resolve(null),
+        () => {
+          // Past this the screen is drawn in any case: with its answer, or filled in later.
+          clearTimeout(timer);
+          void firstAnswer(to, client, answerWaitMs).then(() => resolve(to));
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(null);
+        },
       );
-      ready.finally(() => clearTimeout(timer)).catch(() => {});
       rememberFirstScreen(router, to);
       authProvider.subscribe(() => rememberFirstScreen(router));
     };
