@@ -201,6 +201,34 @@ describe("the start of the app, before the first draw", () => {
     }
   });
 
+  it("draws the first screen in the app's own faces: it waits for them once the code is in", async () => {
+    server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)));
+    await memoryPlatform().secure.set("token", "t1");
+    let facesIn: () => void = () => {};
+    const faces = new Promise<FontFace[]>((r) => (facesIn = () => r([])));
+    const load = vi.fn((_font: string) => faces);
+    Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      let first: string | null | undefined;
+      const prepared = prepareFirstScreen(router, client, 60_000, 60_000).then((f) => (first = f));
+      // Asked for at once, before the session is even known.
+      expect(load.mock.calls.map(([f]) => f)).toEqual(['1em "Hanken"', '1em "Literata"']);
+      await Promise.all([homeScreen(), loadIconTable()]);
+      // The code and the answer are in: only the faces are missing.
+      await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(first).toBeUndefined();
+      facesIn();
+      expect(await prepared).toBe("/home");
+    } finally {
+      facesIn();
+      Reflect.deleteProperty(document, "fonts");
+      router.dispose();
+    }
+  });
+
   it("forgets the kept screen once the reader signs out", async () => {
     server.use(
       http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)),

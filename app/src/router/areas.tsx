@@ -324,6 +324,34 @@ function firstAnswer(location: string, client: QueryClient, waitMs: number): Pro
   });
 }
 
+/** The app's two faces, as the cover waits for them (boot.ts). */
+const FACES = ['1em "Hanken"', '1em "Literata"'];
+
+/**
+ * Loads the app's two faces (their files are asked for with the page). Asked for at the start,
+ * not once the first page is drawn: that page is then laid out in its own faces the first
+ * time, not in stand-ins first and again once they come.
+ */
+function loadFaces(): Promise<void> {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (!fonts) return Promise.resolve();
+  return Promise.all(FACES.map((f) => fonts.load(f))).then(
+    () => {},
+    () => {},
+  );
+}
+
+/** `promise` settled, or `ms` gone by. */
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /**
  * From the start of the app: as soon as the session is known, fetches the code of the screen
  * it leads to (with the icon table, which every signed-in screen draws) and sends that
@@ -338,6 +366,7 @@ export function prepareFirstScreen(
   waitMs = FIRST_WAIT_MS,
   answerWaitMs = ANSWER_WAIT_MS,
 ): Promise<string | null> {
+  const faces = loadFaces();
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), waitMs);
     let done = false;
@@ -359,7 +388,10 @@ export function prepareFirstScreen(
         () => {
           // Past this the screen is drawn in any case: with its answer, or filled in later.
           clearTimeout(timer);
-          void firstAnswer(to, client, answerWaitMs).then(() => resolve(to));
+          void Promise.all([
+            firstAnswer(to, client, answerWaitMs),
+            area === null ? null : atMost(faces, answerWaitMs),
+          ]).then(() => resolve(to));
         },
         () => {
           clearTimeout(timer);
