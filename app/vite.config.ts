@@ -17,6 +17,54 @@ export function ionicComponentsPure(): Plugin {
   };
 }
 
+// Ionic React's components are classes built on React's: to the bundler, reading the base
+// class off React's module may have side effects, so every component class stayed, with the
+// elements it defines (the tabs, the back button, the icon set), used or not. The base classes
+// are read once, in calls marked pure, so an unused component goes.
+function ionicReactClassesPure(): Plugin {
+  const bases = { Component: "IonicBaseComponent", PureComponent: "IonicBasePureComponent" };
+  return {
+    name: "ionic-react-classes-pure",
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const react = /^import React\b[^\n]*\n/m.exec(code);
+      if (!react) return null;
+      const body = code
+        .slice(react.index + react[0].length)
+        .replace(
+          /\bextends React\.(Component|PureComponent)\b/g,
+          (_m, base: keyof typeof bases) => `extends ${bases[base]}`,
+        );
+      const reads = Object.entries(bases)
+        .map(([base, name]) => ` const ${name} = /* @__PURE__ */ (() => React.${base})();`)
+        .join("");
+      // On the import's own line: the lines below keep their numbers for the source map.
+      const head = code.slice(0, react.index) + react[0].trimEnd() + reads + "\n";
+      return { code: head + body, map: null };
+    },
+  };
+}
+
+// An index that only passes on the names of its folder's files runs nothing of its own: marked
+// so, a chunk that imports it carries only the files whose names it uses, not all of them (the
+// sign-in path would otherwise carry every piece of the kit that any screen uses).
+const RE_EXPORT =
+  /export\s+(?:type\s+)?(?:\{[^}]*\}|\*(?:\s+as\s+\w+)?)\s+from\s+["'][^"']+["'];?/g;
+
+function reExportsPure(): Plugin {
+  return {
+    name: "re-exports-pure",
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*[\\/]index\.ts$/.test(id)) return null;
+      const rest = code
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/\/\/.*$/gm, "")
+        .replace(RE_EXPORT, "");
+      return rest.trim() === "" ? { code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 // The two faces of the first screen, asked for with the page itself: without this the browser
 // asks for a face only once text in it is laid out, and that text shows in a stand-in first.
 const FIRST_FACES = ["hanken-grotesk-latin-wght-normal", "literata-latin-wght-normal"];
@@ -151,11 +199,23 @@ function preloadFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsPure(), preloadFirstFaces(), preloadFirstScreen()],
+  plugins: [
+    react(),
+    ionicComponentsPure(),
+    ionicReactClassesPure(),
+    reExportsPure(),
+    preloadFirstFaces(),
+    preloadFirstScreen(),
+  ],
   build: {
     outDir: "dist",
     // The web view supports modulepreload itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Ionic React makes a wrapper for every element at load, each of which defines its
+      // element: not all are marked free of side effects, so an unused one (the nav) stayed.
+      treeshake: { manualPureFunctions: ["createReactComponent", "createForwardRef"] },
+    },
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },

@@ -2,7 +2,13 @@ import { useEffect } from "react";
 import { IonApp } from "@ionic/react";
 import { usePrefs } from "./core/session";
 import { firstFrameMode, ThemeScope } from "./core/theme";
-import { AppRouterView, afterFirstUse, routerProvider, type AppRouter } from "./router";
+import {
+  AppRouterView,
+  afterFirstUse,
+  routerProvider,
+  warmUpWayIn,
+  type AppRouter,
+} from "./router";
 import { loadIconTable, prepareToasts } from "./ui/kit";
 import { firstPageShown, liftCover } from "./boot";
 
@@ -12,13 +18,15 @@ const TITLE = "Tamsel's Library";
 
 /**
  * Once the first screen is up and the reader has first touched it (or left it a few seconds),
- * fetches in idle time what the next ones draw with: the icon table and Ionic's toast. Either
- * is asked for again when first needed, should this fail.
+ * fetches in idle time what the next ones draw with: the icon table and Ionic's toast, and
+ * signed out the later steps of the way in. Each is asked for again when first needed, should
+ * this fail.
  */
 function warmUp() {
   afterFirstUse(() => {
     loadIconTable().catch(() => {});
     prepareToasts().catch(() => {});
+    warmUpWayIn();
   });
 }
 

@@ -88,6 +88,17 @@ export const staffArea = chunk(() => import("../features/staff"));
 export const readerScreen = chunk(() => import("../features/reader/reader_screen"));
 // Only authors who pick an area see it: the sign-in screen does not carry it.
 export const chooseScreen = chunk(() => import("../features/auth/auth_screens/choose"));
+// Registration and the e-mailed code: fetched once the sign-in page is up (wayInSteps).
+export const authSteps = chunk(() => import("../features/auth/auth_screens/steps"));
+
+/**
+ * Signed out, fetches the steps the sign-in page leads to (registration, the code), so they
+ * are in hand when first opened; called once the first screen is up and has been used.
+ */
+export function warmUpWayIn(): void {
+  const auth = authProvider.get();
+  if (!auth.loading && auth.value === null) authSteps().catch(() => {});
+}
 
 /** A chunk that could not be fetched (the connection dropped while an area was opened). */
 class ChunkFailed extends Error {}
@@ -178,6 +189,8 @@ export const JournalPostScreen = screen(readerArea, "JournalPostScreen");
 export const ReaderScreen = screen(readerScreen, "ReaderScreen");
 export const BookSearchScreen = screen(readerScreen, "BookSearchScreen");
 export const ChooseScreen = screen(chooseScreen, "ChooseScreen");
+export const RegisterScreen = screen(authSteps, "RegisterScreen");
+export const CodeScreen = screen(authSteps, "CodeScreen");
 
 export const AuthorDashboard = screen(authorArea, "AuthorDashboard");
 export const AuthorWriting = screen(authorArea, "AuthorWriting");
@@ -193,14 +206,11 @@ export const StaffMore = screen(staffArea, "StaffMore");
 export const StaffBrowseScreen = screen(staffArea, "StaffBrowseScreen");
 
 // The pages of the first chunk: the way in.
-const FIRST: ReadonlySet<string> = new Set([
-  locations.splash.path,
-  locations.signin.path,
-  locations.register.path,
-  locations.code.path,
-]);
+const FIRST: ReadonlySet<string> = new Set([locations.splash.path, locations.signin.path]);
 
 const BY_PATH: ReadonlyMap<string, Chunk> = new Map<string, Chunk>([
+  [locations.register.path, authSteps],
+  [locations.code.path, authSteps],
   [locations.home.path, homeScreen],
   [locations.library.path, storeScreen],
   [locations.more.path, moreScreen],

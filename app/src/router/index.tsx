@@ -35,7 +35,7 @@ export {
 export { handleBackButton, isRootLocation } from "./back_button";
 
 export { NotFoundScreen } from "./not_found";
-export { afterFirstUse, prepareFirstScreen } from "./areas";
+export { afterFirstUse, prepareFirstScreen, warmUpWayIn } from "./areas";
 
 /** The reader's arguments of its path's book id and its query (read as the table builds them). */
 export const readerArgs = locations.read.from;

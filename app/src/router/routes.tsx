@@ -1,5 +1,5 @@
 // The table of routes: the top-level pages in order, then the three shells with their branches.
-import { CodeScreen, RegisterScreen, SignInScreen } from "../features/auth";
+import { SignInScreen } from "../features/auth";
 import { locations } from "../nav";
 import * as areas from "./areas";
 import { guardedRoute, shellRoute } from "./guard";
@@ -17,6 +17,7 @@ import { FADE_PAGE_CLASS } from "./transitions";
 
 const {
   AuthorBlog,
+  CodeScreen,
   AuthorDashboard,
   AuthorEarnings,
   AuthorMore,
@@ -32,6 +33,7 @@ const {
   NotesScreen,
   OrdersScreen,
   ReaderScreen,
+  RegisterScreen,
   StaffBrowseScreen,
   StaffMore,
   StaffNumbers,

@@ -3,6 +3,7 @@ export { paint, type Paint } from "./paint";
 export { Icon, IconButton, Spinner } from "./icons";
 export { loadIconTable } from "./glyphs";
 export { AppTabBar, Logo, TopBar, type TabItem } from "./bars";
+export { HeaderBar } from "./header_bar";
 export { BigButton, BtnStyle, TextButton } from "./buttons";
 export { ChipRow, RippleClip, WhiteCard } from "./panels";
 export { Badge2, Heading, Pill, ProgressBar, Unbroken } from "./labels";

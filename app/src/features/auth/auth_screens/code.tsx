@@ -4,6 +4,7 @@ import { authProvider } from "../../../core/session";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
 import { BigButton, Field, Heading, Pill, TextButton, toast, useAction } from "../../../ui/kit";
+import { BackBar } from "./back_bar";
 import { AuthFrame, Lead } from "./frame";
 
 const CODE_LENGTH = 6;
@@ -38,7 +39,7 @@ export function CodeScreen(props: { challenge: string }) {
   useIonViewDidEnter(() => codeRef.current?.focus());
 
   return (
-    <AuthFrame topBar className="tl-code">
+    <AuthFrame bar={<BackBar />} className="tl-code">
       <div className="tl-auth-pill">
         <Pill text="Staff and admin only" accent />
       </div>

@@ -1,34 +1,23 @@
 import type { ReactNode } from "react";
-import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { sans } from "../../../core/theme";
-import { locations, useMoves } from "../../../nav";
-import { IconButton } from "../../../ui/kit";
+// The flow's styles, the later steps' and the choice of area's too: they come with the frame
+// of the sign-in page, which the way in always draws first.
+import "./auth_screens.css";
 
 /**
  * The page frame of the sign-in flow: a centred column at most 480 wide, inside the safe
- * area; with `topBar`, a plain bar whose only content is the back arrow.
+ * area; with `bar`, that bar above it (the later steps' back arrow, in back_bar.tsx, which
+ * the sign-in page does not carry).
  */
-export function AuthFrame(props: { children: ReactNode; topBar?: boolean; className?: string }) {
-  const { children, topBar = false, className } = props;
-  const moves = useMoves();
+export function AuthFrame(props: { children: ReactNode; bar?: ReactNode; className?: string }) {
+  const { children, bar, className } = props;
   return (
     <>
-      {topBar && (
-        <IonHeader className="ion-no-border tl-auth-header">
-          <IonToolbar>
-            <div className="tl-auth-bar">
-              <IconButton
-                icon="arrow_back"
-                label="Back"
-                onTap={() => moves.backOr(locations.signin.to())}
-              />
-            </div>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {bar}
       <IonContent className="tl-auth-content">
         <div
-          className={`tl-auth-column${topBar ? "" : " tl-auth-no-bar"}${className ? ` ${className}` : ""}`}
+          className={`tl-auth-column${bar ? "" : " tl-auth-no-bar"}${className ? ` ${className}` : ""}`}
         >
           {children}
         </div>

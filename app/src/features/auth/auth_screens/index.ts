@@ -1,8 +1,6 @@
 // The way into the app: sign-in, the e-mailed code, registration, and the author's choice of
 // area. None of these screens goes to a home page itself: each asks the session, and once
 // the session holds a user the router's redirect replaces the screen.
-import "./auth_screens.css";
-
 export { CodeScreen } from "./code";
 export { RegisterScreen } from "./register";
 export { SignInScreen } from "./sign_in";

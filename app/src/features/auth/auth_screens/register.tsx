@@ -1,6 +1,7 @@
 import { useRef, useState, type InputHTMLAttributes } from "react";
 import { authProvider } from "../../../core/session";
 import { BigButton, Field, Heading, toast, useAction } from "../../../ui/kit";
+import { BackBar } from "./back_bar";
 import { AuthFrame } from "./frame";
 
 /**
@@ -61,7 +62,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <AuthFrame topBar className="tl-register">
+    <AuthFrame bar={<BackBar />} className="tl-register">
       <div className="tl-auth-title">
         <Heading text="Create your account" size={30} level={1} />
       </div>

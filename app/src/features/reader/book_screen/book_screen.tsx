@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { IonContent, IonRippleEffect } from "@ionic/react";
 import { useQueryClient } from "@tanstack/react-query";
 import { answeredByService } from "../../../core/api";
 import { bookProvider } from "../../../core/data";
@@ -27,6 +27,7 @@ import {
   BigButton,
   Bone,
   ChipRow,
+  HeaderBar,
   Heading,
   Icon,
   IconButton,
@@ -121,40 +122,38 @@ export function BookScreen(props: { slug: string }) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <div className="tl-book-bar">
+      <HeaderBar>
+        <div className="tl-book-bar">
+          <IconButton
+            icon="arrow_back"
+            label="Back"
+            width={56}
+            height={56}
+            onTap={() => moves.backOr(locations.home.to())}
+          />
+          <span className="tl-book-bar-gap" />
+          {loaded !== null && !staff && (
+            <button
+              type="button"
+              className="tl-icon-btn ion-activatable tl-book-bar-btn"
+              aria-label="Save to wishlist"
+              title="Save to wishlist"
+              aria-pressed={shownWish}
+              onClick={() => wish.tap(int(loaded, "id"))}
+            >
+              <Icon name={shownWish ? "bookmark" : "bookmark_outline"} size={24} />
+              <IonRippleEffect type="unbounded" />
+            </button>
+          )}
+          {loaded !== null && (
             <IconButton
-              icon="arrow_back"
-              label="Back"
-              width={56}
-              height={56}
-              onTap={() => moves.backOr(locations.home.to())}
+              icon="share_outlined"
+              label="Share"
+              onTap={() => share.tap(str(loaded, "share_text"))}
             />
-            <span className="tl-book-bar-gap" />
-            {loaded !== null && !staff && (
-              <button
-                type="button"
-                className="tl-icon-btn ion-activatable tl-book-bar-btn"
-                aria-label="Save to wishlist"
-                title="Save to wishlist"
-                aria-pressed={shownWish}
-                onClick={() => wish.tap(int(loaded, "id"))}
-              >
-                <Icon name={shownWish ? "bookmark" : "bookmark_outline"} size={24} />
-                <IonRippleEffect type="unbounded" />
-              </button>
-            )}
-            {loaded !== null && (
-              <IconButton
-                icon="share_outlined"
-                label="Share"
-                onTap={() => share.tap(str(loaded, "share_text"))}
-              />
-            )}
-          </div>
-        </IonToolbar>
-      </IonHeader>
+          )}
+        </div>
+      </HeaderBar>
       <IonContent>
         <SourceBody
           source={source}

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { IonContent, IonHeader, IonToolbar, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, useIonViewDidEnter } from "@ionic/react";
 import { Offline } from "../../../core/offline";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves, type BookSearchArgs } from "../../../nav";
-import { BigButton, IconButton, Spinner, TextButton } from "../../../ui/kit";
+import { BigButton, HeaderBar, IconButton, Spinner, TextButton } from "../../../ui/kit";
 import { fetchBookRecord, fetchItem } from "../reader_screen/sources";
 import { bookInHand, rememberedWords, rememberWords } from "./in_hand";
 import { showFoundPlace } from "./jump";
@@ -109,43 +109,41 @@ export function BookSearchScreen(props: BookSearchArgs) {
 
   return (
     <>
-      <IonHeader className="ion-no-border tl-page-header">
-        <IonToolbar>
-          <div className="tl-search-bar">
-            <IconButton
-              icon="arrow_back"
-              label="Back"
-              onTap={() =>
-                moves.backOr(locations.read.to({ bookId, slug, chapter: null, type: "chapter" }))
+      <HeaderBar className="tl-page-header">
+        <div className="tl-search-bar">
+          <IconButton
+            icon="arrow_back"
+            label="Back"
+            onTap={() =>
+              moves.backOr(locations.read.to({ bookId, slug, chapter: null, type: "chapter" }))
+            }
+          />
+          <input
+            ref={input}
+            className="tl-search-input"
+            type="search"
+            enterKeyHint="search"
+            aria-label="Search in this book"
+            placeholder="Search in this book"
+            style={sans(17, "var(--tl-ink)", 1.3)}
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              setRows(FIRST_ROWS);
+              search.type(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                search.searchNow(text);
               }
-            />
-            <input
-              ref={input}
-              className="tl-search-input"
-              type="search"
-              enterKeyHint="search"
-              aria-label="Search in this book"
-              placeholder="Search in this book"
-              style={sans(17, "var(--tl-ink)", 1.3)}
-              value={text}
-              onChange={(e) => {
-                setText(e.target.value);
-                setRows(FIRST_ROWS);
-                search.type(e.target.value);
-              }}
-              onKeyDown={(e) => {
-                if (e.key === "Enter" && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  search.searchNow(text);
-                }
-              }}
-              spellCheck={false}
-              autoCapitalize="off"
-              autoCorrect="off"
-            />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+            }}
+            spellCheck={false}
+            autoCapitalize="off"
+            autoCorrect="off"
+          />
+        </div>
+      </HeaderBar>
       <IonContent className="tl-page-content">
         <div className="tl-search-body">
           {scope === null ? (

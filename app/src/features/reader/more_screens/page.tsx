@@ -1,8 +1,8 @@
 import type { KeyboardEvent, ReactNode } from "react";
-import { IonContent, IonHeader, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { IonContent, IonRippleEffect } from "@ionic/react";
 import { sans, serif } from "../../../core/theme";
 import { locations, useMoves } from "../../../nav";
-import { BigButton, Icon, IconButton } from "../../../ui/kit";
+import { BigButton, HeaderBar, Icon, IconButton } from "../../../ui/kit";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import "./more_screens.css";
 
@@ -22,16 +22,14 @@ function PageFrame(props: {
   const back = () => moves.backOr(locations.splash.to());
   return (
     <>
-      <IonHeader className="ion-no-border tl-page-header">
-        <IonToolbar>
-          <div className="tl-page-bar">
-            <IconButton icon="arrow_back" label="Back" onTap={back} />
-            <h1 className="tl-page-title" style={serif(22, "var(--tl-ink)", 1.3)}>
-              {title}
-            </h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <HeaderBar className="tl-page-header">
+        <div className="tl-page-bar">
+          <IconButton icon="arrow_back" label="Back" onTap={back} />
+          <h1 className="tl-page-title" style={serif(22, "var(--tl-ink)", 1.3)}>
+            {title}
+          </h1>
+        </div>
+      </HeaderBar>
       <IonContent className="tl-page-content">
         {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
         <div className={`tl-page-body${className ? ` ${className}` : ""}`}>{children}</div>

@@ -1,6 +1,5 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
 import { locations, useMoves } from "../../../nav";
-import { BigButton } from "../../../ui/kit";
+import { BigButton, HeaderBar } from "../../../ui/kit";
 import { StoreScreen } from "../../reader";
 
 /**
@@ -11,19 +10,17 @@ export function StaffBrowseScreen() {
   const { goTo } = useMoves();
   return (
     <>
-      <IonHeader className="ion-no-border tl-desk-browse-header">
-        <IonToolbar>
-          <div className="tl-desk-browse-bar">
-            <BigButton
-              label="Back to Staff"
-              style="filled"
-              icon="arrow_back"
-              height={52}
-              onTap={() => goTo(locations.staffTodo.to())}
-            />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <HeaderBar className="tl-desk-browse-header">
+        <div className="tl-desk-browse-bar">
+          <BigButton
+            label="Back to Staff"
+            style="filled"
+            icon="arrow_back"
+            height={52}
+            onTap={() => goTo(locations.staffTodo.to())}
+          />
+        </div>
+      </HeaderBar>
       <StoreScreen embedded />
     </>
   );
