@@ -205,7 +205,7 @@ export const StaffNumbers = screen(staffArea, "StaffNumbers");
 export const StaffMore = screen(staffArea, "StaffMore");
 export const StaffBrowseScreen = screen(staffArea, "StaffBrowseScreen");
 
-// The pages of the first chunk: the way in.
+// The pages of the first chunk: the splash and the sign-in page.
 const FIRST: ReadonlySet<string> = new Set([locations.splash.path, locations.signin.path]);
 
 const BY_PATH: ReadonlyMap<string, Chunk> = new Map<string, Chunk>([
