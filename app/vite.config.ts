@@ -21,7 +21,7 @@ export function ionicComponentsPure(): Plugin {
 // class off React's module may have side effects, so every component class stayed, with the
 // elements it defines (the tabs, the back button, the icon set), used or not. The base classes
 // are read once, in calls marked pure, so an unused component goes.
-function ionicReactClassesPure(): Plugin {
+export function ionicReactClassesPure(): Plugin {
   const bases = { Component: "IonicBaseComponent", PureComponent: "IonicBasePureComponent" };
   return {
     name: "ionic-react-classes-pure",
@@ -198,6 +198,10 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// Ionic React makes a wrapper for every element at load, each of which defines its element: not
+// all are marked free of side effects, so an unused one (the nav) stayed.
+export const IONIC_PURE_FUNCTIONS = ["createReactComponent", "createForwardRef"];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -211,11 +215,7 @@ export default defineConfig({
     outDir: "dist",
     // The web view supports modulepreload itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      // Ionic React makes a wrapper for every element at load, each of which defines its
-      // element: not all are marked free of side effects, so an unused one (the nav) stayed.
-      treeshake: { manualPureFunctions: ["createReactComponent", "createForwardRef"] },
-    },
+    rolldownOptions: { treeshake: { manualPureFunctions: IONIC_PURE_FUNCTIONS } },
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
   },
