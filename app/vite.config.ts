@@ -103,12 +103,11 @@ function preloadFirstFaces(): Plugin {
 const FIRST_SCREEN_KEY = "tl.firstScreen";
 
 // The first screens a signed-in start may land on, by the modules they are drawn from (and
-// what their first answer waits for: Home's sends the progress queue beside it). The icon
-// table is drawn by every one of them.
+// what their first answer waits for: Home's sends the progress queue beside it). Home carries
+// the glyphs of its first frame: the icon table comes once it is up.
 const FIRST_SCREENS: Record<string, string[]> = {
   "/home": ["src/features/reader/entries/home.ts", "src/core/progress_queue.ts"],
 };
-const ICON_TABLE = "src/ui/icons.ts";
 
 /**
  * A script in the head that asks, beside the app's own code, for the code of the screen the
@@ -146,7 +145,7 @@ function preloadFirstScreen(): Plugin {
             for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
             for (const i of c.imports) visit(i);
           };
-          for (const path of [...paths, ICON_TABLE]) visit(byModule(path).fileName);
+          for (const path of paths) visit(byModule(path).fileName);
           return [...seen, ...[...css].filter((f) => f in bundle)].map((f) => `/${f}`);
         };
         const table = Object.fromEntries(

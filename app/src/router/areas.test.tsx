@@ -100,6 +100,19 @@ describe("the first request of a returning reader's Home, sent before Home is dr
   });
 });
 
+describe("Home's first frame without the icon table", () => {
+  it("has its tab bar's glyphs and its book's button's from Home's own code", async () => {
+    vi.resetModules();
+    const glyphs = await import("../ui/kit/glyphs");
+    const areas = await import("./areas");
+    await areas.homeScreen();
+    const { READER_TABS } = await import("./shells");
+    const { iconPath } = await import("../ui/icons");
+    for (const name of [...READER_TABS.map((t) => t.icon), "arrow_forward", "replay"])
+      expect([name, glyphs.glyphPath(name)]).toEqual([name, iconPath(name)]);
+  });
+});
+
 describe("the start of the app, before the first draw", () => {
   const HOME = { name: "Ada", continue: [], new: [], bestsellers: [] };
   beforeEach(() => localStorage.clear());

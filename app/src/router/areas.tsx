@@ -364,7 +364,7 @@ function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
 
 /**
  * From the start of the app: as soon as the session is known, fetches the code of the screen
- * it leads to (with the icon table, which every signed-in screen draws) and sends that
+ * it leads to (with the icon table, but for Home, which carries its own glyphs) and sends that
  * screen's first request, while the rest of the app still starts. Resolves with that screen's
  * location once all of it is in hand (and its answer too, when it comes soon after), so the
  * app can start on it; null when the code took too long (or failed), and the splash leads
@@ -391,8 +391,9 @@ export function prepareFirstScreen(
       const to = router.settle(locations.splash.path);
       // The code first: the first draw waits for it, while the answer has time to come.
       const area = chunkOf(to);
-      const ready =
-        area === null ? Promise.resolve() : Promise.all([area(), loadIconTable(), firstStyles()]);
+      // Home carries the glyphs of its first frame; other screens draw from the icon table.
+      const icons = area === homeScreen ? null : loadIconTable();
+      const ready = area === null ? Promise.resolve() : Promise.all([area(), icons, firstStyles()]);
       startFirstRequest(to, client);
       ready.then(
         () => {
