@@ -392,7 +392,7 @@ export function prepareFirstScreen(
       // The code first: the first draw waits for it, while the answer has time to come.
       const area = chunkOf(to);
       // Home carries the glyphs of its first frame; other screens draw from the icon table.
-      const icons = area === homeScreen ? null : loadIconTable();
+      const icons = area === null || area === homeScreen ? null : loadIconTable();
       const ready = area === null ? Promise.resolve() : Promise.all([area(), icons, firstStyles()]);
       startFirstRequest(to, client);
       ready.then(
