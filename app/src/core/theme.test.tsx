@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readFileSync } from "node:fs";
 import { MemoryStatusBar, setStatusBar, capacitorStatusBar } from "./platform/status_bar";
 import {
   AppColors,
@@ -238,6 +239,43 @@ describe("the start of the theme", () => {
     rerender(<ThemeScope mode="light" />);
     expect(fade).toHaveBeenCalledTimes(1);
     expect(document.documentElement.dataset.tlColors).toBe("light");
+  });
+
+  // Vitest leaves style sheets out of modules, so the sheet is read as a file.
+  const colorsCss = readFileSync(`${import.meta.dirname}/theme_colors.css`, "utf8");
+
+  it.each([
+    ["light", AppColors.light],
+    ["dark", AppColors.dark],
+  ])("has the %s set's variables under the root's look class", (look, set) => {
+    const block = new RegExp(`:root\\.tl-${look} \\{([^}]*)\\}`).exec(colorsCss)?.[1] ?? "";
+    const norm = (v: string) => v.trim().replace(/\s+/g, " ").toLowerCase();
+    const declared = Object.fromEntries(
+      [...block.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map(([, k, v]) => [k, norm(v)]),
+    );
+    const built = Object.entries(buildTheme(set)).map(([k, v]) => [k, norm(v)]);
+    expect(declared).toEqual(Object.fromEntries(built));
+  });
+
+  it("writes no variables on a root already in the look, and every set once it changes", async () => {
+    const root = document.documentElement;
+    root.removeAttribute("style");
+    root.className = "tl-dark";
+    fakeSystem(false);
+    vi.resetModules();
+    const fresh = await import("./theme");
+    try {
+      const { rerender } = render(<fresh.ThemeScope mode="dark" guess />);
+      expect(root.style.getPropertyValue("--tl-bg")).toBe("");
+      rerender(<fresh.ThemeScope mode="light" />);
+      expect(root.className).toBe("tl-light");
+      expect(root.style.getPropertyValue("--tl-bg")).toBe("#ECEEF0");
+      rerender(<fresh.ThemeScope mode="dark" />);
+      expect(root.style.getPropertyValue("--ion-background-color")).toBe("#0B111C");
+    } finally {
+      root.className = "";
+      root.removeAttribute("style");
+    }
   });
 
   it("styles the status bar with every change of the colours", () => {

@@ -11,6 +11,7 @@ import {
 import { flushSync } from "react-dom";
 import { statusBar } from "./platform/status_bar";
 import "../theme/index.css";
+import "./theme_colors.css";
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -370,9 +371,17 @@ const applied = {
   get: () => applied.colors,
 };
 
+// The look class on the root carries its set's variables (theme_colors.css), so a start in the
+// look the first frame was drawn in writes none. Once the root has worn another look they are
+// written on it, and with every change after that.
+let varsOnRoot = false;
+
 function writeDocument(colors: AppColors) {
   const root = document.documentElement;
-  for (const [k, v] of Object.entries(buildTheme(colors))) root.style.setProperty(k, v);
+  if (varsOnRoot || !root.classList.contains(colors.dark ? "tl-dark" : "tl-light")) {
+    for (const [k, v] of Object.entries(buildTheme(colors))) root.style.setProperty(k, v);
+    varsOnRoot = true;
+  }
   root.setAttribute("data-tl-colors", colors.dark ? "dark" : "light");
   root.classList.toggle("tl-dark", colors.dark);
   root.classList.toggle("tl-light", !colors.dark);
