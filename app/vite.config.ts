@@ -102,10 +102,12 @@ function preloadFirstFaces(): Plugin {
 /** Where the app keeps the first screen past the splash of its last start (router/areas.tsx). */
 const FIRST_SCREEN_KEY = "tl.firstScreen";
 
-// The first screens a signed-in start may land on, by the modules they are drawn from. The
-// icon table is drawn by every one of them.
-const FIRST_SCREENS: Record<string, string> = { "/home": "src/features/reader/entries/home.ts" };
-const ICON_TABLE = "src/ui/icons.ts";
+// The first screens a signed-in start may land on, by the modules they are drawn from (and
+// what their first answer waits for: Home's sends the progress queue beside it). Home carries
+// the glyphs of its first frame: the icon table comes once it is up.
+const FIRST_SCREENS: Record<string, string[]> = {
+  "/home": ["src/features/reader/entries/home.ts", "src/core/progress_queue.ts"],
+};
 
 /**
  * A script in the head that asks, beside the app's own code, for the code of the screen the
@@ -124,13 +126,16 @@ function preloadFirstScreen(): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
         const entry = chunks.find((c) => c.isEntry);
         const byModule = (path: string) => {
-          const found = chunks.find((c) => c.facadeModuleId?.endsWith(`/${path}`));
+          // A module imported from more than one place may sit in a shared chunk, without a facade.
+          const found =
+            chunks.find((c) => c.facadeModuleId?.endsWith(`/${path}`)) ??
+            chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${path}`)));
           if (!found) throw new Error(`No chunk is drawn from ${path}.`);
           return found;
         };
         // What the entry brings along is in hand already.
         const have = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files = (path: string) => {
+        const files = (paths: string[]) => {
           const seen = new Set<string>();
           const css = new Set<string>();
           const visit = (name: string) => {
@@ -140,12 +145,11 @@ function preloadFirstScreen(): Plugin {
             for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
             for (const i of c.imports) visit(i);
           };
-          visit(byModule(path).fileName);
-          visit(byModule(ICON_TABLE).fileName);
+          for (const path of paths) visit(byModule(path).fileName);
           return [...seen, ...[...css].filter((f) => f in bundle)].map((f) => `/${f}`);
         };
         const table = Object.fromEntries(
-          Object.entries(FIRST_SCREENS).map(([location, path]) => [location, files(path)]),
+          Object.entries(FIRST_SCREENS).map(([location, paths]) => [location, files(paths)]),
         );
         this.emitFile({
           type: "asset",

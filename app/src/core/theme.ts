@@ -149,8 +149,12 @@ function ionColor(name: string, base: Argb, contrast: Argb): Record<string, stri
   };
 }
 
-export const SANS_FAMILY = '"Hanken", system-ui, sans-serif';
-export const SERIF_FAMILY = '"Literata", Georgia, serif';
+// The stand-ins are named faces, not the generic "sans-serif"/"serif": the browser looks a
+// generic one up anew for every size of text on screen (a round trip to the system's font
+// service each on a desktop), even where our own face draws all of it. "system-ui" and
+// "Georgia" lead to the same sans and serif faces on the phone.
+export const SANS_FAMILY = '"Hanken", system-ui';
+export const SERIF_FAMILY = '"Literata", Georgia';
 
 const themes = new WeakMap<AppColors, Readonly<Record<string, string>>>();
 

@@ -100,6 +100,19 @@ describe("the first request of a returning reader's Home, sent before Home is dr
   });
 });
 
+describe("Home's first frame without the icon table", () => {
+  it("has its tab bar's glyphs and its book's button's from Home's own code", async () => {
+    vi.resetModules();
+    const glyphs = await import("../ui/kit/glyphs");
+    const areas = await import("./areas");
+    await areas.homeScreen();
+    const { READER_TABS } = await import("./shells");
+    const { iconPath } = await import("../ui/icons");
+    for (const name of [...READER_TABS.map((t) => t.icon), "arrow_forward", "replay"])
+      expect([name, glyphs.glyphPath(name)]).toEqual([name, iconPath(name)]);
+  });
+});
+
 describe("the start of the app, before the first draw", () => {
   const HOME = { name: "Ada", continue: [], new: [], bestsellers: [] };
   beforeEach(() => localStorage.clear());
@@ -158,6 +171,76 @@ describe("the start of the app, before the first draw", () => {
       }
     },
   );
+
+  it.each([
+    ["comes soon after the code: the first draw has it", 60_000, true],
+    ["is late: the first draw goes ahead and Home fills in once it comes", 0, false],
+  ])("Home's answer that %s", async (_, answerWaitMs, drawnWithIt) => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.get(apiUrl("/home.php"), async () => {
+        await answered;
+        return HttpResponse.json(HOME);
+      }),
+    );
+    await memoryPlatform().secure.set("token", "t1");
+    await memoryPlatform().secure.set("role", "reader");
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      let first: string | null | undefined;
+      const prepared = prepareFirstScreen(router, client, 60_000, answerWaitMs).then(
+        (f) => (first = f),
+      );
+      await vi.waitFor(() => expect(authProvider.get().loading).toBe(false));
+      await Promise.all([homeScreen(), loadIconTable()]);
+      await new Promise((r) => setTimeout(r, 0));
+      if (drawnWithIt) {
+        // The code is in; the answer is still on its way.
+        expect(first).toBeUndefined();
+        answer();
+        expect(await prepared).toBe("/home");
+        expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME);
+      } else {
+        expect(await prepared).toBe("/home");
+        expect(client.getQueryData(homeProvider.queryKey)).toBeUndefined();
+        answer();
+        await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME));
+      }
+    } finally {
+      answer();
+      router.dispose();
+    }
+  });
+
+  it("draws the first screen in the app's own faces: it waits for them once the code is in", async () => {
+    server.use(http.get(apiUrl("/home.php"), () => HttpResponse.json(HOME)));
+    await memoryPlatform().secure.set("token", "t1");
+    let facesIn: () => void = () => {};
+    const faces = new Promise<FontFace[]>((r) => (facesIn = () => r([])));
+    const load = vi.fn((_font: string) => faces);
+    Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
+    const router = new AppRouter(createMemoryHistory());
+    try {
+      const client = createQueryClient();
+      let first: string | null | undefined;
+      const prepared = prepareFirstScreen(router, client, 60_000, 60_000).then((f) => (first = f));
+      // Asked for at once, before the session is even known.
+      expect(load.mock.calls.map(([f]) => f)).toEqual(['1em "Hanken"', '1em "Literata"']);
+      await Promise.all([homeScreen(), loadIconTable()]);
+      // The code and the answer are in: only the faces are missing.
+      await vi.waitFor(() => expect(client.getQueryData(homeProvider.queryKey)).toEqual(HOME));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(first).toBeUndefined();
+      facesIn();
+      expect(await prepared).toBe("/home");
+    } finally {
+      facesIn();
+      Reflect.deleteProperty(document, "fonts");
+      router.dispose();
+    }
+  });
 
   it("forgets the kept screen once the reader signs out", async () => {
     server.use(

@@ -305,17 +305,78 @@ function firstStyles(): Promise<void> {
 const FIRST_WAIT_MS = 500;
 
 /**
+ * How long the first draw waits, once the screen's code is in hand, for the answer asked for
+ * ahead: one that is nearly there is drawn in the first frame, not in a second one; one that
+ * is late fills the screen in once it comes.
+ */
+const ANSWER_WAIT_MS = 250;
+
+/**
+ * Resolves once the first request for the screen at `location` has been answered (or has
+ * failed for good), or after `waitMs`; at once when it sent none.
+ */
+function firstAnswer(location: string, client: QueryClient, waitMs: number): Promise<void> {
+  if (matchedPath(location) !== locations.home.path) return Promise.resolve();
+  const cache = client.getQueryCache();
+  const settled = () =>
+    cache.find({ queryKey: homeProvider.queryKey, exact: true })?.state.status !== "pending";
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unwatch();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const unwatch = cache.subscribe(() => {
+      if (settled()) done();
+    });
+  });
+}
+
+/** The app's two faces, as the cover waits for them (boot.ts). */
+const FACES = ['1em "Hanken"', '1em "Literata"'];
+
+/**
+ * Loads the app's two faces (their files are asked for with the page). Asked for at the start,
+ * not once the first page is drawn: that page is then laid out in its own faces the first
+ * time, not in stand-ins first and again once they come.
+ */
+function loadFaces(): Promise<void> {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (!fonts) return Promise.resolve();
+  return Promise.all(FACES.map((f) => fonts.load(f))).then(
+    () => {},
+    () => {},
+  );
+}
+
+/** `promise` settled, or `ms` gone by. */
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
  * From the start of the app: as soon as the session is known, fetches the code of the screen
- * it leads to (with the icon table, which every signed-in screen draws) and sends that
+ * it leads to (with the icon table, but for Home, which carries its own glyphs) and sends that
  * screen's first request, while the rest of the app still starts. Resolves with that screen's
- * location once all of it is in hand, so the app can start on it; null when it took too long
- * (or failed), and the splash leads there as ever.
+ * location once all of it is in hand (and its answer too, when it comes soon after), so the
+ * app can start on it; null when the code took too long (or failed), and the splash leads
+ * there as ever.
  */
 export function prepareFirstScreen(
   router: { settle(location: string): string },
   client: QueryClient,
   waitMs = FIRST_WAIT_MS,
+  answerWaitMs = ANSWER_WAIT_MS,
 ): Promise<string | null> {
+  const faces = loadFaces();
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), waitMs);
     let done = false;
@@ -330,14 +391,24 @@ export function prepareFirstScreen(
       const to = router.settle(locations.splash.path);
       // The code first: the first draw waits for it, while the answer has time to come.
       const area = chunkOf(to);
-      const ready =
-        area === null ? Promise.resolve() : Promise.all([area(), loadIconTable(), firstStyles()]);
+      // Home carries the glyphs of its first frame; other screens draw from the icon table.
+      const icons = area === null || area === homeScreen ? null : loadIconTable();
+      const ready = area === null ? Promise.resolve() : Promise.all([area(), icons, firstStyles()]);
       startFirstRequest(to, client);
       ready.then(
-        () => resolve(to),
-        () => resolve(null),
+        () => {
+          // Past this the screen is drawn in any case: with its answer, or filled in later.
+          clearTimeout(timer);
+          void Promise.all([
+            firstAnswer(to, client, answerWaitMs),
+            area === null ? null : atMost(faces, answerWaitMs),
+          ]).then(() => resolve(to));
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(null);
+        },
       );
-      ready.finally(() => clearTimeout(timer)).catch(() => {});
       rememberFirstScreen(router, to);
       authProvider.subscribe(() => rememberFirstScreen(router));
     };

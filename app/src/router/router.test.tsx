@@ -344,7 +344,9 @@ describe("pushing a page", () => {
     });
     await waitFor(() => expect(shownLocations()).toEqual(["/register"]));
     expect(app.history.length).toBe(2);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    // The registration page's code may still be on its way: its Back comes with it.
+    const back = await screen.findByRole("button", { name: "Back" });
+    await act(async () => fireEvent.click(back));
     await waitFor(() => expect(shownLocations()).toEqual(["/signin"]));
     expect(app.at()).toBe("/signin");
   });

@@ -21,6 +21,17 @@ export const FIRST_GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   visibility_off_outlined: pathOf(visibilityOff),
 });
 
+/** The first glyphs with those a screen of its own chunk added for its first frame. */
+const firstGlyphs: Record<string, string> = { ...FIRST_GLYPHS };
+
+/**
+ * Adds glyphs (Material Symbols' SVG text, by the table's names) that a screen of its own chunk
+ * draws in its first frame, so that frame is whole without the table.
+ */
+export function addFirstGlyphs(svgs: Readonly<Record<string, string>>): void {
+  for (const [name, svg] of Object.entries(svgs)) firstGlyphs[name] = pathOf(svg);
+}
+
 type Table = { iconPath(name: string): string | null };
 
 let table: Table | null = null;
@@ -47,7 +58,7 @@ export function loadIconTable(): Promise<void> {
  */
 export function glyphPath(name: string): string | null | undefined {
   if (table) return table.iconPath(name);
-  return Object.hasOwn(FIRST_GLYPHS, name) ? FIRST_GLYPHS[name] : undefined;
+  return Object.hasOwn(firstGlyphs, name) ? firstGlyphs[name] : undefined;
 }
 
 function subscribe(fn: () => void): () => void {

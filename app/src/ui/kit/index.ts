@@ -1,7 +1,7 @@
 // The kit: the pieces every screen is built from, and the screen actions.
 export { paint, type Paint } from "./paint";
 export { Icon, IconButton, Spinner } from "./icons";
-export { loadIconTable } from "./glyphs";
+export { addFirstGlyphs, loadIconTable } from "./glyphs";
 export { AppTabBar, Logo, TopBar, type TabItem } from "./bars";
 export { HeaderBar } from "./header_bar";
 export { BigButton, BtnStyle, TextButton } from "./buttons";

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from "react";
 import { IonContent } from "@ionic/react";
 import { TopBar } from "../../../ui/kit";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import "./first_glyphs";
 import "./shell.css";
 
 /**
