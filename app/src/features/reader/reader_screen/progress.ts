@@ -105,6 +105,11 @@ export function sendProgress(report: ProgressReport): Promise<void> {
   }).catch(() => {});
 }
 
+/** Settles once every report made so far has gone or is kept on the phone (tests). */
+export function progressSettled(): Promise<void> {
+  return turn;
+}
+
 /** Starts over as at launch (tests). */
 export function resetProgressSender(): void {
   generation += 1;

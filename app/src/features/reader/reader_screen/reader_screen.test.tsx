@@ -10,7 +10,7 @@ import { renderApp, visiblePage } from "../../../test/render_app";
 import { page, toastText } from "../../../test/screen";
 import { MARK_OPEN } from "./marking";
 import { forgetPlaces } from "./places";
-import { resetProgressSender } from "./progress";
+import { progressSettled, resetProgressSender } from "./progress";
 import { forgetSettings } from "./settings";
 import { WAY_BACK_MS } from "./way_back";
 import { openNote } from "../note_passage";
@@ -123,6 +123,10 @@ beforeEach(() => {
   forgetSettings();
   forgetPlaces();
 });
+
+// A report waits for the page's next frame: the one made by a test's last step goes to that
+// test's own service, not to nobody once its answers are gone.
+afterEach(() => progressSettled());
 
 describe("opening", () => {
   it.each([
